@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { Screen } from '@/ui/screen';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+
+export function OrdersScreen() {
+  const { t } = useI18n();
+  return (
+    <Screen centered>
+      <ThemedText type="small" themeColor="textSecondary" style={styles.note}>
+        {t('signInToSeeOrders')}
+      </ThemedText>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { textAlign: 'center', padding: Spacing.four },
+});

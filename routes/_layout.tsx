@@ -1,0 +1,52 @@
+import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
+import { NativeTabs } from 'expo-router/unstable-native-tabs';
+import { StatusBar } from 'expo-status-bar';
+import { useColorScheme } from 'react-native';
+
+import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
+import { AlertHost } from '@/ui/alert';
+import { ErrorBoundary } from '@/ui/error-boundary';
+import { useTheme } from '@/ui/use-theme';
+
+const homeIcon = require('@/assets/images/tabIcons/home.png');
+const exploreIcon = require('@/assets/images/tabIcons/explore.png');
+
+export default function RootLayout() {
+  const scheme = useColorScheme();
+  return (
+    <I18nProvider>
+      <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+        <ErrorBoundary>
+          <AppTabs />
+          <AlertHost />
+        </ErrorBoundary>
+        <StatusBar style="auto" />
+      </ThemeProvider>
+    </I18nProvider>
+  );
+}
+
+export function AppTabs() {
+  const { t, lang } = useI18n();
+  const palette = useTheme();
+  return (
+    <NativeTabs
+      backgroundColor={palette.background}
+      indicatorColor={palette.backgroundElement}
+      labelStyle={{ selected: { color: palette.text } }}
+    >
+      <NativeTabs.Trigger name="index">
+        <NativeTabs.Trigger.Label>{t('sendTab')}</NativeTabs.Trigger.Label>
+        <NativeTabs.Trigger.Icon src={homeIcon} renderingMode="template" />
+      </NativeTabs.Trigger>
+      <NativeTabs.Trigger name="food">
+        <NativeTabs.Trigger.Label>{lang === 'ar' ? 'طعام' : 'Food'}</NativeTabs.Trigger.Label>
+        <NativeTabs.Trigger.Icon src={exploreIcon} renderingMode="template" />
+      </NativeTabs.Trigger>
+      <NativeTabs.Trigger name="orders">
+        <NativeTabs.Trigger.Label>{t('ordersTab')}</NativeTabs.Trigger.Label>
+        <NativeTabs.Trigger.Icon src={exploreIcon} renderingMode="template" />
+      </NativeTabs.Trigger>
+    </NativeTabs>
+  );
+}

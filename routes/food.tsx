@@ -1,0 +1,3 @@
+import { FoodScreen } from '@/food/food-screen';
+
+export default FoodScreen;

@@ -1,0 +1,3 @@
+import { SendScreen } from '@/service/send-screen';
+
+export default SendScreen;

@@ -1,0 +1,3 @@
+import { OrdersScreen } from '@/orders/orders-screen';
+
+export default OrdersScreen;

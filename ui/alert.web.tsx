@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Spacing } from './theme';
+import { ThemedText } from './themed-text';
+import { ThemedView } from './themed-view';
+import { useTheme } from './use-theme';
+
+// The toolkit's alert does nothing in a browser, so alerts queue here and AlertHost draws them.
+type PendingAlert = { id: number; title: string; message?: string };
+
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function showAlert(title: string, message?: string): void {
+  publish([...queue, { id: nextId++, title, message }]);
+}
+
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const palette = useTheme();
+  if (!current) return null;
+  const dismiss = () => publish(queue.filter((alert) => alert.id !== current.id));
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <ThemedView
+          type="backgroundElement"
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title}
+          style={styles.dialog}
+        >
+          <ThemedText type="smallBold" style={styles.title}>
+            {current.title}
+          </ThemedText>
+          {current.message ? <ThemedText type="small">{current.message}</ThemedText> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            onPress={dismiss}
+            style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <ThemedText type="smallBold" style={{ color: palette.text }}>
+              OK
+            </ThemedText>
+          </Pressable>
+        </ThemedView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.four,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 12,
+    padding: Spacing.four,
+    gap: Spacing.two,
+  },
+  title: { fontSize: 18, lineHeight: 24 },
+  button: { alignSelf: 'flex-end', paddingVertical: Spacing.two, paddingHorizontal: Spacing.three },
+});
