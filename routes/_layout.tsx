@@ -8,8 +8,8 @@ import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { useTheme } from '@/ui/use-theme';
 
-const homeIcon = require('@/assets/images/tabIcons/home.png');
 const exploreIcon = require('@/assets/images/tabIcons/explore.png');
+const homeIcon = require('@/assets/images/tabIcons/home.png');
 
 export default function RootLayout() {
   const scheme = useColorScheme();

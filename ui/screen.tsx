@@ -8,7 +8,9 @@ import { useTheme } from './use-theme';
 export function Screen({ children, centered = false }: { children?: ReactNode; centered?: boolean }) {
   const palette = useTheme();
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }, centered && styles.centered]}>
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: palette.background }, centered && styles.centered]}
+    >
       {children}
     </SafeAreaView>
   );

@@ -1,0 +1,24 @@
+// Logic tests (`*.test.ts`) run under both the Android and the web presets, so that each platform's files are
+// tested. Screen tests drive the native toolkit through React Native Testing Library (`*.test.tsx`, Android
+// only); the web forms of platform layers are tested in the DOM (`*.test.web.tsx`, web only).
+// Tests read the phone's locale and clock zone; pin both so results do not depend on the machine.
+// Workers inherit these and Node reads them at start-up.
+process.env.LC_ALL = 'en_US.UTF-8';
+process.env.TZ = 'UTC';
+
+const app = {
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    { ...app, preset: 'jest-expo/android' },
+    {
+      ...app,
+      preset: 'jest-expo/web',
+      testPathIgnorePatterns: [...app.testPathIgnorePatterns, '(?<!\\.web)\\.test\\.tsx$'],
+    },
+  ],
+};
