@@ -17,8 +17,12 @@ const TYPES = {
 function serveStatic(root, port, host = '127.0.0.1') {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.resolve(base, '.' + pathname);
+    let file;
+    try {
+      file = path.resolve(base, '.' + decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    } catch {
+      file = base;
+    }
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }

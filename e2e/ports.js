@@ -1,0 +1,6 @@
+// Loopback ports of the browser tests, apart from the development ones so both can run at once.
+module.exports = {
+  WEB_PORT: 8099,
+  SERVICE_PORT: 8797,
+  WEB_EXPORT_DIR: 'dist-e2e',
+};

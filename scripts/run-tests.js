@@ -1,0 +1,84 @@
+// `npm test`: type-check, lint, formatting, unit and screen tests, then the browser tests against a fresh web
+// export. Runs every step even after a failure and ends with one line of totals.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { findChromium } = require('../e2e/chromium');
+const { SERVICE_PORT, WEB_EXPORT_DIR } = require('../e2e/ports');
+
+const root = path.resolve(__dirname, '..');
+const results = path.join(root, 'test-results');
+const totals = { passed: 0, failed: 0 };
+
+function run(title, command, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const { status } = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  console.log(
+    `  ${title}: ${status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return status === 0;
+}
+
+function check(title, command, args) {
+  if (run(title, command, args)) totals.passed += 1;
+  else totals.failed += 1;
+}
+
+/** Adds a runner's own counts; a runner that ended without writing them counts as one failure. */
+function count(file, read) {
+  try {
+    const { passed, failed } = read(JSON.parse(fs.readFileSync(file, 'utf8')));
+    totals.passed += passed;
+    totals.failed += failed;
+  } catch {
+    totals.failed += 1;
+  }
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Chromium was not found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+fs.rmSync(results, { recursive: true, force: true });
+fs.mkdirSync(results, { recursive: true });
+
+check('Type-check', 'npx', ['tsc', '--noEmit']);
+check('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('Formatting', 'npx', ['prettier', '--check', '.']);
+
+const jestReport = path.join(results, 'jest.json');
+run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]);
+count(jestReport, (report) => ({
+  passed: report.numPassedTests,
+  failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+}));
+
+const exported = run(
+  'Web export for the browser tests',
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR, '--clear'],
+  { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${SERVICE_PORT}`, CI: '1' },
+);
+if (exported) {
+  const e2eReport = path.join(results, 'e2e.json');
+  run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+  count(e2eReport, (report) => ({
+    passed: report.stats.expected + report.stats.flaky,
+    failed: report.stats.unexpected,
+  }));
+} else {
+  totals.failed += 1;
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
