@@ -1,2 +1,84 @@
+// The service's JSON records, as sent and as received. Records are read as they arrive and never edited.
+
 /** A geographic point in decimal degrees. */
 export type Point = { lat: number; lng: number };
+
+export type OrderStatus = 'PENDING' | 'ASSIGNED' | 'PICKED_UP' | 'IN_TRANSIT' | 'DELIVERED' | 'CANCELLED';
+export type Vertical = 'PARCEL' | 'FOOD';
+export type PaymentMode = 'RIDER_CASH' | 'SHAM_CASH';
+
+/** The customer; stored whole with the session, otherwise only `phone` is read. */
+export type User = { phone?: string | null; [member: string]: unknown };
+
+export type SignInResult = { token: string; user: User };
+export type CodeRequestResult = { devCode?: string | null };
+export type SignInProviders = { telegram?: unknown };
+export type TelegramStart = { nonce: string; url: string };
+export type TelegramStatus = { status: string; token?: string | null; user?: User | null };
+export type ErrorPayload = { error?: unknown };
+
+export type MenuItem = {
+  id: string;
+  name: string;
+  priceMinor: number;
+  currency: string;
+  isAvailable: boolean;
+};
+
+export type Merchant = {
+  id: string;
+  name: string;
+  category?: string | null;
+  address?: string | null;
+  menuItems?: MenuItem[] | null;
+};
+
+export type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
+
+export type OrderEvent = { id: string; status: string; createdAt: string; note?: string | null };
+
+export type Order = {
+  id: string;
+  status: string;
+  vertical: string;
+  dropAddress?: string | null;
+  dropLat: number;
+  dropLng: number;
+  dropLandmark?: string | null;
+  notes?: string | null;
+  merchant?: { name: string } | null;
+  items?: OrderItem[] | null;
+  distanceKm?: number | null;
+  fareMinor: number;
+  goodsMinor?: number | null;
+  foodCommissionMinor?: number | null;
+  currency: string;
+  paymentMode: string;
+  paymentStatus: string;
+  paymentReference?: string | null;
+  createdAt: string;
+  events?: OrderEvent[] | null;
+};
+
+export type NewParcelOrder = {
+  vertical: 'PARCEL';
+  pickup: Point;
+  drop: Point;
+  dropAddress?: string;
+  dropLandmark?: string;
+  notes?: string;
+  currency: 'SYP';
+};
+
+export type NewFoodOrder = {
+  merchantId: string;
+  items: { menuItemId: string; quantity: number }[];
+  drop: Point;
+  dropAddress?: string;
+  dropLandmark?: string;
+  notes?: string;
+  paymentMode: PaymentMode;
+};
+
+export type StatusChange = { status: string; note?: string };
+export type PaymentReference = { reference: string };

@@ -1,0 +1,222 @@
+import { api, ApiError } from './api-client';
+import { NoAnswerError, NO_ANSWER_TIMEOUT_MS } from './http';
+
+jest.mock('./build-settings', () => ({ apiUrlSetting: 'https://svc.test/', shamCashNumberSetting: '' }));
+
+type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
+
+let sent: Sent[] = [];
+
+function answerWith(status: number, text: string) {
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: init.method!,
+      headers: init.headers as Record<string, string>,
+      body: init.body as string,
+    });
+    return { status, text: async () => text } as Response;
+  }) as unknown as typeof fetch;
+}
+
+beforeEach(() => {
+  sent = [];
+  answerWith(200, '{}');
+});
+
+describe('requests', () => {
+  test.each([
+    [
+      'requestOtp',
+      () => api.requestOtp('+963'),
+      'POST',
+      '/auth/request-otp',
+      '{"phone":"+963","role":"CUSTOMER"}',
+      undefined,
+    ],
+    [
+      'verifyOtp',
+      () => api.verifyOtp('+963', '1234'),
+      'POST',
+      '/auth/verify-otp',
+      '{"phone":"+963","code":"1234"}',
+      undefined,
+    ],
+    [
+      'register without name',
+      () => api.register('+9', 'pw'),
+      'POST',
+      '/auth/register',
+      '{"phone":"+9","password":"pw","role":"CUSTOMER"}',
+      undefined,
+    ],
+    [
+      'register with empty name',
+      () => api.register('+9', 'pw', ''),
+      'POST',
+      '/auth/register',
+      '{"phone":"+9","password":"pw","role":"CUSTOMER"}',
+      undefined,
+    ],
+    [
+      'register with name',
+      () => api.register('+9', 'pw', 'Ali'),
+      'POST',
+      '/auth/register',
+      '{"phone":"+9","password":"pw","role":"CUSTOMER","name":"Ali"}',
+      undefined,
+    ],
+    [
+      'login',
+      () => api.login('+9', 'pw'),
+      'POST',
+      '/auth/login',
+      '{"phone":"+9","password":"pw"}',
+      undefined,
+    ],
+    ['providers', () => api.providers(), 'GET', '/auth/providers', undefined, undefined],
+    [
+      'telegramStart',
+      () => api.telegramStart(),
+      'POST',
+      '/auth/telegram/start',
+      '{"role":"CUSTOMER"}',
+      undefined,
+    ],
+    [
+      'telegramStatus encodes the nonce',
+      () => api.telegramStatus("a+b/c=d&e-_.!~*'()é"),
+      'GET',
+      "/auth/telegram/status?nonce=a%2Bb%2Fc%3Dd%26e-_.!~*'()%C3%A9",
+      undefined,
+      undefined,
+    ],
+    ['listMerchants', () => api.listMerchants(), 'GET', '/merchants', undefined, undefined],
+    [
+      'getMerchant keeps the id as it stands',
+      () => api.getMerchant('m 1/x'),
+      'GET',
+      '/merchants/m 1/x',
+      undefined,
+      undefined,
+    ],
+    ['listOrders', () => api.listOrders('tok'), 'GET', '/orders', undefined, 'Bearer tok'],
+    ['listOrders with an empty token', () => api.listOrders(''), 'GET', '/orders', undefined, undefined],
+    ['getOrder', () => api.getOrder('tok', 'o-1'), 'GET', '/orders/o-1', undefined, 'Bearer tok'],
+    [
+      'updateOrderStatus without note',
+      () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
+      'PATCH',
+      '/orders/o-1/status',
+      '{"status":"CANCELLED"}',
+      'Bearer tok',
+    ],
+    [
+      'setPaymentReference',
+      () => api.setPaymentReference('tok', 'o-1', 'R9'),
+      'PATCH',
+      '/orders/o-1/reference',
+      '{"reference":"R9"}',
+      'Bearer tok',
+    ],
+    [
+      'createOrder leaves absent members out',
+      () =>
+        api.createOrder('tok', {
+          vertical: 'PARCEL',
+          pickup: { lat: 1, lng: 2 },
+          drop: { lat: 3, lng: 4 },
+          dropAddress: undefined,
+          currency: 'SYP',
+        }),
+      'POST',
+      '/orders',
+      '{"vertical":"PARCEL","pickup":{"lat":1,"lng":2},"drop":{"lat":3,"lng":4},"currency":"SYP"}',
+      'Bearer tok',
+    ],
+    [
+      'createFoodOrder',
+      () =>
+        api.createFoodOrder('tok', {
+          merchantId: 'm',
+          items: [{ menuItemId: 'i', quantity: 2 }],
+          drop: { lat: 3, lng: 4 },
+          paymentMode: 'RIDER_CASH',
+        }),
+      'POST',
+      '/orders/food',
+      '{"merchantId":"m","items":[{"menuItemId":"i","quantity":2}],"drop":{"lat":3,"lng":4},"paymentMode":"RIDER_CASH"}',
+      'Bearer tok',
+    ],
+  ] as const)('%s', async (_case, call, method, path, body, authorization) => {
+    await call();
+    expect(sent).toHaveLength(1);
+    const [request] = sent;
+    expect(request.url).toBe(`https://svc.test${path}`);
+    expect(request.method).toBe(method);
+    expect(request.body).toBe(body);
+    const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (authorization) expectedHeaders.Authorization = authorization;
+    expect(request.headers).toEqual(expectedHeaders);
+  });
+});
+
+describe('answers', () => {
+  test.each([
+    ['2xx with JSON', 200, '{"a":1}', { a: 1 }],
+    ['2xx with an empty body', 204, '', undefined],
+  ])('%s completes with the body', async (_case, status, text, value) => {
+    answerWith(status, text);
+    await expect(api.providers()).resolves.toEqual(value);
+  });
+
+  test.each([
+    ['error text', 401, '{"error":"Wrong password"}', 'Wrong password', { error: 'Wrong password' }],
+    ['empty body', 500, '', 'Request failed (500)', undefined],
+    ['empty error text', 400, '{"error":""}', 'Request failed (400)', { error: '' }],
+    ['no error member', 404, '{"message":"gone"}', 'Request failed (404)', { message: 'gone' }],
+    ['array', 409, '["x"]', 'Request failed (409)', ['x']],
+    ['number', 409, '7', 'Request failed (409)', 7],
+    ['JSON text', 409, '"busy"', 'Request failed (409)', 'busy'],
+    ['error that is a number', 422, '{"error":42}', '42', { error: 42 }],
+  ])('a refusal with %s', async (_case, status, text, message, payload) => {
+    answerWith(status, text);
+    const failure = await api.providers().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ name: 'ApiError', message, status, payload });
+  });
+
+  test.each([200, 502])('a body that is not JSON fails with the parse error (status %i)', async (status) => {
+    answerWith(status, '<html>bad gateway</html>');
+    const failure = await api.providers().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+  });
+
+  test('a network failure reaches the caller unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    global.fetch = jest.fn().mockRejectedValue(offline);
+    await expect(api.providers()).rejects.toBe(offline);
+  });
+});
+
+describe('a service that never answers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test(`fails as a network failure after ${NO_ANSWER_TIMEOUT_MS} ms`, async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+    const outcome = api.providers().catch((error: unknown) => error);
+    jest.advanceTimersByTime(NO_ANSWER_TIMEOUT_MS - 1);
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+});
