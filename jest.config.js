@@ -1,4 +1,4 @@
-// Logic tests (`*.test.ts`) run under both the Android and the web presets, so that each platform's files are
+// The app's logic tests (`*.test.ts`) run under both the Android and the web presets, so that each platform's files are
 // tested. Screen tests drive the native toolkit through React Native Testing Library (`*.test.tsx`, Android
 // only); the web forms of platform layers are tested in the DOM (`*.test.web.tsx`, web only).
 // Tests read the phone's locale and clock zone; pin both so results do not depend on the machine.
@@ -12,8 +12,17 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 
+// The local delivery service runs in plain Node, without the app's presets.
+const service = {
+  displayName: 'Service',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  moduleNameMapper: app.moduleNameMapper,
+};
+
 module.exports = {
   projects: [
+    service,
     { ...app, preset: 'jest-expo/android' },
     {
       ...app,

@@ -1,0 +1,67 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+
+import { authRoutes } from './auth-routes';
+import { merchantRoutes } from './merchant-routes';
+import { orderRoutes } from './order-routes';
+import { Refusal } from './refusal';
+import type { ServiceContext } from './service-context';
+import { staffRoutes } from './staff-routes';
+import { telegramRoutes } from './telegram-routes';
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+// Fastify's own 4xx errors, told in words a person can act on.
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+};
+
+/** Logs name the method and path only: queries and headers may carry a nonce or a token. */
+const logSerializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    path: request.url.split('?')[0],
+  }),
+};
+
+export async function buildApp(context: ServiceContext, logger: FastifyServerOptions['logger'] = false) {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger:
+      logger === false
+        ? false
+        : { ...(typeof logger === 'object' ? logger : {}), serializers: logSerializers },
+  });
+
+  await app.register(cors, {
+    origin: context.settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  app.get('/health', async () => ({ ok: true }));
+  authRoutes(app, context);
+  telegramRoutes(app, context);
+  merchantRoutes(app, context);
+  orderRoutes(app, context);
+  staffRoutes(app, context);
+  return app;
+}

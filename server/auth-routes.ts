@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+
+import { toRecord } from './accounts';
+import { Refusal } from './refusal';
+import { hashPassword, passwordMatches } from './secrets';
+import type { ServiceContext } from './service-context';
+import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './validation';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 200;
+
+export function authRoutes(
+  app: FastifyInstance,
+  { accounts, loginGuard, codes, codeSender, telegram, settings }: ServiceContext,
+) {
+  app.post('/auth/register', async (request, reply) => {
+    const body = objectBody(request.body);
+    const phone = phoneNumber(body);
+    const password = requiredText(body, 'password', MAX_PASSWORD);
+    oneOf(body, 'role', ['CUSTOMER']);
+    const name = optionalText(body, 'name', 100);
+    if (password.length < MIN_PASSWORD)
+      throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    // Any existing account, also one made by a code or Telegram, is refused: registering proves nothing
+    // about who holds the phone.
+    if (accounts.findByPhone(phone)) {
+      throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
+    }
+    const user = accounts.create(phone, await hashPassword(password), name);
+    reply.code(201);
+    return accounts.issueToken(user);
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = objectBody(request.body);
+    const phone = phoneNumber(body);
+    const password = requiredText(body, 'password', MAX_PASSWORD);
+    loginGuard.checkAllowed(phone);
+    const user = accounts.findByPhone(phone);
+    if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
+      await loginGuard.recordFailure(phone);
+      throw new Refusal(401, 'Wrong phone number or password');
+    }
+    loginGuard.clear(phone);
+    return accounts.issueToken(toRecord(user));
+  });
+
+  app.post('/auth/request-otp', async (request) => {
+    const body = objectBody(request.body);
+    const phone = phoneNumber(body);
+    oneOf(body, 'role', ['CUSTOMER']);
+    const code = codes.issue(phone);
+    try {
+      const { devCode } = await codeSender(phone, code);
+      return { sent: true, ...(devCode ? { devCode } : {}) };
+    } catch (error) {
+      codes.withdraw(phone);
+      request.log.error({ err: error }, 'sending a sign-in code failed');
+      throw new Refusal(503, 'The code could not be sent. Try again later');
+    }
+  });
+
+  app.post('/auth/verify-otp', async (request) => {
+    const body = objectBody(request.body);
+    const phone = phoneNumber(body);
+    const code = requiredText(body, 'code', 10);
+    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
+    codes.verify(phone, code);
+    return accounts.issueToken(accounts.findOrCreate(phone));
+  });
+
+  app.get('/auth/providers', async () => ({ telegram: settings.telegram !== null || settings.development }));
+
+  app.post('/auth/telegram/start', async (request) => {
+    if (!settings.telegram && !settings.development)
+      throw new Refusal(404, 'Telegram sign-in is not offered');
+    oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
+    const nonce = telegram.start();
+    const url = settings.telegram
+      ? `https://t.me/${settings.telegram.botName}?start=${nonce}`
+      : `${settings.publicUrl ?? `${request.protocol}://${request.host}`}/dev/telegram?nonce=${encodeURIComponent(nonce)}`;
+    return { nonce, url };
+  });
+
+  app.get('/auth/telegram/status', async (request) => {
+    const { nonce } = request.query as { nonce?: unknown };
+    if (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 100) {
+      throw new Refusal(400, 'nonce is required');
+    }
+    return telegram.status(nonce);
+  });
+}

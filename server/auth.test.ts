@@ -1,0 +1,280 @@
+import { startTestService, type TestService } from './test-service';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.close());
+
+const PHONE = '+963944555111';
+
+describe('register and login', () => {
+  test('register answers a token that works, login another one; a phone in spaced form is the same account', async () => {
+    const registered = await service.call('POST', '/auth/register', {
+      body: { phone: '+963 944 555 111', password: 'password1', role: 'CUSTOMER' },
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.user).toMatchObject({ phone: PHONE, role: 'CUSTOMER' });
+    expect(registered.body.token.length).toBeGreaterThanOrEqual(43);
+    expect((await service.call('GET', '/orders', { token: registered.body.token })).status).toBe(200);
+
+    const login = await service.call('POST', '/auth/login', {
+      body: { phone: PHONE, password: 'password1' },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.token).not.toBe(registered.body.token);
+    expect(login.body.user.id).toBe(registered.body.user.id);
+  });
+
+  test.each([
+    [
+      'a short password',
+      { phone: PHONE, password: 'short', role: 'CUSTOMER' },
+      400,
+      'Password must be at least 8 characters',
+    ],
+    [
+      'a local phone number',
+      { phone: '0944555111', password: 'password1', role: 'CUSTOMER' },
+      400,
+      'Enter the phone number in international form, like +963 9xx xxx xxx',
+    ],
+    [
+      'another role',
+      { phone: PHONE, password: 'password1', role: 'RIDER' },
+      400,
+      'role must be one of CUSTOMER',
+    ],
+  ])('register refuses %s', async (_case, body, status, error) => {
+    expect(await service.call('POST', '/auth/register', { body })).toMatchObject({ status, body: { error } });
+  });
+
+  test('a phone that has an account cannot be registered again, also one made by a code', async () => {
+    const { body } = await service.call('POST', '/auth/request-otp', {
+      body: { phone: PHONE, role: 'CUSTOMER' },
+    });
+    await service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } });
+    const again = await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatch(/already exists/);
+  });
+
+  test('a wrong password or an unknown phone is refused alike', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    for (const body of [
+      { phone: PHONE, password: 'password2' },
+      { phone: '+963944000000', password: 'password1' },
+    ]) {
+      expect(await service.call('POST', '/auth/login', { body })).toMatchObject({
+        status: 401,
+        body: { error: 'Wrong phone number or password' },
+      });
+    }
+  });
+
+  test('repeated failures slow the answers down, then lock the phone for a while', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const wrong = () =>
+      service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'nope-nope' } });
+    for (let attempt = 1; attempt <= 3; attempt += 1) await wrong();
+    expect(service.waits).toEqual([]);
+    for (let attempt = 4; attempt <= 8; attempt += 1) await wrong();
+    expect(service.waits).toEqual([250, 500, 1000, 2000, 4000]);
+
+    const locked = await service.call('POST', '/auth/login', {
+      body: { phone: PHONE, password: 'password1' },
+    });
+    expect(locked).toMatchObject({
+      status: 429,
+      body: { error: 'Too many failed attempts. Try again in 15 min' },
+    });
+    service.advance(15 * 60 * 1000 + 1);
+    expect(
+      (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
+    ).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('%s is refused with 401', async (_case, token) => {
+    const answer = await service.call('GET', '/orders', { token });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toBeTruthy();
+  });
+
+  test('a token expires after its days', async () => {
+    const { token } = await service.customer();
+    service.advance(30 * 24 * 60 * 60 * 1000);
+    expect((await service.call('GET', '/orders', { token })).status).toBe(401);
+  });
+
+  test('only the hash of a token is stored', async () => {
+    const { token } = await service.customer();
+    const db = (service.context.accounts as unknown as { db: import('./database').Db }).db;
+    const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+    expect(dump).not.toContain(token);
+  });
+});
+
+describe('one-time codes', () => {
+  const request = () =>
+    service.call('POST', '/auth/request-otp', { body: { phone: PHONE, role: 'CUSTOMER' } });
+  const verify = (code: string) => service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code } });
+  const wrongCode = (code: string) => (code === '0000' ? '0001' : '0000');
+
+  test('a verified code signs in, creating the account, and is used up', async () => {
+    const { body } = await request();
+    expect(body.devCode).toMatch(/^\d{4}$/);
+    const signedIn = await verify(body.devCode);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user).toMatchObject({ phone: PHONE, role: 'CUSTOMER' });
+    expect((await verify(body.devCode)).body.error).toBe('Ask for a code first');
+  });
+
+  test('a code expires after 5 minutes', async () => {
+    const { body } = await request();
+    service.advance(5 * 60 * 1000);
+    expect(await verify(body.devCode)).toMatchObject({
+      status: 400,
+      body: { error: 'This code has expired. Ask for a new one' },
+    });
+  });
+
+  test('after 5 wrong tries even the right code is refused', async () => {
+    const { body } = await request();
+    for (let tries = 0; tries < 5; tries += 1) {
+      expect(await verify(wrongCode(body.devCode))).toMatchObject({
+        status: 401,
+        body: { error: 'Wrong code' },
+      });
+    }
+    expect((await verify(body.devCode)).status).toBe(429);
+  });
+
+  test('requests are limited per phone', async () => {
+    expect((await request()).status).toBe(200);
+    expect(await request()).toMatchObject({
+      status: 429,
+      body: { error: 'Wait 30 s before asking for another code' },
+    });
+    for (let n = 2; n <= 5; n += 1) {
+      service.advance(30 * 1000);
+      expect((await request()).status).toBe(200);
+    }
+    service.advance(30 * 1000);
+    expect((await request()).body.error).toBe('Too many codes asked for. Try again later');
+    service.advance(60 * 60 * 1000);
+    expect((await request()).status).toBe(200);
+  });
+
+  test('outside development the code goes to the sender and not into the answer', async () => {
+    await service.close();
+    const sent: string[] = [];
+    service = await startTestService({
+      env: { SERVICE_MODE: 'production' },
+      codeSender: async (_phone, code) => {
+        sent.push(code);
+        return {};
+      },
+    });
+    const { body } = await request();
+    expect(body.devCode).toBeUndefined();
+    expect(sent).toHaveLength(1);
+    expect((await verify(sent[0])).status).toBe(200);
+  });
+});
+
+describe('Telegram sign-in', () => {
+  test('development: start, confirm on the service page, then status is ready once', async () => {
+    expect((await service.call('GET', '/auth/providers')).body).toEqual({ telegram: true });
+    const { body: start } = await service.call('POST', '/auth/telegram/start', {
+      body: { role: 'CUSTOMER' },
+    });
+    expect(start.url).toBe(`${service.url}/dev/telegram?nonce=${start.nonce}`);
+    const status = () =>
+      service.call('GET', `/auth/telegram/status?nonce=${encodeURIComponent(start.nonce)}`);
+    expect((await status()).body).toEqual({ status: 'pending' });
+
+    const page = await fetch(start.url);
+    expect(await page.text()).toContain('Confirm sign-in');
+    expect(
+      (await service.call('POST', '/dev/telegram/confirm', { body: { nonce: start.nonce, phone: PHONE } }))
+        .status,
+    ).toBe(200);
+
+    const ready = await status();
+    expect(ready.body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
+    expect((await service.call('GET', '/orders', { token: ready.body.token })).status).toBe(200);
+    expect((await status()).body).toEqual({ status: 'used' });
+  });
+
+  test('an attempt expires after 180 seconds', async () => {
+    const { body: start } = await service.call('POST', '/auth/telegram/start', {
+      body: { role: 'CUSTOMER' },
+    });
+    service.advance(180 * 1000);
+    const confirm = await service.call('POST', '/dev/telegram/confirm', {
+      body: { nonce: start.nonce, phone: PHONE },
+    });
+    expect(confirm.status).toBe(410);
+    expect((await service.call('GET', `/auth/telegram/status?nonce=${start.nonce}`)).body).toEqual({
+      status: 'expired',
+    });
+  });
+
+  test('not configured outside development', async () => {
+    await service.close();
+    service = await startTestService({ env: { SERVICE_MODE: 'production' } });
+    expect((await service.call('GET', '/auth/providers')).body).toEqual({ telegram: false });
+    expect((await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } })).status).toBe(
+      404,
+    );
+    expect(
+      (await service.call('POST', '/dev/telegram/confirm', { body: { nonce: 'x', phone: PHONE } })).status,
+    ).toBe(404);
+  });
+
+  test('with a bot: the link goes to the bot and only the webhook with its secret confirms', async () => {
+    await service.close();
+    service = await startTestService({
+      env: {
+        SERVICE_MODE: 'production',
+        TELEGRAM_BOT_NAME: 'tovrana_bot',
+        TELEGRAM_WEBHOOK_SECRET: 'hook-secret',
+      },
+    });
+    const { body: start } = await service.call('POST', '/auth/telegram/start', {
+      body: { role: 'CUSTOMER' },
+    });
+    expect(start.url).toBe(`https://t.me/tovrana_bot?start=${start.nonce}`);
+    const hook = async (secret: string, message: unknown) => {
+      const response = await fetch(`${service.url}/telegram/webhook`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Telegram-Bot-Api-Secret-Token': secret },
+        body: JSON.stringify({ message }),
+      });
+      return response.status;
+    };
+    expect(await hook('wrong', { from: { id: 7 }, text: `/start ${start.nonce}` })).toBe(401);
+    expect(await hook('hook-secret', { from: { id: 7 }, text: `/start ${start.nonce}` })).toBe(200);
+    // Someone else's contact card does not confirm.
+    expect(
+      await hook('hook-secret', { from: { id: 7 }, contact: { user_id: 8, phone_number: '963944555111' } }),
+    ).toBe(200);
+    const status = () => service.call('GET', `/auth/telegram/status?nonce=${start.nonce}`);
+    expect((await status()).body.status).toBe('pending');
+    expect(
+      await hook('hook-secret', { from: { id: 7 }, contact: { user_id: 7, phone_number: '963944555111' } }),
+    ).toBe(200);
+    expect((await status()).body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
+  });
+});

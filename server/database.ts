@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; the file's user_version says how many have run.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT,
+    role TEXT NOT NULL,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE otp_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE otp_requests (phone TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX otp_requests_phone ON otp_requests(phone, at);
+  CREATE TABLE telegram_attempts (
+    nonce_hash TEXT PRIMARY KEY,
+    state TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id),
+    telegram_user_id TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE merchants (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    category TEXT,
+    address TEXT,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE menu_items (
+    id TEXT PRIMARY KEY,
+    merchant_id TEXT NOT NULL REFERENCES merchants(id),
+    name TEXT NOT NULL,
+    price_minor INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    is_available INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    seq INTEGER NOT NULL UNIQUE,
+    customer_id TEXT NOT NULL REFERENCES users(id),
+    vertical TEXT NOT NULL,
+    status TEXT NOT NULL,
+    pickup_lat REAL NOT NULL,
+    pickup_lng REAL NOT NULL,
+    drop_lat REAL NOT NULL,
+    drop_lng REAL NOT NULL,
+    drop_address TEXT,
+    drop_landmark TEXT,
+    notes TEXT,
+    merchant_id TEXT REFERENCES merchants(id),
+    distance_km REAL,
+    fare_minor INTEGER NOT NULL,
+    goods_minor INTEGER,
+    food_commission_minor INTEGER,
+    currency TEXT NOT NULL,
+    payment_mode TEXT NOT NULL,
+    payment_status TEXT NOT NULL,
+    payment_reference TEXT,
+    request_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    status_changed_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, seq);
+  CREATE INDEX orders_request ON orders(customer_id, request_hash);
+  CREATE TABLE order_items (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    menu_item_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    price_minor INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE order_events (
+    id TEXT PRIMARY KEY,
+    seq INTEGER NOT NULL UNIQUE,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    status TEXT NOT NULL,
+    note TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id, seq);
+  `,
+];
+
+/** Opens (and creates or brings up to date) the service's database file. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database at ${file} is from a newer version of the service`);
+  }
+  db.transaction(() => {
+    for (let step = version; step < MIGRATIONS.length; step += 1) db.exec(MIGRATIONS[step]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return db;
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { DropDetails } from './orders';
+import { Refusal } from './refusal';
+import type { ServiceContext } from './service-context';
+import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
+
+const MAX_ITEM_LINES = 50;
+
+function dropDetails(body: Body): DropDetails {
+  return {
+    drop: point(body, 'drop'),
+    dropAddress: optionalText(body, 'dropAddress', 300),
+    dropLandmark: optionalText(body, 'dropLandmark', 200),
+    notes: optionalText(body, 'notes', 1000),
+  };
+}
+
+function foodItems(body: Body) {
+  const items = body.items;
+  if (!Array.isArray(items) || items.length === 0)
+    throw new Refusal(400, 'items must list at least one item');
+  if (items.length > MAX_ITEM_LINES) throw new Refusal(400, `items may hold at most ${MAX_ITEM_LINES} lines`);
+  const seen = new Set<string>();
+  return items.map((entry: unknown, index) => {
+    const line = objectBody(entry);
+    const menuItemId = requiredText(line, 'menuItemId', 100);
+    const { quantity } = line;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 20) {
+      throw new Refusal(400, `items[${index}].quantity must be a whole number from 1 to 20`);
+    }
+    if (seen.has(menuItemId)) throw new Refusal(400, 'Each item may appear only once in an order');
+    seen.add(menuItemId);
+    return { menuItemId, quantity };
+  });
+}
+
+export function orderRoutes(app: FastifyInstance, { accounts, orders }: ServiceContext) {
+  const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
+  const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
+
+  app.post('/orders', async (request, reply) => {
+    const user = customer(request);
+    const body = objectBody(request.body);
+    oneOf(body, 'vertical', ['PARCEL']);
+    oneOf(body, 'currency', ['SYP']);
+    const result = orders.createParcel(user.id, { pickup: point(body, 'pickup'), ...dropDetails(body) });
+    reply.code(result.created ? 201 : 200);
+    return result.order;
+  });
+
+  app.post('/orders/food', async (request, reply) => {
+    const user = customer(request);
+    const body = objectBody(request.body);
+    const result = orders.createFood(user.id, {
+      merchantId: requiredText(body, 'merchantId', 100),
+      items: foodItems(body),
+      paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH']),
+      ...dropDetails(body),
+    });
+    reply.code(result.created ? 201 : 200);
+    return result.order;
+  });
+
+  app.get('/orders', async (request) => orders.list(customer(request).id));
+
+  app.get('/orders/:id', async (request) => orders.get(customer(request).id, orderId(request)));
+
+  app.patch('/orders/:id/status', async (request) => {
+    const user = customer(request);
+    const body = objectBody(request.body);
+    oneOf(body, 'status', ['CANCELLED']);
+    return orders.cancelByCustomer(user.id, orderId(request), optionalText(body, 'note', 300));
+  });
+
+  app.patch('/orders/:id/reference', async (request) => {
+    const user = customer(request);
+    const reference = optionalText(objectBody(request.body), 'reference', 100);
+    if (!reference) throw new Refusal(400, 'Enter the transfer reference');
+    return orders.setPaymentReference(user.id, orderId(request), reference);
+  });
+}

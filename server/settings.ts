@@ -1,0 +1,88 @@
+import os from 'node:os';
+import path from 'node:path';
+
+// Every setting of the service, read from the environment once and checked here.
+
+export type ServiceSettings = {
+  port: number;
+  host: string;
+  databasePath: string;
+  development: boolean;
+  /** Where people reach this service, for the links it hands out; without it, the address the caller used. */
+  publicUrl: string | null;
+  corsOrigins: string[];
+  tokenDays: number;
+  fare: {
+    SYP: { baseMinor: number; perKmMinor: number; roundMinor: number };
+    USD: { baseMinor: number; perKmMinor: number; roundMinor: number };
+  };
+  /** Share of the goods amount kept as the service fee of a food order, in percent. */
+  foodCommissionPercent: number;
+  duplicateWindowSeconds: number;
+  /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
+  dispatchStepSeconds: number;
+  telegram: { botName: string; webhookSecret: string } | null;
+  staffToken: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+/** The development web app's addresses: Expo's port on this machine under every name it may be reached by. */
+function developmentOrigins(): string[] {
+  const hosts = ['localhost', '127.0.0.1'];
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) hosts.push(address.address);
+    }
+  }
+  return hosts.map((host) => `http://${host}:8081`);
+}
+
+export function readSettings(env: Env = process.env): ServiceSettings {
+  const development = env.SERVICE_MODE === 'development';
+  const port = integer(env, 'PORT', 8787, 0);
+  const botName = env.TELEGRAM_BOT_NAME?.trim() ?? '';
+  const webhookSecret = env.TELEGRAM_WEBHOOK_SECRET?.trim() ?? '';
+  if (Boolean(botName) !== Boolean(webhookSecret)) {
+    throw new Error('TELEGRAM_BOT_NAME and TELEGRAM_WEBHOOK_SECRET are set together or not at all');
+  }
+  return {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite')),
+    development,
+    publicUrl: env.PUBLIC_URL?.trim().replace(/\/$/, '') || null,
+    corsOrigins: env.CORS_ORIGINS?.trim()
+      ? env.CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : developmentOrigins(),
+    tokenDays: integer(env, 'TOKEN_DAYS', 30, 1),
+    fare: {
+      SYP: {
+        baseMinor: integer(env, 'FARE_BASE_SYP', 5000),
+        perKmMinor: integer(env, 'FARE_PER_KM_SYP', 2000),
+        roundMinor: integer(env, 'FARE_ROUND_SYP', 500, 1),
+      },
+      USD: {
+        baseMinor: integer(env, 'FARE_BASE_USD_CENTS', 100),
+        perKmMinor: integer(env, 'FARE_PER_KM_USD_CENTS', 40),
+        roundMinor: integer(env, 'FARE_ROUND_USD_CENTS', 10, 1),
+      },
+    },
+    foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
+    duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
+    dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
+    telegram: botName ? { botName, webhookSecret } : null,
+    staffToken: env.STAFF_TOKEN?.trim() ?? '',
+  };
+}

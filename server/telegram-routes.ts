@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+
+import { Refusal } from './refusal';
+import { sameText } from './secrets';
+import type { ServiceContext } from './service-context';
+import { objectBody, phoneNumber, requiredText } from './validation';
+
+type TelegramUpdate = {
+  message?: {
+    from?: { id?: number };
+    text?: string;
+    contact?: { phone_number?: string; user_id?: number };
+  };
+};
+
+/**
+ * Confirming a Telegram sign-in. With a bot configured, Telegram calls the webhook: "/start <nonce>" ties the
+ * attempt to the sender, and the sender then shares their own contact, which gives the phone number. In
+ * development a page of this service stands in for the bot.
+ */
+export function telegramRoutes(app: FastifyInstance, { settings, telegram }: ServiceContext) {
+  if (settings.telegram) {
+    const { webhookSecret } = settings.telegram;
+    app.post('/telegram/webhook', async (request) => {
+      const secret = request.headers['x-telegram-bot-api-secret-token'];
+      if (typeof secret !== 'string' || !sameText(secret, webhookSecret))
+        throw new Refusal(401, 'Wrong secret');
+      const { message } = objectBody(request.body) as TelegramUpdate;
+      const sender = message?.from?.id;
+      if (typeof sender !== 'number') return { ok: true };
+      const start = /^\/start (\S+)$/.exec(message?.text ?? '');
+      if (start) {
+        try {
+          telegram.bindTelegramUser(start[1], String(sender));
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+        }
+        return { ok: true };
+      }
+      const contact = message?.contact;
+      // Only the sender's own contact counts: anyone can forward someone else's card.
+      if (contact?.user_id === sender && contact.phone_number) {
+        const nonceHash = telegram.nonceHashFor(String(sender));
+        const digits = contact.phone_number.replace(/^\+/, '');
+        if (nonceHash) telegram.confirmByHash(nonceHash, phoneNumber({ phone: `+${digits}` }));
+      }
+      return { ok: true };
+    });
+  }
+
+  if (settings.development) {
+    app.get('/dev/telegram', async (request, reply) => {
+      const { nonce } = request.query as { nonce?: unknown };
+      reply.type('text/html; charset=utf-8');
+      return developmentPage(typeof nonce === 'string' ? nonce : '');
+    });
+
+    app.post('/dev/telegram/confirm', async (request) => {
+      const body = objectBody(request.body);
+      telegram.confirm(requiredText(body, 'nonce', 100), phoneNumber(body));
+      return { confirmed: true };
+    });
+  }
+}
+
+function developmentPage(nonce: string): string {
+  // The nonce goes into the page only as a JSON text with "<" escaped, so it cannot end the script.
+  const nonceLiteral = JSON.stringify(nonce).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Confirm sign-in</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 420px; margin: 48px auto; padding: 0 16px; }
+  label, input, button { display: block; width: 100%; box-sizing: border-box; font-size: 16px; }
+  input { margin: 8px 0 16px; padding: 10px; }
+  button { padding: 12px; background: #000; color: #fff; border: 0; border-radius: 8px; }
+  #result { margin-top: 16px; }
+</style>
+</head>
+<body>
+<h1>Confirm sign-in</h1>
+<p>Development stand-in for the Telegram bot. Type the phone number to sign in with, then confirm.</p>
+<form id="confirm">
+  <label for="phone">Phone number</label>
+  <input id="phone" name="phone" type="tel" value="+963" autocomplete="tel">
+  <button type="submit">Confirm sign-in</button>
+</form>
+<p id="result" role="status"></p>
+<script>
+  const nonce = ${nonceLiteral};
+  document.getElementById('confirm').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const result = document.getElementById('result');
+    const response = await fetch('/dev/telegram/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nonce, phone: document.getElementById('phone').value }),
+    });
+    const answer = await response.json().catch(() => ({}));
+    result.textContent = response.ok ? 'Confirmed. Go back to the app.' : answer.error || 'Something went wrong';
+  });
+</script>
+</body>
+</html>`;
+}

@@ -1,0 +1,106 @@
+import type { Accounts, UserRecord } from './accounts';
+import type { Clock } from './clock';
+import type { Db } from './database';
+import { Refusal } from './refusal';
+import { randomSecret, sha256 } from './secrets';
+
+const ATTEMPT_LIFETIME_MS = 180 * 1000;
+
+type AttemptRow = {
+  state: string;
+  user_id: string | null;
+  telegram_user_id: string | null;
+  expires_at: number;
+};
+
+export type TelegramStatusAnswer =
+  { status: 'pending' | 'expired' | 'used' } | { status: 'ready'; token: string; user: UserRecord };
+
+/**
+ * Sign-in attempts confirmed outside the app. An attempt is "pending" until a phone is confirmed for it,
+ * then answers "ready" with a new session exactly once ("used" after that).
+ */
+export class TelegramSignIn {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly accounts: Accounts,
+  ) {}
+
+  start(): string {
+    const nonce = randomSecret();
+    this.db
+      .prepare('INSERT INTO telegram_attempts (nonce_hash, state, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(nonce), 'pending', this.clock() + ATTEMPT_LIFETIME_MS);
+    this.db
+      .prepare('DELETE FROM telegram_attempts WHERE expires_at < ?')
+      .run(this.clock() - 24 * 60 * 60 * 1000);
+    return nonce;
+  }
+
+  private attempt(nonce: string): AttemptRow {
+    const row = this.db
+      .prepare(
+        'SELECT state, user_id, telegram_user_id, expires_at FROM telegram_attempts WHERE nonce_hash = ?',
+      )
+      .get(sha256(nonce)) as AttemptRow | undefined;
+    if (!row) throw new Refusal(404, 'Unknown sign-in attempt');
+    return row;
+  }
+
+  private openAttempt(nonce: string): AttemptRow {
+    const row = this.attempt(nonce);
+    if (row.expires_at <= this.clock())
+      throw new Refusal(410, 'This sign-in link has expired. Start again in the app');
+    if (row.state !== 'pending') throw new Refusal(409, 'This sign-in was already confirmed');
+    return row;
+  }
+
+  /** Links the attempt to a Telegram account, on the bot's first message. */
+  bindTelegramUser(nonce: string, telegramUserId: string) {
+    this.openAttempt(nonce);
+    this.db
+      .prepare('UPDATE telegram_attempts SET telegram_user_id = ? WHERE nonce_hash = ?')
+      .run(telegramUserId, sha256(nonce));
+  }
+
+  /** The pending attempt a Telegram account started, if any. */
+  nonceHashFor(telegramUserId: string): string | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT nonce_hash FROM telegram_attempts
+         WHERE telegram_user_id = ? AND state = 'pending' AND expires_at > ? ORDER BY expires_at DESC`,
+      )
+      .get(telegramUserId, this.clock()) as { nonce_hash: string } | undefined;
+    return row?.nonce_hash;
+  }
+
+  confirm(nonce: string, phone: string) {
+    this.openAttempt(nonce);
+    this.confirmByHash(sha256(nonce), phone);
+  }
+
+  confirmByHash(nonceHash: string, phone: string) {
+    const user = this.accounts.findOrCreate(phone);
+    this.db
+      .prepare(
+        "UPDATE telegram_attempts SET state = 'confirmed', user_id = ? WHERE nonce_hash = ? AND state = 'pending'",
+      )
+      .run(user.id, nonceHash);
+  }
+
+  status(nonce: string): TelegramStatusAnswer {
+    const row = this.attempt(nonce);
+    if (row.state === 'used') return { status: 'used' };
+    if (row.expires_at <= this.clock()) return { status: 'expired' };
+    if (row.state !== 'confirmed' || !row.user_id) return { status: 'pending' };
+    const claimed = this.db
+      .prepare("UPDATE telegram_attempts SET state = 'used' WHERE nonce_hash = ? AND state = 'confirmed'")
+      .run(sha256(nonce));
+    if (claimed.changes === 0) return { status: 'used' };
+    const user = this.db
+      .prepare('SELECT id, phone, name, role FROM users WHERE id = ?')
+      .get(row.user_id) as UserRecord;
+    return { status: 'ready', ...this.accounts.issueToken(user) };
+  }
+}
