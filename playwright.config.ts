@@ -1,7 +1,10 @@
+import os from 'node:os';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import { WEB_EXPORT_DIR, WEB_PORT } from './e2e/ports';
+import { SERVICE_PORT, STAFF_TOKEN, WEB_EXPORT_DIR, WEB_PORT } from './e2e/ports';
 
 // The web export under test is built by `npm test` (scripts/run-tests.js) before this runs.
 export default defineConfig({
@@ -20,6 +23,22 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
   },
   webServer: [
+    {
+      // A fresh database for every run.
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${SERVICE_PORT}/health`,
+      reuseExistingServer: false,
+      env: {
+        SERVICE_MODE: 'development',
+        PORT: String(SERVICE_PORT),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: path.join(os.tmpdir(), `tovrana-e2e-${process.pid}-${Date.now()}`, 'service.sqlite'),
+        CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
+        DISPATCH_STEP_SECONDS: '0',
+        STAFF_TOKEN,
+        LOG_LEVEL: 'warn',
+      },
+    },
     {
       command: `node e2e/static-server.js ${WEB_EXPORT_DIR} ${WEB_PORT}`,
       url: `http://127.0.0.1:${WEB_PORT}`,

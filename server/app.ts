@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { authRoutes } from './auth-routes';
 import { merchantRoutes } from './merchant-routes';
@@ -31,6 +31,10 @@ const logSerializers = {
 export async function buildApp(context: ServiceContext, logger: FastifyServerOptions['logger'] = false) {
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // A path with broken percent-encoding never reaches a route; refuse it in the same shape as the rest.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'The request address is not valid' });
+    },
     logger:
       logger === false
         ? false

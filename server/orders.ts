@@ -289,6 +289,8 @@ export class Orders {
   cancelByCustomer(customerId: string, id: string, note: string | null) {
     return this.db.transaction(() => {
       const row = this.owned(customerId, id);
+      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
+      if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
       if (row.status !== 'PENDING') {
         throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
       }

@@ -1,0 +1,14 @@
+import { SERVICE_PORT, STAFF_TOKEN } from './ports';
+
+export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+
+/** Acts on an order as a person at the service would. */
+export async function staffAction(orderId: string, action: 'paid' | 'advance' | 'cancel') {
+  const response = await fetch(`${SERVICE_URL}/staff/orders/${orderId}/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${STAFF_TOKEN}` },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`staff ${action} failed: ${response.status}`);
+  return response.json();
+}

@@ -1,0 +1,66 @@
+import type * as Client from '@/service/api-client';
+
+import { startTestService, type TestService } from './test-service';
+
+// The app's own client against the real service: every operation, as the screens call them.
+
+let mockServiceUrl = '';
+jest.mock('@/service/build-settings', () => ({
+  get apiUrlSetting() {
+    return `${mockServiceUrl}/`;
+  },
+  shamCashNumberSetting: '',
+}));
+
+let service: TestService;
+let api: typeof Client.api;
+let ApiError: typeof Client.ApiError;
+
+beforeAll(async () => {
+  service = await startTestService();
+  mockServiceUrl = service.url;
+  ({ api, ApiError } = jest.requireActual<typeof Client>('@/service/api-client'));
+});
+afterAll(() => service.close());
+
+test('every operation of the client works against the service', async () => {
+  const phone = '+963944321000';
+  const registered = await api.register(phone, 'password1');
+  expect(registered.user.phone).toBe(phone);
+  const { token } = await api.login(phone, 'password1');
+
+  const { devCode } = await api.requestOtp('+963944321001');
+  expect((await api.verifyOtp('+963944321001', devCode!)).user.phone).toBe('+963944321001');
+
+  expect((await api.providers()).telegram).toBe(true);
+  const start = await api.telegramStart();
+  expect((await api.telegramStatus(start.nonce)).status).toBe('pending');
+
+  const merchants = await api.listMerchants();
+  const grill = await api.getMerchant(merchants[0].id);
+  expect(grill.menuItems!.length).toBeGreaterThan(0);
+
+  await api.createOrder(token, {
+    vertical: 'PARCEL',
+    pickup: { lat: 33.5138, lng: 36.2765 },
+    drop: { lat: 33.52, lng: 36.3 },
+    notes: 'Second floor',
+    currency: 'SYP',
+  });
+  await api.createFoodOrder(token, {
+    merchantId: grill.id,
+    items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
+    drop: { lat: 33.52, lng: 36.3 },
+    paymentMode: 'SHAM_CASH',
+  });
+
+  const [food, parcel] = await api.listOrders(token);
+  expect([food.vertical, parcel.vertical]).toEqual(['FOOD', 'PARCEL']);
+  expect((await api.getOrder(token, parcel.id)).events).toHaveLength(1);
+  expect((await api.setPaymentReference(token, food.id, 'TX-1')).paymentReference).toBe('TX-1');
+  expect((await api.updateOrderStatus(token, parcel.id, 'CANCELLED')).status).toBe('CANCELLED');
+
+  const refusal = await api.updateOrderStatus(token, parcel.id, 'CANCELLED').catch((error: unknown) => error);
+  expect(refusal).toBeInstanceOf(ApiError);
+  expect((refusal as Error).message).toBe('This order is already cancelled');
+});
