@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
 import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
+import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { useTheme } from '@/ui/use-theme';
@@ -15,13 +16,15 @@ export default function RootLayout() {
   const scheme = useColorScheme();
   return (
     <I18nProvider>
-      <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-        <ErrorBoundary>
-          <AppTabs />
-          <AlertHost />
-        </ErrorBoundary>
-        <StatusBar style="auto" />
-      </ThemeProvider>
+      <AuthProvider>
+        <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+          <ErrorBoundary>
+            <AppTabs />
+            <AlertHost />
+          </ErrorBoundary>
+          <StatusBar style="auto" />
+        </ThemeProvider>
+      </AuthProvider>
     </I18nProvider>
   );
 }

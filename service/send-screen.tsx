@@ -1,32 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { NewDeliveryForm } from '@/send/new-delivery-form';
+import { BusyScreen } from '@/ui/busy-screen';
 
-import { useI18n } from '@/i18n/i18n-provider';
-import { LanguageToggle } from '@/ui/language-toggle';
-import { Screen } from '@/ui/screen';
-import { Spacing } from '@/ui/theme';
-import { ThemedText } from '@/ui/themed-text';
+import { LoginForm } from './login-form';
+import { useAuth } from './session-store';
 
 export function SendScreen() {
-  const { t } = useI18n();
-  return (
-    <Screen centered>
-      <View style={styles.block}>
-        <View style={styles.toggleRow}>
-          <LanguageToggle />
-        </View>
-        <ThemedText type="subtitle" style={styles.centre}>
-          {t('appName')}
-        </ThemedText>
-        <ThemedText type="small" themeColor="textSecondary" style={styles.centre}>
-          {t('customerTagline')}
-        </ThemedText>
-      </View>
-    </Screen>
-  );
+  const { status } = useAuth();
+  if (status === 'loading') return <BusyScreen />;
+  if (status === 'unauthenticated') return <LoginForm />;
+  return <NewDeliveryForm />;
 }
-
-const styles = StyleSheet.create({
-  block: { width: '100%', maxWidth: 480, padding: Spacing.four, gap: Spacing.two },
-  toggleRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  centre: { textAlign: 'center' },
-});

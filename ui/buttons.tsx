@@ -1,0 +1,84 @@
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { Spacing } from './theme';
+import { ThemedText } from './themed-text';
+import { useTheme } from './use-theme';
+
+type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
+
+/** Filled with the text colour; a spinner replaces the label while busy. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+}: ButtonProps & { busy?: boolean }) {
+  const palette = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy || disabled, busy }}
+      disabled={busy || disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: palette.text, opacity: pressed || busy ? 0.7 : 1 },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={palette.background} />
+      ) : (
+        <ThemedText type="smallBold" style={{ color: palette.background }}>
+          {label}
+        </ThemedText>
+      )}
+    </Pressable>
+  );
+}
+
+export function OutlineButton({ label, onPress, disabled = false }: ButtonProps) {
+  const palette = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outline,
+        { borderColor: palette.backgroundSelected, opacity: pressed ? 0.7 : 1 },
+      ]}
+    >
+      <ThemedText type="smallBold">{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+export function LinkButton({ label, onPress, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+    >
+      <ThemedText type="linkPrimary">{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.three,
+  },
+  outline: { borderWidth: 1 },
+});

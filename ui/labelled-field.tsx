@@ -1,0 +1,47 @@
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { Dir } from '@/i18n/i18n-provider';
+
+import { Spacing } from './theme';
+import { ThemedText } from './themed-text';
+import { useTheme } from './use-theme';
+
+type Props = Omit<TextInputProps, 'style'> & { label: string; dir: Dir };
+
+/** A label above a text field; the field aligns and writes in the language's direction. */
+export function LabelledField({ label, dir, multiline, ...input }: Props) {
+  const palette = useTheme();
+  return (
+    <View style={styles.field}>
+      <ThemedText type="smallBold">{label}</ThemedText>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={palette.textSecondary}
+        multiline={multiline}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          {
+            color: palette.text,
+            backgroundColor: palette.backgroundElement,
+            textAlign: dir === 'rtl' ? 'right' : 'left',
+            writingDirection: dir,
+          },
+        ]}
+        {...input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: Spacing.one },
+  input: {
+    borderRadius: 10,
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.two + Spacing.one,
+    fontSize: 16,
+    minHeight: 48,
+  },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+});
