@@ -14,4 +14,32 @@ jest.mock('react-native-web/dist/cjs/exports/useColorScheme', () => ({
   default: () => jest.requireActual('./test-support/color-scheme').mockedColorScheme.current,
 }));
 
-beforeEach(() => setColorScheme('light'));
+jest.mock('expo-secure-store', () => {
+  const { mockSecureStore: store } = jest.requireActual('./test-support/secure-store');
+  const step = (fails: () => boolean, run: () => unknown) => async () => {
+    if (fails()) throw new Error('Keystore unavailable');
+    return run();
+  };
+  return {
+    getItemAsync: (key: string) =>
+      step(
+        () => store.failRead,
+        () => store.values.get(key) ?? null,
+      )(),
+    setItemAsync: (key: string, value: string) =>
+      step(
+        () => store.failWrite,
+        () => void store.values.set(key, value),
+      )(),
+    deleteItemAsync: (key: string) =>
+      step(
+        () => store.failRemove,
+        () => void store.values.delete(key),
+      )(),
+  };
+});
+
+beforeEach(() => {
+  setColorScheme('light');
+  jest.requireActual('./test-support/secure-store').mockSecureStore.reset();
+});
