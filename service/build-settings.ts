@@ -16,3 +16,13 @@ export const apiUrlSetting: string = process.env.EXPO_PUBLIC_API_URL?.trim() || 
 
 /** The Sham Cash wallet to pay food orders to; empty hides that way of paying. */
 export const shamCashNumberSetting: string = process.env.EXPO_PUBLIC_SHAM_CASH_NUMBER?.trim() ?? '';
+
+/** Package server the map page loads its map library from. */
+export const mapLibraryUrlSetting: string = (
+  process.env.EXPO_PUBLIC_MAP_LIBRARY_URL?.trim() || 'https://unpkg.com'
+).replace(/\/$/, '');
+
+/** Tile server of the map page; `{s}` stands for its subdomains. */
+export const mapTileUrlSetting: string = (
+  process.env.EXPO_PUBLIC_MAP_TILE_URL?.trim() || 'https://{s}.tile.openstreetmap.org'
+).replace(/\/$/, '');

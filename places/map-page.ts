@@ -1,0 +1,80 @@
+import type { Point } from '@/service/records';
+
+import { plainNumber } from './plain-number';
+
+// Digests published for these exact files of this version; a file that does not match is not used.
+const LEAFLET_CSS_INTEGRITY = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
+const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
+
+export type MapPageSources = { libraryUrl: string; tileUrl: string };
+
+/** The map page: one draggable marker, starting on the centre, whose every new position is posted to the app. */
+export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSources): string {
+  const lat = plainNumber(center.lat);
+  const lng = plainNumber(center.lng);
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+<link rel="stylesheet" href="${libraryUrl}/leaflet@1.9.4/dist/leaflet.css" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="" />
+<style>
+  html, body, #map { height: 100%; margin: 0; background: #0b0e14; }
+  .leaflet-control-attribution { font-size: 9px; }
+</style>
+</head>
+<body>
+<div id="map"></div>
+<script src="${libraryUrl}/leaflet@1.9.4/dist/leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin=""></script>
+<script>
+  var map = L.map('map', { zoomControl: true }).setView([${lat}, ${lng}], 15);
+  window.map = map;
+  L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  var marker = null;
+  function send(lat, lng) {
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'point', lat: lat, lng: lng }));
+    }
+  }
+  function setMarker(lat, lng) {
+    if (marker) {
+      marker.setLatLng([lat, lng]);
+    } else {
+      marker = L.marker([lat, lng], { draggable: true }).addTo(map);
+      marker.on('dragend', function () {
+        var position = marker.getLatLng();
+        send(position.lat, position.lng);
+      });
+    }
+    send(lat, lng);
+  }
+  window.setMarker = setMarker;
+  map.on('click', function (event) {
+    setMarker(event.latlng.lat, event.latlng.lng);
+  });
+  setMarker(${lat}, ${lng});
+</script>
+</body>
+</html>`;
+}
+
+/** Run in the page after use-my-location: marker on the point (which posts it back), view on it at zoom 16. */
+export function myLocationScript(point: Point): string {
+  const lat = plainNumber(point.lat);
+  const lng = plainNumber(point.lng);
+  return `window.setMarker && window.setMarker(${lat}, ${lng}); window.map && window.map.setView([${lat}, ${lng}], 16); true;`;
+}
+
+/** The point a page message carries, or nothing for any text that is not a well-formed point message. */
+export function readPointMessage(text: string): Point | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (message === null || typeof message !== 'object') return undefined;
+  const { type, lat, lng } = message as { type?: unknown; lat?: unknown; lng?: unknown };
+  if (type !== 'point' || typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  return { lat, lng };
+}
