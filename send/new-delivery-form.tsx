@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { LanguageToggle } from '@/ui/language-toggle';
+import { LanguageBar } from '@/ui/language-bar';
 import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -11,9 +11,7 @@ export function NewDeliveryForm() {
   const { t } = useI18n();
   return (
     <Screen>
-      <View style={styles.topBar}>
-        <LanguageToggle />
-      </View>
+      <LanguageBar />
       <View style={styles.block}>
         <ThemedText type="subtitle">{t('newDelivery')}</ThemedText>
         <ThemedText themeColor="textSecondary">{t('newDeliverySubtitle')}</ThemedText>
@@ -23,11 +21,5 @@ export function NewDeliveryForm() {
 }
 
 const styles = StyleSheet.create({
-  topBar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: Spacing.four,
-    paddingTop: Spacing.two,
-  },
   block: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: Spacing.four, gap: Spacing.two },
 });

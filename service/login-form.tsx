@@ -5,7 +5,7 @@ import { useI18n } from '@/i18n/i18n-provider';
 import type { StringKey } from '@/i18n/strings';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { LabelledField } from '@/ui/labelled-field';
-import { LanguageToggle } from '@/ui/language-toggle';
+import { LanguageBar } from '@/ui/language-bar';
 import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -141,9 +141,7 @@ export function LoginForm() {
 
   return (
     <Screen>
-      <View style={styles.topBar}>
-        <LanguageToggle />
-      </View>
+      <LanguageBar />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.block}>
           <ThemedText type="subtitle">{t('appName')}</ThemedText>
@@ -254,12 +252,6 @@ export function LoginForm() {
 }
 
 const styles = StyleSheet.create({
-  topBar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: Spacing.four,
-    paddingTop: Spacing.two,
-  },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: Spacing.four },
   block: { width: '100%', maxWidth: 480, paddingHorizontal: Spacing.four, gap: Spacing.three },
   codeBlock: { gap: Spacing.one },
