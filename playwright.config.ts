@@ -4,7 +4,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import { SERVICE_PORT, STAFF_TOKEN, WEB_EXPORT_DIR, WEB_PORT } from './e2e/ports';
+import { MAP_ASSETS_PORT, SERVICE_PORT, STAFF_TOKEN, WEB_EXPORT_DIR, WEB_PORT } from './e2e/ports';
 
 // The web export under test is built by `npm test` (scripts/run-tests.js) before this runs.
 export default defineConfig({
@@ -23,6 +23,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
   },
   webServer: [
+    {
+      command: `node e2e/map-assets-server.js ${MAP_ASSETS_PORT}`,
+      url: `http://127.0.0.1:${MAP_ASSETS_PORT}/leaflet@1.9.4/dist/leaflet.css`,
+      reuseExistingServer: false,
+    },
     {
       // A fresh database for every run.
       command: 'npx tsx server/main.ts',

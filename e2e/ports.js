@@ -1,8 +1,19 @@
 // Loopback ports of the browser tests, apart from the development ones so both can run at once.
-module.exports = {
+const ports = {
   WEB_PORT: 8099,
   SERVICE_PORT: 8797,
   WEB_EXPORT_DIR: 'dist-e2e',
+  /** Serves Leaflet and map tiles, so the map draws without the public servers. */
+  MAP_ASSETS_PORT: 8796,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
   STAFF_TOKEN: 'e2e-staff-token',
 };
+
+/** Build settings of the web export the browser tests run: every server it talks to is on loopback. */
+const E2E_BUILD_ENV = {
+  EXPO_PUBLIC_API_URL: `http://127.0.0.1:${ports.SERVICE_PORT}`,
+  EXPO_PUBLIC_MAP_LIBRARY_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}`,
+  EXPO_PUBLIC_MAP_TILE_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}/tiles/{s}`,
+};
+
+module.exports = { ...ports, E2E_BUILD_ENV };

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { findChromium } = require('../e2e/chromium');
-const { SERVICE_PORT, WEB_EXPORT_DIR } = require('../e2e/ports');
+const { E2E_BUILD_ENV, WEB_EXPORT_DIR } = require('../e2e/ports');
 
 const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
@@ -67,7 +67,7 @@ const exported = run(
   'Web export for the browser tests',
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR, '--clear'],
-  { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${SERVICE_PORT}`, CI: '1' },
+  { ...E2E_BUILD_ENV, CI: '1' },
 );
 if (exported) {
   const e2eReport = path.join(results, 'e2e.json');

@@ -26,3 +26,7 @@ export const mapLibraryUrlSetting: string = (
 export const mapTileUrlSetting: string = (
   process.env.EXPO_PUBLIC_MAP_TILE_URL?.trim() || 'https://{s}.tile.openstreetmap.org'
 ).replace(/\/$/, '');
+
+/** The https address the phone loads the map page under, so that its tile requests carry a Referer. */
+export const mapPageOriginSetting: string =
+  process.env.EXPO_PUBLIC_MAP_PAGE_ORIGIN?.trim() || 'https://map.tovrana.app/';

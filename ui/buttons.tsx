@@ -1,18 +1,25 @@
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { useTheme } from './use-theme';
 
-type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
 
-/** Filled with the text colour; a spinner replaces the label while busy. */
+/** Filled with the text colour; a spinner replaces the label while busy; faded while it cannot be pressed. */
 export function PrimaryButton({
   label,
   onPress,
   busy = false,
   disabled = false,
-}: ButtonProps & { busy?: boolean }) {
+  style,
+}: ButtonProps) {
   const palette = useTheme();
   return (
     <Pressable
@@ -23,7 +30,8 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: palette.text, opacity: pressed || busy ? 0.7 : 1 },
+        { backgroundColor: palette.text, opacity: disabled && !busy ? 0.4 : pressed || busy ? 0.7 : 1 },
+        style,
       ]}
     >
       {busy ? (
@@ -37,22 +45,24 @@ export function PrimaryButton({
   );
 }
 
-export function OutlineButton({ label, onPress, disabled = false }: ButtonProps) {
+/** Outlined; a spinner replaces the label while busy. */
+export function OutlineButton({ label, onPress, disabled = false, busy = false, style }: ButtonProps) {
   const palette = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: busy || disabled, busy }}
+      disabled={busy || disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         styles.outline,
         { borderColor: palette.backgroundSelected, opacity: pressed ? 0.7 : 1 },
+        style,
       ]}
     >
-      <ThemedText type="smallBold">{label}</ThemedText>
+      {busy ? <ActivityIndicator color={palette.text} /> : <ThemedText type="smallBold">{label}</ThemedText>}
     </Pressable>
   );
 }

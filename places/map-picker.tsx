@@ -1,0 +1,160 @@
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
+import type { Point } from '@/service/records';
+import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
+import { formatPoint } from '@/ui/formats';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useTheme } from '@/ui/use-theme';
+
+import { getCurrentPoint } from './location';
+import { buildMapPage, myLocationScript, readPointMessage } from './map-page';
+import { MapPageView, type MapPageHandle } from './map-page-view';
+
+export const DEFAULT_CENTER: Point = { lat: 33.5138, lng: 36.2765 };
+
+export type MapPickerProps = {
+  visible: boolean;
+  initial?: Point;
+  title?: string;
+  mode?: 'pick' | 'view';
+  onClose: () => void;
+  onConfirm?: (point: Point) => void;
+};
+
+export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onConfirm }: MapPickerProps) {
+  const { t, dir } = useI18n();
+  const palette = useTheme();
+  const insets = useSafeAreaInsets();
+  const page = useRef<MapPageHandle>(null);
+
+  const center = initial ?? DEFAULT_CENTER;
+  const [selected, setSelected] = useState<Point | undefined>(initial);
+  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+
+  // Each opening, and each new initial point while open, starts again from that point.
+  const openedFor = visible ? `${initial?.lat},${initial?.lng}` : undefined;
+  const [seenOpening, setSeenOpening] = useState<string>();
+  if (openedFor !== seenOpening) {
+    setSeenOpening(openedFor);
+    if (visible) {
+      setSelected(initial ?? DEFAULT_CENTER);
+      setLoaded(false);
+    }
+  }
+
+  // Built from the centre alone, so that taps and drags never reload the page.
+  const html = useMemo(
+    () =>
+      buildMapPage(
+        { lat: center.lat, lng: center.lng },
+        { libraryUrl: mapLibraryUrlSetting, tileUrl: mapTileUrlSetting },
+      ),
+    [center.lat, center.lng],
+  );
+
+  const handleMessage = (text: string) => {
+    const point = readPointMessage(text);
+    if (point) setSelected(point);
+  };
+
+  const myLocation = async () => {
+    setBusy(true);
+    try {
+      const point = await getCurrentPoint();
+      setSelected(point);
+      page.current?.runScript(myLocationScript(point));
+    } catch {
+      // Refused or no fix: the point and the marker stay as they were.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const row = dir === 'rtl' ? styles.rowReversed : styles.row;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: palette.background, paddingTop: insets.top + Spacing.three },
+          ]}
+        >
+          <View style={[row, styles.header]}>
+            <ThemedText type="smallBold">{title ?? t('chooseOnMap')}</ThemedText>
+            <LinkButton label={t('close')} onPress={onClose} />
+          </View>
+
+          <View style={styles.mapArea}>
+            <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
+            {loaded ? null : (
+              <View style={styles.spinner} pointerEvents="none">
+                <ActivityIndicator color={palette.text} />
+              </View>
+            )}
+          </View>
+
+          <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.three }]}>
+            <ThemedText type="small" themeColor="textSecondary">
+              {selected ? formatPoint(selected, 5) : t('tapMapToPick')}
+            </ThemedText>
+            <View style={[row, styles.actions]}>
+              {mode === 'pick' ? (
+                <OutlineButton
+                  label={t('useMyLocation')}
+                  onPress={myLocation}
+                  busy={busy}
+                  style={styles.action}
+                />
+              ) : null}
+              <OutlineButton
+                label={t(mode === 'view' ? 'close' : 'cancel')}
+                onPress={onClose}
+                style={styles.action}
+              />
+              {mode === 'pick' ? (
+                <PrimaryButton
+                  label={t('confirm')}
+                  onPress={() => selected && onConfirm?.(selected)}
+                  disabled={!selected}
+                  style={styles.action}
+                />
+              ) : null}
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  sheet: { height: '92%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  row: { flexDirection: 'row' },
+  rowReversed: { flexDirection: 'row-reverse' },
+  header: {
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.four,
+    paddingBottom: Spacing.three,
+  },
+  mapArea: {
+    flex: 1,
+    marginHorizontal: Spacing.three,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#0b0e14',
+  },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  footer: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, gap: Spacing.two },
+  actions: { gap: Spacing.two },
+  action: { flex: 1 },
+});
