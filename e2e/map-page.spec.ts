@@ -3,7 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { MAP_ASSETS_PORT } from './ports';
 import { buildMapPage, myLocationScript } from '../places/map-page';
 
-
 const ASSETS = `http://127.0.0.1:${MAP_ASSETS_PORT}`;
 const sources = { libraryUrl: ASSETS, tileUrl: `${ASSETS}/tiles/{s}` };
 const CENTER = { lat: 33.5138, lng: 36.2765 };

@@ -13,13 +13,7 @@ type ButtonProps = {
 };
 
 /** Filled with the text colour; a spinner replaces the label while busy; faded while it cannot be pressed. */
-export function PrimaryButton({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  style,
-}: ButtonProps) {
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, style }: ButtonProps) {
   const palette = useTheme();
   return (
     <Pressable
