@@ -39,6 +39,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's web view has no native side under test; the fake records what the app loads and runs.
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual('./test-support/web-view').FakeWebView,
+}));
+
 beforeEach(() => {
   setColorScheme('light');
   jest.requireActual('./test-support/secure-store').mockSecureStore.reset();

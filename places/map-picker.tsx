@@ -59,6 +59,8 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   );
 
   const handleMessage = (text: string) => {
+    // A page that speaks has loaded, whether or not the view reported it.
+    setLoaded(true);
     const point = readPointMessage(text);
     if (point) setSelected(point);
   };

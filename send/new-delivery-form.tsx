@@ -1,25 +1,170 @@
-import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { reverseGeocode } from '@/places/location';
+import { MapPicker } from '@/places/map-picker';
+import { api } from '@/service/api-client';
+import { errorText } from '@/service/error-text';
+import type { NewParcelOrder, Point } from '@/service/records';
+import { useAuth } from '@/service/session-store';
+import { showAlert } from '@/ui/alert';
+import { OutlineButton, PrimaryButton } from '@/ui/buttons';
+import { formatPoint } from '@/ui/formats';
+import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
-import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
+import { ThemedView } from '@/ui/themed-view';
+import { useStillShown } from '@/ui/use-still-shown';
+import { useTheme } from '@/ui/use-theme';
 
-/** The Send tab for a signed-in customer. The form itself is still to come; this holds its place. */
+import { optionalText } from './optional-text';
+
+type Target = 'pickup' | 'drop';
+
 export function NewDeliveryForm() {
-  const { t } = useI18n();
+  const { t, dir } = useI18n();
+  const { token } = useAuth();
+  const palette = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const stillShown = useStillShown();
+
+  const [pickup, setPickup] = useState<Point>();
+  const [drop, setDrop] = useState<Point>();
+  const [address, setAddress] = useState('');
+  const [landmark, setLandmark] = useState('');
+  const [notes, setNotes] = useState('');
+  const [target, setTarget] = useState<Target>();
+  const [busy, setBusy] = useState(false);
+  // Two presses in one frame must still send one order.
+  const sending = useRef(false);
+
+  const handleConfirm = (point: Point) => {
+    if (target === 'pickup') {
+      setPickup(point);
+    } else {
+      setDrop(point);
+      reverseGeocode(point).then((found) => {
+        // A late address fills only a field that is still empty, so nothing typed meanwhile is lost.
+        if (found && stillShown()) setAddress((current) => (current === '' ? found : current));
+      });
+    }
+    setTarget(undefined);
+  };
+
+  const submit = async () => {
+    if (!token || sending.current) return;
+    if (!pickup || !drop) {
+      showAlert(t('missingLocationTitle'), t('missingLocationMsg'));
+      return;
+    }
+    const body: NewParcelOrder = {
+      vertical: 'PARCEL',
+      pickup,
+      drop,
+      dropAddress: optionalText(address),
+      dropLandmark: optionalText(landmark),
+      notes: optionalText(notes),
+      currency: 'SYP',
+    };
+    sending.current = true;
+    setBusy(true);
+    try {
+      await api.createOrder(token, body);
+      if (!stillShown()) return;
+      setPickup(undefined);
+      setDrop(undefined);
+      setAddress('');
+      setLandmark('');
+      setNotes('');
+      showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
+      router.navigate('/orders');
+    } catch (failure) {
+      if (stillShown()) showAlert(t('couldNotPlaceOrder'), errorText(failure, t('tryAgain')));
+    } finally {
+      sending.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
   return (
-    <Screen>
+    <View style={[styles.screen, { backgroundColor: palette.background, paddingTop: insets.top }]}>
       <LanguageBar />
-      <View style={styles.block}>
-        <ThemedText type="subtitle">{t('newDelivery')}</ThemedText>
-        <ThemedText themeColor="textSecondary">{t('newDeliverySubtitle')}</ThemedText>
-      </View>
-    </Screen>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <ThemedText type="subtitle">{t('newDelivery')}</ThemedText>
+          <ThemedText themeColor="textSecondary">{t('newDeliverySubtitle')}</ThemedText>
+
+          <ThemedView type="backgroundElement" style={styles.card}>
+            <ThemedText type="smallBold">{t('pickup')}</ThemedText>
+            <ThemedText type="small" themeColor="textSecondary">
+              {pickup ? formatPoint(pickup, 5) : t('pickupHint')}
+            </ThemedText>
+            <OutlineButton
+              label={t('chooseOnMap')}
+              spokenLabel={`${t('chooseOnMap')}: ${t('pickup')}`}
+              onPress={() => setTarget('pickup')}
+            />
+          </ThemedView>
+
+          <ThemedView type="backgroundElement" style={styles.card}>
+            <ThemedText type="smallBold">{t('dropoff')}</ThemedText>
+            <ThemedText type="small" themeColor="textSecondary">
+              {drop ? formatPoint(drop, 5) : t('dropoffHint')}
+            </ThemedText>
+            <OutlineButton
+              label={t('chooseOnMap')}
+              spokenLabel={`${t('chooseOnMap')}: ${t('dropoff')}`}
+              onPress={() => setTarget('drop')}
+            />
+            <LabelledField
+              dir={dir}
+              label={t('dropAddressPlaceholder')}
+              placeholder={t('dropAddressPlaceholder')}
+              value={address}
+              onChangeText={setAddress}
+            />
+            <LabelledField
+              dir={dir}
+              label={t('landmarkPlaceholder')}
+              placeholder={t('landmarkPlaceholder')}
+              value={landmark}
+              onChangeText={setLandmark}
+            />
+          </ThemedView>
+
+          <LabelledField
+            dir={dir}
+            label={t('notesForRider')}
+            placeholder={t('notesPlaceholder')}
+            value={notes}
+            onChangeText={setNotes}
+            multiline
+          />
+
+          <PrimaryButton label={t('placeOrder')} onPress={submit} busy={busy} />
+        </View>
+      </ScrollView>
+
+      <MapPicker
+        visible={target !== undefined}
+        initial={target === 'pickup' ? pickup : target === 'drop' ? drop : undefined}
+        title={t(target === 'pickup' ? 'pickup' : 'dropoff')}
+        mode="pick"
+        onClose={() => setTarget(undefined)}
+        onConfirm={handleConfirm}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: Spacing.four, gap: Spacing.two },
+  screen: { flex: 1 },
+  scroll: { alignItems: 'center', paddingBottom: Spacing.six },
+  content: { width: '100%', maxWidth: 560, padding: Spacing.four, gap: Spacing.three },
+  card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.two },
 });

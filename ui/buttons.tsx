@@ -10,6 +10,8 @@ type ButtonProps = {
   disabled?: boolean;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says, when the visible label alone would be ambiguous. */
+  spokenLabel?: string;
 };
 
 /** Filled with the text colour; a spinner replaces the label while busy; faded while it cannot be pressed. */
@@ -40,12 +42,19 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
 }
 
 /** Outlined; a spinner replaces the label while busy. */
-export function OutlineButton({ label, onPress, disabled = false, busy = false, style }: ButtonProps) {
+export function OutlineButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  style,
+  spokenLabel,
+}: ButtonProps) {
   const palette = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel ?? label}
       accessibilityState={{ disabled: busy || disabled, busy }}
       disabled={busy || disabled}
       onPress={onPress}
@@ -56,7 +65,13 @@ export function OutlineButton({ label, onPress, disabled = false, busy = false, 
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={palette.text} /> : <ThemedText type="smallBold">{label}</ThemedText>}
+      {busy ? (
+        <ActivityIndicator color={palette.text} />
+      ) : (
+        <ThemedText type="smallBold" style={styles.centred}>
+          {label}
+        </ThemedText>
+      )}
     </Pressable>
   );
 }
@@ -85,4 +100,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.three,
   },
   outline: { borderWidth: 1 },
+  centred: { textAlign: 'center' },
 });

@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test';
+
+let phoneSeq = Date.now() % 1_000_000;
+/** A phone number no other test uses. */
+export const freshPhone = () => `+963 9${String(phoneSeq++).padStart(8, '0')}`;
+
+/** Opens the app in English and creates a new account; ends on the signed-in Send tab. */
+export async function signUpInEnglish(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'New here? Create an account' }).click();
+  await page.getByLabel('Phone number').fill(freshPhone());
+  await page.getByLabel('Password').fill('password1');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByText('New delivery')).toBeVisible();
+}
+
+/** Taps the map sheet's map at a share of its width and height. */
+export async function tapMap(page: Page, x: number, y: number) {
+  const map = page.frameLocator('iframe[title="Map"]').locator('#map');
+  await expect(
+    page.frameLocator('iframe[title="Map"]').locator('.leaflet-tile-loaded').first(),
+  ).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width * x, y: box.height * y } });
+}
+
+export async function dismissAlert(page: Page, title: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Confirms the map sheet's point and waits until the sheet has gone. */
+export async function confirmPoint(page: Page) {
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.frameLocator('iframe[title="Map"]').locator('#map')).toBeHidden();
+}

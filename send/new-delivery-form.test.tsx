@@ -1,0 +1,148 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Alert } from 'react-native';
+
+import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { SendScreen } from '@/service/send-screen';
+import { deferred, fakeFetch } from '@/test-support/fake-fetch';
+import { renderWithProviders } from '@/test-support/render';
+import { mockSecureStore } from '@/test-support/secure-store';
+import { mockWebView } from '@/test-support/web-view';
+
+jest.mock('@/service/build-settings', () => ({
+  apiUrlSetting: 'https://svc.test',
+  shamCashNumberSetting: '',
+  mapLibraryUrlSetting: 'https://lib.test',
+  mapTileUrlSetting: 'https://tiles.test',
+  mapPageOriginSetting: 'https://map.test/',
+}));
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual('@/test-support/web-view').FakeWebView,
+}));
+jest.mock('expo-location', () => ({ Accuracy: { Balanced: 3 }, reverseGeocodeAsync: jest.fn() }));
+const mockNavigate = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
+
+const geocode = Location.reverseGeocodeAsync as jest.Mock;
+let alerts: [string, string | undefined][] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWebView.reset();
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
+  geocode.mockResolvedValue([{ street: 'Baghdad St', city: 'Damascus' }]);
+});
+
+async function showForm(session: object = { token: 'tok', user: { phone: '+963944000001' } }) {
+  mockSecureStore.values.set('tovrana.auth', JSON.stringify(session));
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
+  renderWithProviders(<SendScreen />);
+  await screen.findByText('New delivery');
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const field = (label: string) => screen.getByLabelText(label).props.value;
+
+async function pick(target: 'Pickup' | 'Drop-off', lat: number, lng: number) {
+  press(`Choose on map: ${target}`);
+  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  await act(async () => press('Confirm'));
+}
+
+test('with one point only, the missing-location alert and no request', async () => {
+  const sent = fakeFetch({ 'POST /orders': () => ({ status: 201, body: {} }) });
+  await showForm();
+  await pick('Pickup', 33.5, 36.2);
+  press('Place delivery order');
+  expect(alerts).toEqual([['Missing location', 'Set both pickup and drop-off locations.']]);
+  expect(sent).toEqual([]);
+});
+
+test('without a token nothing happens at all', async () => {
+  const sent = fakeFetch({});
+  await showForm({ user: { phone: '+9' } });
+  press('Place delivery order');
+  expect(alerts).toEqual([]);
+  expect(sent).toEqual([]);
+});
+
+test('a placed order: trimmed texts, blank ones left out, one request, form cleared, Orders tab', async () => {
+  const answer = deferred<{ status: number; body: unknown }>();
+  const sent = fakeFetch({ 'POST /orders': () => answer.promise });
+  await showForm();
+  await pick('Pickup', 33.5, 36.2);
+  await pick('Drop-off', 33.52, 36.3);
+  type('Drop-off address', '  \t ');
+  type('Nearest landmark (e.g. blue building)', '\n\n');
+  type('Notes for the rider', '  Floor 3\nRing twice \n');
+  press('Place delivery order');
+  press('Place delivery order');
+  await act(async () => answer.resolve({ status: 201, body: {} }));
+
+  expect(sent).toHaveLength(1);
+  expect(sent[0].body).toEqual({
+    vertical: 'PARCEL',
+    pickup: { lat: 33.5, lng: 36.2 },
+    drop: { lat: 33.52, lng: 36.3 },
+    notes: 'Floor 3\nRing twice',
+    currency: 'SYP',
+  });
+  expect(sent[0].headers.Authorization).toBe('Bearer tok');
+  expect(alerts).toEqual([['Order placed', 'We are finding a rider for you.']]);
+  expect(mockNavigate).toHaveBeenCalledWith('/orders');
+  expect(screen.getByText('Set where the rider should collect the parcel.')).toBeTruthy();
+  expect(field('Notes for the rider')).toBe('');
+});
+
+test.each([
+  [
+    'a refusal',
+    () => ({ status: 400, body: { error: 'pickup.lat must be a number from -90 to 90' } }),
+    'pickup.lat must be a number from -90 to 90',
+  ],
+  ['no connection', () => Promise.reject(new TypeError('offline')), 'Please try again.'],
+])('on %s the alert tells why and the form keeps everything', async (_case, answer, message) => {
+  fakeFetch({ 'POST /orders': answer });
+  await showForm();
+  await pick('Pickup', 33.5, 36.2);
+  await pick('Drop-off', 33.52, 36.3);
+  type('Notes for the rider', 'keep me');
+  await act(async () => press('Place delivery order'));
+  expect(alerts).toEqual([['Could not place order', message]]);
+  expect(mockNavigate).not.toHaveBeenCalled();
+  expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();
+  expect(field('Notes for the rider')).toBe('keep me');
+  expect(screen.getByRole('button', { name: 'Place delivery order' })).toBeEnabled();
+});
+
+describe('the proposed drop-off address', () => {
+  test('fills an empty field, is never looked up for the pickup, and does not replace typed text', async () => {
+    await showForm();
+    await pick('Pickup', 33.5, 36.2);
+    expect(geocode).not.toHaveBeenCalled();
+    await pick('Drop-off', 33.52, 36.3);
+    expect(field('Drop-off address')).toBe('Baghdad St, Damascus');
+
+    type('Drop-off address', 'Typed by hand');
+    geocode.mockResolvedValue([{ street: 'Other St' }]);
+    await pick('Drop-off', 33.53, 36.31);
+    expect(field('Drop-off address')).toBe('Typed by hand');
+
+    type('Drop-off address', '');
+    await pick('Drop-off', 33.54, 36.32);
+    expect(field('Drop-off address')).toBe('Other St');
+  });
+
+  test('a late address leaves text typed while it was on its way', async () => {
+    const late = deferred<unknown>();
+    geocode.mockReturnValue(late.promise);
+    await showForm();
+    await pick('Drop-off', 33.52, 36.3);
+    type('Drop-off address', ' ');
+    await act(async () => late.resolve([{ street: 'Late St' }]));
+    expect(field('Drop-off address')).toBe(' ');
+  });
+});
