@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { SERVICE_PORT, STAFF_TOKEN } from './ports';
 
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
@@ -10,5 +12,18 @@ export async function staffAction(orderId: string, action: 'paid' | 'advance' | 
     body: '{}',
   });
   if (!response.ok) throw new Error(`staff ${action} failed: ${response.status}`);
+  return response.json();
+}
+
+/** Calls the service as the customer signed in on the page. */
+export async function callService(page: Page, method: string, path: string, body?: unknown) {
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('protected:tovrana.auth')!).token as string,
+  );
+  const response = await fetch(SERVICE_URL + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return response.json();
 }

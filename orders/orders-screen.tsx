@@ -7,10 +7,13 @@ import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
+import { OrdersView } from './orders-view';
+
 export function OrdersScreen() {
   const { t } = useI18n();
   const { status } = useAuth();
   if (status === 'loading') return <BusyScreen />;
+  if (status === 'authenticated') return <OrdersView />;
   return (
     <Screen centered>
       <ThemedText type="small" themeColor="textSecondary" style={styles.note}>

@@ -18,6 +18,7 @@ import { LanguageBar } from '@/ui/language-bar';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
+import { TOP_TAB_BAR_INSET } from '@/ui/top-tab-bar-inset';
 import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
 
@@ -92,7 +93,12 @@ export function NewDeliveryForm() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.screen,
+        { backgroundColor: palette.background, paddingTop: insets.top + TOP_TAB_BAR_INSET },
+      ]}
+    >
       <LanguageBar />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>

@@ -1,0 +1,64 @@
+import { expect, test, type Request } from '@playwright/test';
+
+import { SERVICE_URL } from './service';
+import { confirmPoint, dismissAlert, signUpInEnglish, tapMap } from './session';
+
+// How many requests the open Orders tab makes, measured with the page's clock hurried on.
+test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, none after signing out', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signUpInEnglish(page);
+  await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
+  await tapMap(page, 0.3, 0.3);
+  await confirmPoint(page);
+  await page.getByRole('button', { name: 'Choose on map: Drop-off' }).click();
+  await tapMap(page, 0.7, 0.7);
+  await confirmPoint(page);
+  await page.getByRole('button', { name: 'Place delivery order' }).click();
+  await dismissAlert(page, 'Order placed');
+  await expect(page.getByText('Pending')).toBeVisible();
+
+  const seen: Request[] = [];
+  // Counted from here on.
+  page.on('request', (request) => {
+    if (request.url().startsWith(SERVICE_URL) && request.method() === 'GET') seen.push(request);
+  });
+  const count = () => {
+    const paths = seen.map((request) => new URL(request.url()).pathname);
+    seen.length = 0;
+    return {
+      list: paths.filter((path) => path === '/orders').length,
+      detail: paths.filter((path) => path.startsWith('/orders/')).length,
+    };
+  };
+
+  // The list's own minute, from a view that has just started: open the app again on the Orders tab.
+  seen.length = 0;
+  await page.goto('/orders');
+  await expect(page.getByText('Pending')).toBeVisible();
+  await page.clock.runFor(59_000);
+  await page.waitForTimeout(200);
+  const listMinute = count();
+
+  await page.getByRole('button', { name: /Pending$/ }).click();
+  await expect(page.getByText('Timeline')).toBeVisible();
+  await page.clock.runFor(59_000);
+  await page.waitForTimeout(200);
+  const sheetMinute = count();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  count();
+  await page.clock.runFor(120_000);
+  await page.waitForTimeout(200);
+  const afterSignOut = count();
+
+  console.log(`Orders tab requests: ${JSON.stringify({ listMinute, sheetMinute, afterSignOut })}`);
+  // The first load, then ticks at 15, 30 and 45 s.
+  expect(listMinute).toEqual({ list: 4, detail: 0 });
+  // The opening fetch and ticks at 10 to 50 s, beside the list's four ticks.
+  expect(sheetMinute).toEqual({ list: 4, detail: 6 });
+  expect(afterSignOut).toEqual({ list: 0, detail: 0 });
+});

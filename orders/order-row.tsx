@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import type { Order } from '@/service/records';
+import { formatDistance, formatMoney, formatPoint, formatTimestamp } from '@/ui/formats';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useTheme } from '@/ui/use-theme';
+
+import { ordersTexts } from './orders-texts';
+import { StatusBadge } from './status-badge';
+
+/** The drop-off address as given (an empty one included), else the point. */
+export function orderTitle(order: Order): string {
+  return order.dropAddress ?? formatPoint({ lat: order.dropLat, lng: order.dropLng }, 4);
+}
+
+export function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
+  const { t, dir, lang } = useI18n();
+  const palette = useTheme();
+  const texts = ordersTexts(lang);
+  const rtl = dir === 'rtl';
+  const row = rtl ? styles.rowReversed : styles.row;
+  const align = { textAlign: rtl ? 'right' : 'left' } as const;
+  const title = orderTitle(order);
+  const itemCount = order.items?.length ?? 0;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${t(`status_${order.status}`) ?? ''}`.trim()}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.backgroundElement, opacity: pressed ? 0.7 : 1 },
+      ]}
+    >
+      <View style={[row, styles.between]}>
+        <ThemedText type="smallBold" style={[styles.title, align]} numberOfLines={1}>
+          {title}
+        </ThemedText>
+        <StatusBadge status={order.status} />
+      </View>
+      {order.vertical === 'FOOD' && order.merchant ? (
+        <ThemedText type="small" themeColor="textSecondary" style={align}>
+          {`🍔 ${order.merchant.name}${itemCount > 0 ? ` · ${itemCount} ${texts.items}` : ''}`}
+        </ThemedText>
+      ) : null}
+      <View style={[row, styles.between]}>
+        <ThemedText type="small" themeColor="textSecondary">
+          {order.distanceKm ? formatDistance(order.distanceKm, 1) : t('distancePending')}
+        </ThemedText>
+        <ThemedText type="smallBold">
+          {formatMoney(order.fareMinor, order.currency, order.currency, false)}
+        </ThemedText>
+      </View>
+      <ThemedText type="small" themeColor="textSecondary" style={align}>
+        {formatTimestamp(order.createdAt)}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },
+  row: { flexDirection: 'row' },
+  rowReversed: { flexDirection: 'row-reverse' },
+  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
+  title: { flexShrink: 1 },
+});

@@ -1,0 +1,312 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import type { Order } from '@/service/records';
+import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { renderWithProviders } from '@/test-support/render';
+import { mockSecureStore } from '@/test-support/secure-store';
+
+import { OrdersScreen } from './orders-screen';
+
+jest.mock('@/service/build-settings', () => ({
+  apiUrlSetting: 'https://svc.test',
+  get shamCashNumberSetting() {
+    return mockShamCashNumber.value;
+  },
+}));
+const mockShamCashNumber = { value: '' };
+const mockNavigate = jest.fn();
+const mockFocus = { value: true };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => mockFocus.value,
+}));
+
+const base: Order = {
+  id: 'o-1',
+  status: 'PENDING',
+  vertical: 'PARCEL',
+  dropLat: 33.51234,
+  dropLng: 36.27891,
+  fareMinor: 25000,
+  currency: 'SYP',
+  paymentMode: 'RIDER_CASH',
+  paymentStatus: 'UNPAID',
+  createdAt: '2026-12-01T10:00:00Z',
+};
+const food: Order = {
+  ...base,
+  id: 'o-2',
+  vertical: 'FOOD',
+  dropAddress: 'Baghdad St',
+  merchant: { name: 'Bab Touma Grill' },
+  items: [{ id: 'i1', name: 'Shawarma', quantity: 2, priceMinor: 25000 }],
+  goodsMinor: 50000,
+  foodCommissionMinor: 5000,
+  fareMinor: 15000,
+  paymentMode: 'SHAM_CASH',
+  distanceKm: 3.456,
+};
+
+let alerts: [string, string | undefined][] = [];
+let sent: SentRequest[] = [];
+const lists = (from = 0) =>
+  sent.slice(from).filter((request) => request.method === 'GET' && request.path === '/orders');
+const details = () =>
+  sent.filter((request) => request.method === 'GET' && request.path.startsWith('/orders/'));
+const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 'ar' = 'en') {
+  sent = fakeFetch(routes);
+  mockSecureStore.values.set(
+    'tovrana.auth',
+    JSON.stringify({ token: 'tok', user: { phone: '+963944000001' } }),
+  );
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
+  const view = renderWithProviders(<OrdersScreen />);
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockShamCashNumber.value = '';
+  mockFocus.value = true;
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the list', () => {
+  test('rows: point title, food line, distance or pending, plain fare; empty address stays empty', async () => {
+    await showOrders({
+      'GET /orders': () => ({
+        body: [
+          base,
+          food,
+          {
+            ...base,
+            id: 'o-3',
+            dropAddress: '',
+            distanceKm: 0,
+            currency: 'USD',
+            fareMinor: 250,
+            status: 'LOST',
+          },
+        ],
+      }),
+    });
+    expect(screen.getByText('+963944000001')).toBeTruthy();
+    expect(screen.getByText('33.5123, 36.2789')).toBeTruthy();
+    expect(screen.getByText('25000 SYP')).toBeTruthy();
+    expect(screen.getByText('🍔 Bab Touma Grill · 1 Items')).toBeTruthy();
+    expect(screen.getByText('3.5 km')).toBeTruthy();
+    expect(screen.getAllByText('Distance pending')).toHaveLength(2);
+    expect(screen.getByText('$2.50')).toBeTruthy();
+    const unknown = screen.getByRole('button', { name: '' });
+    expect(within(unknown).queryByText('Pending')).toBeNull();
+  });
+
+  test('refreshes every 15 s; a failure keeps the rows and shows the error line until the next success', async () => {
+    let answer: () => { status?: number; body?: unknown } = () => ({ body: [base] });
+    await showOrders({ 'GET /orders': () => answer() });
+    expect(lists()).toHaveLength(1);
+    answer = () => ({ status: 503, body: { error: 'Service down' } });
+    await tick(15_000);
+    expect(lists()).toHaveLength(2);
+    expect(screen.getByText('Service down')).toBeTruthy();
+    expect(screen.getByText('25000 SYP')).toBeTruthy();
+    answer = () => ({ body: [base] });
+    await tick(15_000);
+    expect(screen.queryByText('Service down')).toBeNull();
+  });
+
+  test('a language switch reloads at once and restarts the cadence', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [] }) });
+    await tick(10_000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'العربية' })));
+    expect(lists()).toHaveLength(2);
+    await tick(10_000);
+    expect(lists()).toHaveLength(2);
+    await tick(5_000);
+    expect(lists()).toHaveLength(3);
+    expect(screen.getByText('لا توجد طلبات بعد.')).toBeTruthy();
+  });
+
+  test('coming back to the tab loads the list again', async () => {
+    const view = await showOrders({ 'GET /orders': () => ({ body: [] }) });
+    mockFocus.value = false;
+    view.rerender(<OrdersScreen />);
+    mockFocus.value = true;
+    view.rerender(<OrdersScreen />);
+    await act(async () => {});
+    expect(lists()).toHaveLength(2);
+  });
+
+  test('signing out navigates home only after the session is gone, and stops every timer', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^33\.5123/ })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(mockNavigate).toHaveBeenCalledWith('/');
+    expect(screen.getByText('Sign in from the Send tab to see your orders.')).toBeTruthy();
+    const before = sent.length;
+    await tick(60_000);
+    expect(sent).toHaveLength(before);
+  });
+
+  test('a failing sign-out leaves the customer signed in, without navigating', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [] }) });
+    mockSecureStore.failRemove = true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(screen.getByText('My orders')).toBeTruthy();
+  });
+});
+
+describe('the detail sheet', () => {
+  const open = (name: RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  test('food block: grouped totals beside the plain fare, Sham Cash pay box, trimmed reference saved', async () => {
+    const saved = { ...food, paymentReference: 'TX-9' };
+    await showOrders({
+      'GET /orders': () => ({ body: [food] }),
+      'GET /orders/o-2': () => ({ body: food }),
+      'PATCH /orders/o-2/reference': () => ({ body: saved }),
+    });
+    await open(/^Baghdad St/);
+    expect(screen.getByText('2 × Shawarma')).toBeTruthy();
+    expect(screen.getByText('50,000 SYP')).toBeTruthy();
+    expect(screen.getByText('5,000 SYP')).toBeTruthy();
+    expect(screen.getByText('70,000 SYP')).toBeTruthy();
+    expect(screen.getAllByText('15000 SYP').length).toBeGreaterThan(0);
+    expect(screen.getByText('3.46 km')).toBeTruthy();
+    expect(screen.getByText('Sham Cash · Awaiting payment')).toBeTruthy();
+    expect(screen.getByText('Transfer the total via Sham Cash to the Tovrana wallet')).toBeTruthy();
+    expect(screen.getByText('Message us for the wallet number.')).toBeTruthy();
+
+    const save = () => screen.getByRole('button', { name: 'Save reference' });
+    fireEvent.changeText(screen.getByLabelText('Transaction reference'), '   ');
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Transaction reference'), '  TX-9 ');
+    await act(async () => fireEvent.press(save()));
+    expect(sent.find((request) => request.method === 'PATCH')!.body).toEqual({ reference: 'TX-9' });
+    expect(alerts).toEqual([['Reference saved.', undefined]]);
+    expect(screen.getByLabelText('Transaction reference').props.value).toBe('TX-9');
+  });
+
+  test('with a wallet number the title carries it and the ask line goes', async () => {
+    mockShamCashNumber.value = '0999 123';
+    await showOrders({ 'GET /orders': () => ({ body: [food] }), 'GET /orders/o-2': () => ({ body: food }) });
+    await open(/^Baghdad St/);
+    expect(screen.getByText('Transfer the total via Sham Cash to the Tovrana wallet: 0999 123')).toBeTruthy();
+    expect(screen.queryByText('Message us for the wallet number.')).toBeNull();
+  });
+
+  test.each([
+    ['a paid wallet order', { ...food, paymentStatus: 'PAID' }, 'Sham Cash · Paid'],
+    ['a cash order', { ...food, paymentMode: 'RIDER_CASH' }, 'Cash on delivery'],
+  ])('%s has no pay box', async (_case, order, payment) => {
+    await showOrders({
+      'GET /orders': () => ({ body: [order] }),
+      'GET /orders/o-2': () => ({ body: order }),
+    });
+    await open(/^Baghdad St/);
+    expect(screen.getByText(payment)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save reference' })).toBeNull();
+  });
+
+  test('a parcel order shows no food block and no pay box; an event without a note ends after its time', async () => {
+    const parcel = {
+      ...base,
+      paymentMode: 'SHAM_CASH',
+      events: [
+        { id: 'e1', status: 'PENDING', createdAt: '2026-12-01T10:00:00Z', note: '' },
+        { id: 'e2', status: 'ASSIGNED', createdAt: '2026-12-01T10:05:00Z', note: 'Rider Sami' },
+      ],
+    };
+    await showOrders({
+      'GET /orders': () => ({ body: [parcel] }),
+      'GET /orders/o-1': () => ({ body: parcel }),
+    });
+    await open(/^33\.5123/);
+    expect(screen.queryByText('Restaurant')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save reference' })).toBeNull();
+    expect(screen.getByText('Address not provided')).toBeTruthy();
+    expect(screen.getByText('Pending · 12/1/2026 10:00 AM')).toBeTruthy();
+    expect(screen.getByText('Assigned · 12/1/2026 10:05 AM · Rider Sami')).toBeTruthy();
+  });
+
+  test('a failed save alerts with the service text and keeps the typed reference', async () => {
+    await showOrders({
+      'GET /orders': () => ({ body: [food] }),
+      'GET /orders/o-2': () => ({ body: food }),
+      'PATCH /orders/o-2/reference': () => ({ status: 409, body: { error: 'This order is already paid' } }),
+    });
+    await open(/^Baghdad St/);
+    fireEvent.changeText(screen.getByLabelText('Transaction reference'), 'TX-1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save reference' })));
+    expect(alerts).toEqual([['Could not save the reference.', 'This order is already paid']]);
+    expect(screen.getByLabelText('Transaction reference').props.value).toBe('TX-1');
+  });
+
+  test('cancel: success turns the order red and hides the button; failure goes to the list error line', async () => {
+    let cancel = () => ({ body: { ...base, status: 'CANCELLED' } as unknown });
+    await showOrders({
+      'GET /orders': () => ({ body: [base] }),
+      'GET /orders/o-1': () => ({ body: base }),
+      'PATCH /orders/o-1/status': () => cancel() as { body: unknown },
+    });
+    await open(/^33\.5123/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
+    expect(sent.find((request) => request.method === 'PATCH')!.body).toEqual({ status: 'CANCELLED' });
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
+    expect(screen.getAllByText('Cancelled').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    cancel = () => Promise.reject(new TypeError('offline')) as never;
+    await open(/^33\.5123/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
+    expect(alerts).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByText('Could not cancel the order.')).toBeTruthy();
+  });
+
+  test('refreshes every 10 s while open, and not after closing', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
+    await open(/^33\.5123/);
+    expect(details()).toHaveLength(1);
+    await tick(10_000);
+    expect(details()).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await tick(30_000);
+    expect(details()).toHaveLength(2);
+  });
+
+  test('an older answer arriving after a newer one is not shown, nor one arriving after closing', async () => {
+    const slow = deferred<{ body: unknown }>();
+    const answers: (() => Promise<{ body: unknown }> | { body: unknown })[] = [
+      () => slow.promise,
+      () => ({ body: { ...base, status: 'ASSIGNED' } }),
+    ];
+    await showOrders({
+      'GET /orders': () => ({ body: [base] }),
+      'GET /orders/o-1': () => answers.shift()!(),
+    });
+    await open(/^33\.5123/);
+    await tick(10_000);
+    expect(screen.getAllByText('Assigned').length).toBeGreaterThan(0);
+    await act(async () => slow.resolve({ body: { ...base, status: 'PENDING' } }));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
+
+    const late = deferred<{ body: unknown }>();
+    answers.push(() => late.promise);
+    await tick(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => late.resolve({ body: { ...base, status: 'DELIVERED' } }));
+    expect(screen.queryByText('Order')).toBeNull();
+  });
+});
