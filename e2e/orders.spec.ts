@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { callService, staffAction } from './service';
-import { confirmPoint, dismissAlert, signUpInEnglish, tapMap } from './session';
-
-async function placeParcel(page: Page, address: string) {
-  await page.getByRole('tab', { name: 'Send' }).click();
-  await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
-  await tapMap(page, 0.3, 0.3);
-  await confirmPoint(page);
-  await page.getByRole('button', { name: 'Choose on map: Drop-off' }).click();
-  await tapMap(page, 0.7, 0.7);
-  await confirmPoint(page);
-  await page.getByLabel('Drop-off address').fill(address);
-  await page.getByRole('button', { name: 'Place delivery order' }).click();
-  await dismissAlert(page, 'Order placed');
-  await expect(page).toHaveURL(/\/orders$/);
-}
+import { placeParcel, signUpInEnglish } from './session';
 
 const row = (page: Page, address: string) => page.getByRole('button', { name: new RegExp(`^${address} `) });
 

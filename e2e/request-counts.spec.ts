@@ -1,7 +1,7 @@
 import { expect, test, type Request } from '@playwright/test';
 
 import { SERVICE_URL } from './service';
-import { confirmPoint, dismissAlert, signUpInEnglish, tapMap } from './session';
+import { placeParcel, signUpInEnglish } from './session';
 
 // How many requests the open Orders tab makes, measured with the page's clock hurried on.
 test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, none after signing out', async ({
@@ -9,14 +9,7 @@ test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, n
 }) => {
   await page.clock.install();
   await signUpInEnglish(page);
-  await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
-  await tapMap(page, 0.3, 0.3);
-  await confirmPoint(page);
-  await page.getByRole('button', { name: 'Choose on map: Drop-off' }).click();
-  await tapMap(page, 0.7, 0.7);
-  await confirmPoint(page);
-  await page.getByRole('button', { name: 'Place delivery order' }).click();
-  await dismissAlert(page, 'Order placed');
+  await placeParcel(page, 'Counting street 1');
   await expect(page.getByText('Pending')).toBeVisible();
 
   const seen: Request[] = [];

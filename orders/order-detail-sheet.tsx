@@ -6,6 +6,7 @@ import { shamCashNumberSetting } from '@/service/build-settings';
 import type { Order } from '@/service/records';
 import { PrimaryButton } from '@/ui/buttons';
 import { formatDistance, formatMoney, formatTimestamp } from '@/ui/formats';
+import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -55,7 +56,7 @@ export function OrderDetailSheet(props: Props) {
 
 /** Two parts at opposite ends, right to left in Arabic. */
 function Row({ rtl, children }: { rtl: boolean; children: ReactNode }) {
-  return <View style={[rtl ? styles.rowReversed : styles.row, styles.between]}>{children}</View>;
+  return <View style={[rowDirection(rtl ? 'rtl' : 'ltr'), styles.between]}>{children}</View>;
 }
 
 function OrderDetails({
@@ -221,8 +222,6 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.three,
   },
   content: { padding: Spacing.four, gap: Spacing.two },
-  row: { flexDirection: 'row' },
-  rowReversed: { flexDirection: 'row-reverse' },
   between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   shrink: { flexShrink: 1 },
   payBox: { borderWidth: 1, borderRadius: 12, padding: Spacing.three, gap: Spacing.two },

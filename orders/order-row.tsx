@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
 import { formatDistance, formatMoney, formatPoint, formatTimestamp } from '@/ui/formats';
+import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -20,7 +21,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   const palette = useTheme();
   const texts = ordersTexts(lang);
   const rtl = dir === 'rtl';
-  const row = rtl ? styles.rowReversed : styles.row;
+  const row = rowDirection(dir);
   const align = { textAlign: rtl ? 'right' : 'left' } as const;
   const title = orderTitle(order);
   const itemCount = order.items?.length ?? 0;
@@ -63,8 +64,6 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },
-  row: { flexDirection: 'row' },
-  rowReversed: { flexDirection: 'row-reverse' },
   between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   title: { flexShrink: 1 },
 });

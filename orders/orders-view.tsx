@@ -10,6 +10,7 @@ import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { LanguageToggle } from '@/ui/language-toggle';
+import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { TOP_TAB_BAR_INSET } from '@/ui/top-tab-bar-inset';
@@ -128,7 +129,7 @@ export function OrdersView() {
     }
   };
 
-  const row = dir === 'rtl' ? styles.rowReversed : styles.row;
+  const row = rowDirection(dir);
 
   return (
     <View
@@ -202,8 +203,6 @@ export function OrdersView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  row: { flexDirection: 'row' },
-  rowReversed: { flexDirection: 'row-reverse' },
   header: {
     justifyContent: 'space-between',
     alignItems: 'flex-start',

@@ -7,6 +7,7 @@ import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-setting
 import type { Point } from '@/service/records';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
+import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -78,7 +79,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     }
   };
 
-  const row = dir === 'rtl' ? styles.rowReversed : styles.row;
+  const row = rowDirection(dir);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -140,8 +141,6 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
   sheet: { height: '92%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  row: { flexDirection: 'row' },
-  rowReversed: { flexDirection: 'row-reverse' },
   header: {
     alignItems: 'center',
     justifyContent: 'space-between',
