@@ -1,8 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 
-let phoneSeq = Date.now() % 1_000_000;
+// Every run starts the service on a fresh database, so a number is new if no other test of this run took it:
+// one counter per worker process, behind the worker's own number (new for a worker started after a failure).
+let phoneSeq = 0;
 /** A phone number no other test uses. */
-export const freshPhone = () => `+963 9${String(phoneSeq++).padStart(8, '0')}`;
+export const freshPhone = () =>
+  `+963 9${String(Number(process.env.TEST_WORKER_INDEX ?? 0) % 100).padStart(2, '0')}${String(phoneSeq++).padStart(6, '0')}`;
 
 /** Opens the app in English and creates a new account; ends on the signed-in Send tab. */
 export async function signUpInEnglish(page: Page) {

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { saveScreenshot } from './screenshots';
-
-let phoneSeq = Date.now() % 1_000_000;
-/** A phone number no other test uses. */
-const freshPhone = () => `+963 9${String(phoneSeq++).padStart(8, '0')}`;
+import { freshPhone } from './session';
 
 async function openInEnglish(page: Page) {
   await page.goto('/');
