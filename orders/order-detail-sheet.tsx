@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { Order } from '@/service/records';
+import { BottomSheet } from '@/ui/bottom-sheet';
 import { PrimaryButton } from '@/ui/buttons';
 import { formatDistance, formatMoney, formatTimestamp } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
-import { Spacing } from '@/ui/theme';
+import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
 import { ordersTexts } from './orders-texts';
-import { CANCELLED_RED, StatusBadge } from './status-badge';
+import { StatusBadge } from './status-badge';
 
 type Props = {
   order: Order | undefined;
@@ -27,30 +28,25 @@ type Props = {
 
 export function OrderDetailSheet(props: Props) {
   const { order, onClose } = props;
-  const palette = useTheme();
   const { t } = useI18n();
   return (
-    <Modal visible={order !== undefined} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: palette.background }]}>
-          {order ? (
-            <ScrollView contentContainerStyle={styles.content}>
-              <OrderDetails {...props} order={order} />
-            </ScrollView>
-          ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('close')}
-            onPress={onClose}
-            style={({ pressed }) => [styles.close, { opacity: pressed ? 0.7 : 1 }]}
-          >
-            <ThemedText type="smallBold" style={styles.centred}>
-              {t('close')}
-            </ThemedText>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={order !== undefined} onClose={onClose} style={styles.sheet}>
+      {order ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          <OrderDetails {...props} order={order} />
+        </ScrollView>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('close')}
+        onPress={onClose}
+        style={({ pressed }) => [styles.close, { opacity: pressed ? 0.7 : 1 }]}
+      >
+        <ThemedText type="smallBold" style={styles.centred}>
+          {t('close')}
+        </ThemedText>
+      </Pressable>
+    </BottomSheet>
   );
 }
 
@@ -201,9 +197,9 @@ function OrderDetails({
           style={({ pressed }) => [styles.cancel, { opacity: cancelling ? 0.5 : pressed ? 0.7 : 1 }]}
         >
           {cancelling ? (
-            <ActivityIndicator color={CANCELLED_RED} />
+            <ActivityIndicator color={ErrorColor} />
           ) : (
-            <ThemedText type="smallBold" style={{ color: CANCELLED_RED }}>
+            <ThemedText type="smallBold" style={{ color: ErrorColor }}>
               {t('cancelOrder')}
             </ThemedText>
           )}
@@ -214,13 +210,7 @@ function OrderDetails({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '85%',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: Spacing.three,
-  },
+  sheet: { maxHeight: '85%', paddingBottom: Spacing.three },
   content: { padding: Spacing.four, gap: Spacing.two },
   between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   shrink: { flexShrink: 1 },
@@ -230,7 +220,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: CANCELLED_RED,
+    borderColor: ErrorColor,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: Spacing.two,

@@ -1,7 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
@@ -11,9 +10,9 @@ import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { LanguageToggle } from '@/ui/language-toggle';
 import { rowDirection } from '@/ui/row-direction';
-import { Spacing } from '@/ui/theme';
+import { Screen } from '@/ui/screen';
+import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { TOP_TAB_BAR_INSET } from '@/ui/top-tab-bar-inset';
 import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
@@ -21,7 +20,6 @@ import { useTheme } from '@/ui/use-theme';
 import { OrderDetailSheet } from './order-detail-sheet';
 import { OrderRow } from './order-row';
 import { ordersTexts } from './orders-texts';
-import { CANCELLED_RED } from './status-badge';
 import { useOrderDetail } from './use-order-detail';
 
 export const LIST_REFRESH_MS = 15_000;
@@ -30,7 +28,6 @@ export function OrdersView() {
   const { t, dir, lang } = useI18n();
   const { token, user, signOut } = useAuth();
   const palette = useTheme();
-  const insets = useSafeAreaInsets();
   const router = useRouter();
   const stillShown = useStillShown();
   const texts = ordersTexts(lang);
@@ -132,12 +129,7 @@ export function OrdersView() {
   const row = rowDirection(dir);
 
   return (
-    <View
-      style={[
-        styles.screen,
-        { backgroundColor: palette.background, paddingTop: insets.top + TOP_TAB_BAR_INSET },
-      ]}
-    >
+    <Screen edges={['top']}>
       <View style={[row, styles.header]}>
         <View>
           <ThemedText type="subtitle">{t('myOrders')}</ThemedText>
@@ -197,12 +189,11 @@ export function OrdersView() {
         onCancelOrder={cancelSelected}
         onClose={detail.close}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   header: {
     justifyContent: 'space-between',
     alignItems: 'flex-start',
@@ -214,5 +205,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.four, paddingBottom: Spacing.four, gap: Spacing.two },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  error: { color: CANCELLED_RED, paddingHorizontal: Spacing.four, paddingBottom: Spacing.three },
+  error: { color: ErrorColor, paddingHorizontal: Spacing.four, paddingBottom: Spacing.three },
 });

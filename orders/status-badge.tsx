@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { Spacing } from '@/ui/theme';
+import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 /** Fixed colours of the order statuses, the same in both schemes. */
@@ -11,10 +11,8 @@ export const StatusColors: Record<string, string> = {
   PICKED_UP: '#3c87f7',
   IN_TRANSIT: '#3c87f7',
   DELIVERED: '#2e9e5b',
-  CANCELLED: '#d0342c',
+  CANCELLED: ErrorColor,
 };
-
-export const CANCELLED_RED = StatusColors.CANCELLED;
 
 /** A status outside the six gets neither a fill nor a label. */
 export function StatusBadge({ status }: { status: string }) {

@@ -1,10 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
+import { BottomSheet } from '@/ui/bottom-sheet';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
@@ -60,7 +61,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   );
 
   const handleMessage = (text: string) => {
-    // A page that speaks has loaded, whether or not the view reported it.
+    // The page speaks once its map exists; the view's own load event comes later, after the first tiles.
     setLoaded(true);
     const point = readPointMessage(text);
     if (point) setSelected(point);
@@ -82,65 +83,59 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const row = rowDirection(dir);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View
-          style={[
-            styles.sheet,
-            { backgroundColor: palette.background, paddingTop: insets.top + Spacing.three },
-          ]}
-        >
-          <View style={[row, styles.header]}>
-            <ThemedText type="smallBold">{title ?? t('chooseOnMap')}</ThemedText>
-            <LinkButton label={t('close')} onPress={onClose} />
-          </View>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      style={[styles.sheet, { paddingTop: insets.top + Spacing.three }]}
+    >
+      <View style={[row, styles.header]}>
+        <ThemedText type="smallBold">{title ?? t('chooseOnMap')}</ThemedText>
+        <LinkButton label={t('close')} onPress={onClose} />
+      </View>
 
-          <View style={styles.mapArea}>
-            <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
-            {loaded ? null : (
-              <View style={styles.spinner} pointerEvents="none">
-                <ActivityIndicator color={palette.text} />
-              </View>
-            )}
+      <View style={styles.mapArea}>
+        <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
+        {loaded ? null : (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator color={palette.text} />
           </View>
+        )}
+      </View>
 
-          <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.three }]}>
-            <ThemedText type="small" themeColor="textSecondary">
-              {selected ? formatPoint(selected, 5) : t('tapMapToPick')}
-            </ThemedText>
-            <View style={[row, styles.actions]}>
-              {mode === 'pick' ? (
-                <OutlineButton
-                  label={t('useMyLocation')}
-                  onPress={myLocation}
-                  busy={busy}
-                  style={styles.action}
-                />
-              ) : null}
-              <OutlineButton
-                label={t(mode === 'view' ? 'close' : 'cancel')}
-                onPress={onClose}
-                style={styles.action}
-              />
-              {mode === 'pick' ? (
-                <PrimaryButton
-                  label={t('confirm')}
-                  onPress={() => selected && onConfirm?.(selected)}
-                  disabled={!selected}
-                  style={styles.action}
-                />
-              ) : null}
-            </View>
-          </View>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.three }]}>
+        <ThemedText type="small" themeColor="textSecondary">
+          {selected ? formatPoint(selected, 5) : t('tapMapToPick')}
+        </ThemedText>
+        <View style={[row, styles.actions]}>
+          {mode === 'pick' ? (
+            <OutlineButton
+              label={t('useMyLocation')}
+              onPress={myLocation}
+              busy={busy}
+              style={styles.action}
+            />
+          ) : null}
+          <OutlineButton
+            label={t(mode === 'view' ? 'close' : 'cancel')}
+            onPress={onClose}
+            style={styles.action}
+          />
+          {mode === 'pick' ? (
+            <PrimaryButton
+              label={t('confirm')}
+              onPress={() => selected && onConfirm?.(selected)}
+              disabled={!selected}
+              style={styles.action}
+            />
+          ) : null}
         </View>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
-  sheet: { height: '92%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  sheet: { height: '92%', overflow: 'hidden' },
   header: {
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { reverseGeocode } from '@/places/location';
@@ -15,12 +14,11 @@ import { OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
+import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
-import { TOP_TAB_BAR_INSET } from '@/ui/top-tab-bar-inset';
 import { useStillShown } from '@/ui/use-still-shown';
-import { useTheme } from '@/ui/use-theme';
 
 import { optionalText } from './optional-text';
 
@@ -29,8 +27,6 @@ type Target = 'pickup' | 'drop';
 export function NewDeliveryForm() {
   const { t, dir } = useI18n();
   const { token } = useAuth();
-  const palette = useTheme();
-  const insets = useSafeAreaInsets();
   const router = useRouter();
   const stillShown = useStillShown();
 
@@ -93,12 +89,7 @@ export function NewDeliveryForm() {
   };
 
   return (
-    <View
-      style={[
-        styles.screen,
-        { backgroundColor: palette.background, paddingTop: insets.top + TOP_TAB_BAR_INSET },
-      ]}
-    >
+    <Screen edges={['top']}>
       <LanguageBar />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
@@ -164,12 +155,11 @@ export function NewDeliveryForm() {
         onClose={() => setTarget(undefined)}
         onConfirm={handleConfirm}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   scroll: { alignItems: 'center', paddingBottom: Spacing.six },
   content: { width: '100%', maxWidth: 560, padding: Spacing.four, gap: Spacing.three },
   card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.two },

@@ -7,7 +7,7 @@ import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
 import { Screen } from '@/ui/screen';
-import { Spacing } from '@/ui/theme';
+import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
@@ -255,6 +255,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: Spacing.four },
   block: { width: '100%', maxWidth: 480, paddingHorizontal: Spacing.four, gap: Spacing.three },
   codeBlock: { gap: Spacing.one },
-  error: { color: '#d0342c' },
+  error: { color: ErrorColor },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: Spacing.two },
 });

@@ -1,15 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { TOP_TAB_BAR_INSET } from './top-tab-bar-inset';
 import { useTheme } from './use-theme';
 
-/** A tab root: the palette's background behind the safe area. */
-export function Screen({ children, centered = false }: { children?: ReactNode; centered?: boolean }) {
+type Props = { children?: ReactNode; centered?: boolean; edges?: Edge[] };
+
+/** A tab root: the palette's background, content within the safe area of the given edges (all by default). */
+export function Screen({ children, centered = false, edges }: Props) {
   const palette = useTheme();
   return (
     <SafeAreaView
+      edges={edges}
       style={[
         styles.screen,
         { backgroundColor: palette.background, paddingTop: TOP_TAB_BAR_INSET },

@@ -37,3 +37,6 @@ export const Spacing = {
 
 export const BottomTabInset = 80;
 export const MaxContentWidth = 800;
+
+/** The red of errors and of cancelled orders, the same in both schemes. */
+export const ErrorColor = '#d0342c';
