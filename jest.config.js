@@ -21,6 +21,9 @@ const service = {
 };
 
 module.exports = {
+  // The toolkit loads its components lazily, so a file's first render transforms them inside that test; on a fresh
+  // clone (no transform cache) and a busy machine that alone can pass the default 5 s.
+  testTimeout: 30_000,
   projects: [
     service,
     { ...app, preset: 'jest-expo/android' },
