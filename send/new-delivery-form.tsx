@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -96,28 +96,19 @@ export function NewDeliveryForm() {
           <ThemedText type="subtitle">{t('newDelivery')}</ThemedText>
           <ThemedText themeColor="textSecondary">{t('newDeliverySubtitle')}</ThemedText>
 
-          <ThemedView type="backgroundElement" style={styles.card}>
-            <ThemedText type="smallBold">{t('pickup')}</ThemedText>
-            <ThemedText type="small" themeColor="textSecondary">
-              {pickup ? formatPoint(pickup, 5) : t('pickupHint')}
-            </ThemedText>
-            <OutlineButton
-              label={t('chooseOnMap')}
-              spokenLabel={`${t('chooseOnMap')}: ${t('pickup')}`}
-              onPress={() => setTarget('pickup')}
-            />
-          </ThemedView>
+          <PointCard
+            title={t('pickup')}
+            point={pickup}
+            hint={t('pickupHint')}
+            onChoose={() => setTarget('pickup')}
+          />
 
-          <ThemedView type="backgroundElement" style={styles.card}>
-            <ThemedText type="smallBold">{t('dropoff')}</ThemedText>
-            <ThemedText type="small" themeColor="textSecondary">
-              {drop ? formatPoint(drop, 5) : t('dropoffHint')}
-            </ThemedText>
-            <OutlineButton
-              label={t('chooseOnMap')}
-              spokenLabel={`${t('chooseOnMap')}: ${t('dropoff')}`}
-              onPress={() => setTarget('drop')}
-            />
+          <PointCard
+            title={t('dropoff')}
+            point={drop}
+            hint={t('dropoffHint')}
+            onChoose={() => setTarget('drop')}
+          >
             <LabelledField
               dir={dir}
               label={t('dropAddressPlaceholder')}
@@ -132,7 +123,7 @@ export function NewDeliveryForm() {
               value={landmark}
               onChangeText={setLandmark}
             />
-          </ThemedView>
+          </PointCard>
 
           <LabelledField
             dir={dir}
@@ -156,6 +147,33 @@ export function NewDeliveryForm() {
         onConfirm={handleConfirm}
       />
     </Screen>
+  );
+}
+
+type PointCardProps = {
+  title: string;
+  point: Point | undefined;
+  hint: string;
+  onChoose: () => void;
+  children?: ReactNode;
+};
+
+/** One end of the trip: its title, the chosen point or a hint, and the way to the map. */
+function PointCard({ title, point, hint, onChoose, children }: PointCardProps) {
+  const { t } = useI18n();
+  return (
+    <ThemedView type="backgroundElement" style={styles.card}>
+      <ThemedText type="smallBold">{title}</ThemedText>
+      <ThemedText type="small" themeColor="textSecondary">
+        {point ? formatPoint(point, 5) : hint}
+      </ThemedText>
+      <OutlineButton
+        label={t('chooseOnMap')}
+        spokenLabel={`${t('chooseOnMap')}: ${title}`}
+        onPress={onChoose}
+      />
+      {children}
+    </ThemedView>
   );
 }
 
