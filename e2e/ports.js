@@ -1,10 +1,13 @@
 // Loopback ports of the browser tests, apart from the development ones so both can run at once.
+// E2E_PORT_OFFSET moves them all, so that two checkouts on one machine can run the tests side by side.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+
 const ports = {
-  WEB_PORT: 8099,
-  SERVICE_PORT: 8797,
+  WEB_PORT: 8099 + offset,
+  SERVICE_PORT: 8797 + offset,
   WEB_EXPORT_DIR: 'dist-e2e',
   /** Serves Leaflet and map tiles, so the map draws without the public servers. */
-  MAP_ASSETS_PORT: 8796,
+  MAP_ASSETS_PORT: 8796 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
   STAFF_TOKEN: 'e2e-staff-token',
 };

@@ -66,6 +66,6 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   telegramRoutes(app, context);
   merchantRoutes(app, context);
   orderRoutes(app, context);
-  staffRoutes(app, context);
+  await staffRoutes(app, context);
   return app;
 }
