@@ -1,11 +1,10 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
-import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { LanguageToggle } from '@/ui/language-toggle';
@@ -13,7 +12,6 @@ import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
 
@@ -21,8 +19,7 @@ import { OrderDetailSheet } from './order-detail-sheet';
 import { OrderRow } from './order-row';
 import { ordersTexts } from './orders-texts';
 import { useOrderDetail } from './use-order-detail';
-
-export const LIST_REFRESH_MS = 15_000;
+import { useOrderList } from './use-order-list';
 
 export function OrdersView() {
   const { t, dir, lang } = useI18n();
@@ -32,56 +29,18 @@ export function OrdersView() {
   const stillShown = useStillShown();
   const texts = ordersTexts(lang);
 
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [listError, setListError] = useState<string>();
+  const {
+    orders,
+    loading,
+    refreshing,
+    error: listError,
+    setError: setListError,
+    load,
+    refresh,
+  } = useOrderList(token);
   const [saving, setSaving] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const detail = useOrderDetail(token, api.getOrder);
-
-  // Whichever answer arrives last decides what the list shows.
-  const loadOrders = async () => {
-    if (!token) return;
-    try {
-      const answer = await api.listOrders(token);
-      if (!stillShown()) return;
-      setOrders(answer);
-      setListError(undefined);
-    } catch (failure) {
-      if (stillShown()) setListError(errorText(failure, t('couldNotLoadOrders')));
-    }
-  };
-  const latestLoad = useRef(loadOrders);
-  useEffect(() => {
-    latestLoad.current = loadOrders;
-  });
-
-  // First load, and again without the spinner when the token or the language changes.
-  const firstLoadRun = useRef(0);
-  useEffect(() => {
-    const run = ++firstLoadRun.current;
-    latestLoad.current().finally(() => {
-      if (run === firstLoadRun.current && stillShown()) setLoading(false);
-    });
-  }, [token, lang, stillShown]);
-
-  useInterval(() => void loadOrders(), LIST_REFRESH_MS, [token, lang]);
-
-  // The tab bar may keep this view alive behind another tab; coming back to it (as after placing an order
-  // from the Send tab) loads the list again so the new order is there.
-  const focused = useIsFocused();
-  const wasFocused = useRef(focused);
-  useEffect(() => {
-    if (focused && !wasFocused.current) void latestLoad.current();
-    wasFocused.current = focused;
-  }, [focused]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadOrders();
-    if (stillShown()) setRefreshing(false);
-  };
 
   const logout = async () => {
     try {
@@ -103,7 +62,7 @@ export function OrdersView() {
         detail.setSelectedOrder(answer);
         detail.setReferenceText(answer.paymentReference ?? '');
       });
-      await loadOrders();
+      await load();
       showAlert(texts.refSaved);
     } catch (failure) {
       showAlert(texts.refFailed, errorText(failure, '') || undefined);
@@ -118,7 +77,7 @@ export function OrdersView() {
     setCancelling(true);
     try {
       await detail.track(api.updateOrderStatus(token, order.id, 'CANCELLED'), detail.setSelectedOrder);
-      await loadOrders();
+      await load();
     } catch (failure) {
       if (stillShown()) setListError(errorText(failure, t('couldNotCancel')));
     } finally {

@@ -1,0 +1,29 @@
+import { useIsFocused } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
+import { useInterval } from '@/ui/use-interval';
+import { useLoad } from '@/ui/use-load';
+
+export const LIST_REFRESH_MS = 15_000;
+
+/** The signed-in customer's orders: loaded on first show, every 15 s, and on coming back to the tab. */
+export function useOrderList(token: string | undefined) {
+  const { t, lang } = useI18n();
+  const list = useLoad(() => (token ? api.listOrders(token) : null), t('couldNotLoadOrders'), [token, lang]);
+
+  useInterval(() => void list.load(), LIST_REFRESH_MS, [token, lang]);
+
+  // The tab bar may keep this view alive behind another tab; coming back to it (as after placing an order
+  // from the Send tab) loads the list again so the new order is there.
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  const { load } = list;
+  useEffect(() => {
+    if (focused && !wasFocused.current) void load();
+    wasFocused.current = focused;
+  }, [focused, load]);
+
+  return { ...list, orders: list.data ?? [] };
+}
