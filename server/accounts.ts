@@ -11,39 +11,56 @@ type UserRow = UserRecord & { password_hash: string | null };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class Accounts {
+  private readonly byPhone;
+  private readonly insertUser;
+  private readonly insertToken;
+  private readonly tokenUser;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly tokenDays: number,
-  ) {}
-
-  findByPhone(phone: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, phone, name, role, password_hash FROM users WHERE phone = ?')
-      .get(phone) as UserRow | undefined;
+  ) {
+    this.byPhone = db.prepare<[string], UserRow>(
+      'SELECT id, phone, name, role, password_hash FROM users WHERE phone = ?',
+    );
+    // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
+    this.insertUser = db.prepare(
+      `INSERT INTO users (id, phone, name, role, password_hash, created_at)
+       VALUES (@id, @phone, @name, @role, @passwordHash, @createdAt) ON CONFLICT(phone) DO NOTHING`,
+    );
+    this.insertToken = db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)');
+    this.tokenUser = db.prepare<[string], UserRecord & { expiresAt: number }>(
+      `SELECT users.id, users.phone, users.name, users.role, tokens.expires_at AS expiresAt
+       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?`,
+    );
   }
 
-  create(phone: string, passwordHash: string | null, name: string | null): UserRecord {
+  findByPhone(phone: string): UserRow | undefined {
+    return this.byPhone.get(phone);
+  }
+
+  /** A new account, or nothing when the phone already has one. */
+  create(phone: string, passwordHash: string | null, name: string | null): UserRecord | undefined {
     const user = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
-    this.db
-      .prepare(
-        'INSERT INTO users (id, phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.id, phone, name, user.role, passwordHash, new Date(this.clock()).toISOString());
-    return user;
+    const { changes } = this.insertUser.run({
+      ...user,
+      passwordHash,
+      createdAt: new Date(this.clock()).toISOString(),
+    });
+    return changes === 1 ? user : undefined;
   }
 
   findOrCreate(phone: string): UserRecord {
     const found = this.findByPhone(phone);
-    return found ? toRecord(found) : this.create(phone, null, null);
+    if (found) return toRecord(found);
+    return this.create(phone, null, null) ?? toRecord(this.findByPhone(phone)!);
   }
 
   /** A new sign-in; only the token's hash is kept. */
   issueToken(user: UserRecord): { token: string; user: UserRecord } {
     const token = randomSecret();
-    this.db
-      .prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), user.id, this.clock() + this.tokenDays * DAY_MS);
+    this.insertToken.run(sha256(token), user.id, this.clock() + this.tokenDays * DAY_MS);
     return { token, user };
   }
 
@@ -51,12 +68,7 @@ export class Accounts {
   authenticate(authorization: string | undefined): UserRecord {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new Refusal(401, 'Sign in to continue');
-    const row = this.db
-      .prepare(
-        `SELECT users.id, users.phone, users.name, users.role, tokens.expires_at AS expiresAt
-         FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?`,
-      )
-      .get(sha256(match[1])) as (UserRecord & { expiresAt: number }) | undefined;
+    const row = this.tokenUser.get(sha256(match[1]));
     if (!row || row.expiresAt <= this.clock())
       throw new Refusal(401, 'Your session has ended. Sign in again');
     return { id: row.id, phone: row.phone, name: row.name, role: row.role };

@@ -23,10 +23,11 @@ export function authRoutes(
       throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
     // Any existing account, also one made by a code or Telegram, is refused: registering proves nothing
     // about who holds the phone.
-    if (accounts.findByPhone(phone)) {
-      throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
-    }
+    const taken = () => new Refusal(409, 'An account with this phone number already exists. Sign in instead');
+    if (accounts.findByPhone(phone)) throw taken();
+    // Checked again on insert: another registration of this phone may have finished during the hash.
     const user = accounts.create(phone, await hashPassword(password), name);
+    if (!user) throw taken();
     reply.code(201);
     return accounts.issueToken(user);
   });
@@ -35,13 +36,13 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    loginGuard.checkAllowed(phone);
+    const attempt = loginGuard.begin(phone);
     const user = accounts.findByPhone(phone);
     if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
-      await loginGuard.recordFailure(phone);
+      await loginGuard.failed(attempt);
       throw new Refusal(401, 'Wrong phone number or password');
     }
-    loginGuard.clear(phone);
+    loginGuard.succeeded(phone);
     return accounts.issueToken(toRecord(user));
   });
 

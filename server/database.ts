@@ -117,13 +117,15 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(`The database at ${file} is from a newer version of the service`);
-  }
+  // Read inside the write lock, so the service and the staff command starting together migrate once.
   db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`The database at ${file} is from a newer version of the service`);
+    }
+    if (version === MIGRATIONS.length) return;
     for (let step = version; step < MIGRATIONS.length; step += 1) db.exec(MIGRATIONS[step]);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  }).immediate();
   return db;
 }

@@ -144,5 +144,5 @@ export function seedMerchants(db: Db) {
         insertItem.run(randomUUID(), id, name, priceMinor, currency, isAvailable ? 1 : 0, itemPosition),
       );
     });
-  })();
+  }).immediate();
 }

@@ -34,16 +34,18 @@ export class OneTimeCodes {
     if (recent.length >= HOURLY_LIMIT) throw new Refusal(429, 'Too many codes asked for. Try again later');
     const code = fourDigitCode();
     const salt = randomBytes(16).toString('hex');
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO otp_requests (phone, at) VALUES (?, ?)').run(phone, now);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+    this.db
+      .transaction(() => {
+        this.db.prepare('INSERT INTO otp_requests (phone, at) VALUES (?, ?)').run(phone, now);
+        this.db
+          .prepare(
+            `INSERT INTO otp_codes (phone, code_hash, salt, expires_at, tries) VALUES (?, ?, ?, ?, 0)
            ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
              expires_at = excluded.expires_at, tries = 0`,
-        )
-        .run(phone, sha256(salt + code), salt, now + CODE_LIFETIME_MS);
-    })();
+          )
+          .run(phone, sha256(salt + code), salt, now + CODE_LIFETIME_MS);
+      })
+      .immediate();
     return code;
   }
 

@@ -70,6 +70,16 @@ describe('parcel orders', () => {
     expect(later.body.id).not.toBe(first.body.id);
   });
 
+  test('after cancelling, the same body again is a new order', async () => {
+    const { token } = await service.customer();
+    const first = await service.call('POST', '/orders', { token, body: parcel() });
+    await service.call('PATCH', `/orders/${first.body.id}/status`, { token, body: { status: 'CANCELLED' } });
+    const again = await service.call('POST', '/orders', { token, body: parcel() });
+    expect(again).toMatchObject({ status: 201, body: { status: 'PENDING' } });
+    expect(again.body.id).not.toBe(first.body.id);
+    expect((await service.call('POST', '/orders', { token, body: parcel() })).body.id).toBe(again.body.id);
+  });
+
   test('cancel only while pending, and every change appends an event', async () => {
     const { token } = await service.customer();
     const { body: order } = await service.call('POST', '/orders', { token, body: parcel() });

@@ -85,13 +85,16 @@ export class Orders {
       );
   }
 
-  /** The same body from the same customer within the window: the earlier order, so a retry makes no twin. */
+  /**
+   * The same body from the same customer within the window: the earlier order, so a retry makes no twin.
+   * A cancelled one does not count: ordering again after cancelling is meant.
+   */
   private recentTwin(customerId: string, requestHash: string): string | undefined {
     const since = this.clock() - this.settings.duplicateWindowSeconds * 1000;
     const row = this.db
       .prepare(
         `SELECT id FROM orders WHERE customer_id = ? AND request_hash = ? AND created_at >= ?
-         ORDER BY seq DESC LIMIT 1`,
+           AND status <> 'CANCELLED' ORDER BY seq DESC LIMIT 1`,
       )
       .get(customerId, requestHash, new Date(since).toISOString()) as { id: string } | undefined;
     return row?.id;
@@ -102,70 +105,74 @@ export class Orders {
     order: NewParcel,
   ): { order: ReturnType<Orders['record']>; created: boolean } {
     const requestHash = sha256(JSON.stringify(['PARCEL', order]));
-    return this.db.transaction(() => {
-      const twin = this.recentTwin(customerId, requestHash);
-      if (twin) return { order: this.get(customerId, twin), created: false };
-      const { distanceKm, fareMinor } = quote(order.pickup, order.drop, 'SYP', this.settings.fare);
-      const id = this.insert(customerId, requestHash, {
-        vertical: 'PARCEL',
-        pickup: order.pickup,
-        details: order,
-        merchantId: null,
-        distanceKm,
-        fareMinor,
-        goodsMinor: null,
-        commissionMinor: null,
-        currency: 'SYP',
-        paymentMode: 'RIDER_CASH',
-      });
-      return { order: this.get(customerId, id), created: true };
-    })();
+    return this.db
+      .transaction(() => {
+        const twin = this.recentTwin(customerId, requestHash);
+        if (twin) return { order: this.get(customerId, twin), created: false };
+        const { distanceKm, fareMinor } = quote(order.pickup, order.drop, 'SYP', this.settings.fare);
+        const id = this.insert(customerId, requestHash, {
+          vertical: 'PARCEL',
+          pickup: order.pickup,
+          details: order,
+          merchantId: null,
+          distanceKm,
+          fareMinor,
+          goodsMinor: null,
+          commissionMinor: null,
+          currency: 'SYP',
+          paymentMode: 'RIDER_CASH',
+        });
+        return { order: this.get(customerId, id), created: true };
+      })
+      .immediate();
   }
 
   createFood(customerId: string, order: NewFood): { order: ReturnType<Orders['record']>; created: boolean } {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
-    return this.db.transaction(() => {
-      const twin = this.recentTwin(customerId, requestHash);
-      if (twin) return { order: this.get(customerId, twin), created: false };
-      const merchant = this.merchants.get(order.merchantId);
-      const place = this.merchants.place(order.merchantId);
-      if (!merchant || !place) throw new Refusal(400, 'Unknown restaurant');
-      const lines = order.items.map(({ menuItemId, quantity }) => {
-        const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
-        if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
-        if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
-        return { item, quantity };
-      });
-      const currencies = new Set(lines.map(({ item }) => item.currency));
-      if (currencies.size > 1)
-        throw new Refusal(400, 'Items priced in different currencies cannot share an order');
-      const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
-      const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
-      const unit = this.settings.fare[currency].roundMinor;
-      const commissionMinor =
-        Math.ceil((goodsMinor * this.settings.foodCommissionPercent) / 100 / unit) * unit;
-      const { distanceKm, fareMinor } = quote(place, order.drop, currency, this.settings.fare);
-      const id = this.insert(customerId, requestHash, {
-        vertical: 'FOOD',
-        pickup: place,
-        details: order,
-        merchantId: merchant.id,
-        distanceKm,
-        fareMinor,
-        goodsMinor,
-        commissionMinor,
-        currency,
-        paymentMode: order.paymentMode,
-      });
-      const insertItem = this.db.prepare(
-        `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
+    return this.db
+      .transaction(() => {
+        const twin = this.recentTwin(customerId, requestHash);
+        if (twin) return { order: this.get(customerId, twin), created: false };
+        const merchant = this.merchants.get(order.merchantId);
+        const place = this.merchants.place(order.merchantId);
+        if (!merchant || !place) throw new Refusal(400, 'Unknown restaurant');
+        const lines = order.items.map(({ menuItemId, quantity }) => {
+          const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
+          if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
+          if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
+          return { item, quantity };
+        });
+        const currencies = new Set(lines.map(({ item }) => item.currency));
+        if (currencies.size > 1)
+          throw new Refusal(400, 'Items priced in different currencies cannot share an order');
+        const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
+        const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
+        const unit = this.settings.fare[currency].roundMinor;
+        const commissionMinor =
+          Math.ceil((goodsMinor * this.settings.foodCommissionPercent) / 100 / unit) * unit;
+        const { distanceKm, fareMinor } = quote(place, order.drop, currency, this.settings.fare);
+        const id = this.insert(customerId, requestHash, {
+          vertical: 'FOOD',
+          pickup: place,
+          details: order,
+          merchantId: merchant.id,
+          distanceKm,
+          fareMinor,
+          goodsMinor,
+          commissionMinor,
+          currency,
+          paymentMode: order.paymentMode,
+        });
+        const insertItem = this.db.prepare(
+          `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      lines.forEach(({ item, quantity }, position) =>
-        insertItem.run(randomUUID(), id, item.id, item.name, quantity, item.priceMinor, position),
-      );
-      return { order: this.get(customerId, id), created: true };
-    })();
+        );
+        lines.forEach(({ item, quantity }, position) =>
+          insertItem.run(randomUUID(), id, item.id, item.name, quantity, item.priceMinor, position),
+        );
+        return { order: this.get(customerId, id), created: true };
+      })
+      .immediate();
   }
 
   private insert(
@@ -287,28 +294,32 @@ export class Orders {
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {
-    return this.db.transaction(() => {
-      const row = this.owned(customerId, id);
-      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
-      if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
-      if (row.status !== 'PENDING') {
-        throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
-      }
-      this.setStatus(id, 'CANCELLED', note);
-      return this.get(customerId, id);
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.owned(customerId, id);
+        if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
+        if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
+        if (row.status !== 'PENDING') {
+          throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
+        }
+        this.setStatus(id, 'CANCELLED', note);
+        return this.get(customerId, id);
+      })
+      .immediate();
   }
 
   setPaymentReference(customerId: string, id: string, reference: string) {
-    return this.db.transaction(() => {
-      const row = this.owned(customerId, id);
-      if (row.payment_mode !== 'SHAM_CASH')
-        throw new Refusal(409, 'This order is not paid through Sham Cash');
-      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-      this.db.prepare('UPDATE orders SET payment_reference = ? WHERE id = ?').run(reference, id);
-      return this.get(customerId, id);
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.owned(customerId, id);
+        if (row.payment_mode !== 'SHAM_CASH')
+          throw new Refusal(409, 'This order is not paid through Sham Cash');
+        if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+        if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
+        this.db.prepare('UPDATE orders SET payment_reference = ? WHERE id = ?').run(reference, id);
+        return this.get(customerId, id);
+      })
+      .immediate();
   }
 
   // What a person at the service does.
@@ -320,48 +331,56 @@ export class Orders {
   }
 
   markPaid(id: string) {
-    return this.db.transaction(() => {
-      const row = this.staffRow(id);
-      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      this.db.prepare("UPDATE orders SET payment_status = 'PAID' WHERE id = ?").run(id);
-      return this.get(row.customer_id, id);
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.staffRow(id);
+        if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+        this.db.prepare("UPDATE orders SET payment_status = 'PAID' WHERE id = ?").run(id);
+        return this.get(row.customer_id, id);
+      })
+      .immediate();
   }
 
   advance(id: string, note: string | null = null) {
-    return this.db.transaction(() => {
-      const row = this.staffRow(id);
-      const next = nextStatus(row.status);
-      if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
-      this.setStatus(id, next, note);
-      return this.get(row.customer_id, id);
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.staffRow(id);
+        const next = nextStatus(row.status);
+        if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+        this.setStatus(id, next, note);
+        return this.get(row.customer_id, id);
+      })
+      .immediate();
   }
 
   cancelByStaff(id: string, note: string | null) {
-    return this.db.transaction(() => {
-      const row = this.staffRow(id);
-      if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
-        throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
-      }
-      this.setStatus(id, 'CANCELLED', note);
-      return this.get(row.customer_id, id);
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.staffRow(id);
+        if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
+          throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
+        }
+        this.setStatus(id, 'CANCELLED', note);
+        return this.get(row.customer_id, id);
+      })
+      .immediate();
   }
 
   /** Moves every order whose last step is older than `stepMs` one step on; unpaid wallet orders wait. */
   dispatchStep(stepMs: number): number {
-    return this.db.transaction(() => {
-      const due = this.db
-        .prepare(
-          `SELECT id, status FROM orders
+    return this.db
+      .transaction(() => {
+        const due = this.db
+          .prepare(
+            `SELECT id, status FROM orders
            WHERE status NOT IN ('DELIVERED', 'CANCELLED') AND status_changed_at <= ?
              AND NOT (payment_mode = 'SHAM_CASH' AND payment_status <> 'PAID')`,
-        )
-        .all(this.clock() - stepMs) as { id: string; status: OrderStatus }[];
-      for (const { id, status } of due) this.setStatus(id, nextStatus(status)!, null);
-      return due.length;
-    })();
+          )
+          .all(this.clock() - stepMs) as { id: string; status: OrderStatus }[];
+        for (const { id, status } of due) this.setStatus(id, nextStatus(status)!, null);
+        return due.length;
+      })
+      .immediate();
   }
 
   staffList() {

@@ -1,0 +1,114 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestService, type TestService } from './test-service';
+
+// Requests sent at once against the running service: each case is a race that a single caller never sees.
+
+const PHONE = '+963944555222';
+const LOCK_AFTER = 8;
+
+describe('requests at once', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(() => service.close());
+
+  test('of many password guesses sent together, no more are checked than the lock allows', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const guesses = Array.from({ length: 40 }, (_, n) => `wrong-guess-${n}`);
+    const answers = await Promise.all(
+      [...guesses, 'password1'].map((password) =>
+        service.call('POST', '/auth/login', { body: { phone: PHONE, password } }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(LOCK_AFTER);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(guesses.length + 1 - LOCK_AFTER);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  test('registering one phone several times at once makes one account; every other answer is 409', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        service.call('POST', '/auth/register', {
+          body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    for (const answer of answers.filter((candidate) => candidate.status !== 201)) {
+      expect(answer).toMatchObject({
+        status: 409,
+        body: { error: 'An account with this phone number already exists. Sign in instead' },
+      });
+    }
+  });
+});
+
+function staffCommand(
+  databasePath: string,
+  ...args: string[]
+): Promise<{ code: number | null; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      [path.join(__dirname, 'staff-cli.ts'), ...args],
+      { env: { ...process.env, DATABASE_PATH: databasePath }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, err }));
+  });
+}
+
+test('the staff command in another process while orders pour in: no order and no command fails', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  const service = await startTestService({ file });
+  try {
+    const { token } = await service.customer();
+    const order = (n: number) => ({
+      vertical: 'PARCEL',
+      pickup: { lat: 33.5, lng: 36.2 },
+      drop: { lat: 33.5, lng: 36.3 },
+      currency: 'SYP',
+      notes: `order ${n}`,
+    });
+    const targets = await Promise.all(
+      [0, 1, 2, 3].map(
+        async (n) => (await service.call('POST', '/orders', { token, body: order(n) })).body.id,
+      ),
+    );
+
+    let running = true;
+    let sent = 0;
+    const statuses = new Map<number, number>();
+    const writer = async () => {
+      while (running) {
+        const { status } = await service.call('POST', '/orders', { token, body: order(1000 + sent++) });
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    };
+    const writers = Array.from({ length: 20 }, writer);
+    const commands: { code: number | null; err: string }[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      commands.push(
+        ...(await Promise.all(targets.map((id) => staffCommand(file, round < 2 ? 'advance' : 'cancel', id)))),
+      );
+    }
+    running = false;
+    await Promise.all(writers);
+
+    expect(commands).toEqual(commands.map(() => ({ code: 0, err: '' })));
+    expect([...statuses.keys()]).toEqual([201]);
+    expect(statuses.get(201)).toBeGreaterThan(100);
+  } finally {
+    await service.close();
+  }
+});
