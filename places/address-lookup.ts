@@ -8,7 +8,11 @@ export type AddressRecord = {
   city?: string | null;
 };
 
-/** The location service's address records for a point, best first. */
-export function lookUpAddresses(lat: number, lng: number): Promise<AddressRecord[]> {
+/** The location service's address records for a point, best first; none without the location permission. */
+export async function lookUpAddresses(lat: number, lng: number): Promise<AddressRecord[]> {
+  // Android's geocoder refuses to answer without the foreground location permission, so a customer who only
+  // tapped the map (and never used their own position) would otherwise never be offered an address.
+  const { status } = await Location.requestForegroundPermissionsAsync();
+  if (status !== 'granted') return [];
   return Location.reverseGeocodeAsync({ latitude: lat, longitude: lng });
 }

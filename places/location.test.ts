@@ -77,6 +77,17 @@ onPhone('reverseGeocode on the phone', () => {
     expect(await reverseGeocode({ lat: 1, lng: 2 })).toBe(text);
   });
 
+  test('the permission is asked before the lookup; refused, no lookup and no address', async () => {
+    location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    expect(await reverseGeocode({ lat: 1, lng: 2 })).toBeUndefined();
+    expect(location.reverseGeocodeAsync).not.toHaveBeenCalled();
+
+    location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
+    await reverseGeocode({ lat: 1, lng: 2 });
+    const [asked] = location.requestForegroundPermissionsAsync.mock.invocationCallOrder.slice(-1);
+    expect(asked).toBeLessThan(location.reverseGeocodeAsync.mock.invocationCallOrder[0]);
+  });
+
   test('pickCurrentPoint gives the point and its address', async () => {
     expect(await pickCurrentPoint()).toEqual({
       lat: 33.123456789,
@@ -87,7 +98,8 @@ onPhone('reverseGeocode on the phone', () => {
 });
 
 const onWeb = process.env.EXPO_OS === 'web' ? test : test.skip;
-onWeb('reverseGeocode in a browser gives no address', async () => {
+onWeb('reverseGeocode in a browser gives no address and asks no permission', async () => {
   expect(await reverseGeocode({ lat: 1, lng: 2 })).toBeUndefined();
   expect(location.reverseGeocodeAsync).not.toHaveBeenCalled();
+  expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 });

@@ -20,11 +20,16 @@ jest.mock('@/service/build-settings', () => ({
 jest.mock('react-native-webview', () => ({
   WebView: jest.requireActual('@/test-support/web-view').FakeWebView,
 }));
-jest.mock('expo-location', () => ({ Accuracy: { Balanced: 3 }, reverseGeocodeAsync: jest.fn() }));
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  reverseGeocodeAsync: jest.fn(),
+}));
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
 
 const geocode = Location.reverseGeocodeAsync as jest.Mock;
+const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 let alerts: [string, string | undefined][] = [];
 
 beforeEach(() => {
@@ -33,6 +38,7 @@ beforeEach(() => {
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
   geocode.mockResolvedValue([{ street: 'Baghdad St', city: 'Damascus' }]);
+  askPermission.mockResolvedValue({ status: 'granted' });
 });
 
 async function showForm(session: object = { token: 'tok', user: { phone: '+963944000001' } }) {
@@ -134,6 +140,36 @@ describe('the proposed drop-off address', () => {
     type('Drop-off address', '');
     await pick('Drop-off', 33.54, 36.32);
     expect(field('Drop-off address')).toBe('Other St');
+  });
+
+  // Android's geocoder answers only once the app holds the location permission.
+  function geocoderNeedingPermission(answer: 'granted' | 'denied') {
+    let granted = false;
+    askPermission.mockImplementation(async () => {
+      granted = answer === 'granted';
+      return { status: answer };
+    });
+    geocode.mockImplementation(async () => {
+      if (!granted) throw new Error('Not authorized to use location services');
+      return [{ name: 'Tower', city: 'Damascus' }];
+    });
+  }
+
+  test('the permission is asked first, so a map tap alone is enough for an address', async () => {
+    geocoderNeedingPermission('granted');
+    await showForm();
+    await pick('Drop-off', 33.52, 36.3);
+    expect(field('Drop-off address')).toBe('Tower, Damascus');
+  });
+
+  test('a refused permission gives no address and shows nothing', async () => {
+    geocoderNeedingPermission('denied');
+    await showForm();
+    await pick('Drop-off', 33.52, 36.3);
+    expect(askPermission).toHaveBeenCalledTimes(1);
+    expect(geocode).not.toHaveBeenCalled();
+    expect(field('Drop-off address')).toBe('');
+    expect(alerts).toEqual([]);
   });
 
   test('a late address leaves text typed while it was on its way', async () => {
