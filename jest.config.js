@@ -7,7 +7,13 @@ process.env.LC_ALL = 'en_US.UTF-8';
 process.env.TZ = 'UTC';
 
 const app = {
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/server/',
+    '<rootDir>/plugins/',
+    '<rootDir>/dist',
+  ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
@@ -20,12 +26,20 @@ const service = {
   moduleNameMapper: app.moduleNameMapper,
 };
 
+// The Android project that `expo prebuild` generates from app.json and the config plugins, read as files.
+const androidProject = {
+  displayName: 'Android project',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/plugins'],
+};
+
 module.exports = {
   // The toolkit loads its components lazily, so a file's first render transforms them inside that test; on a fresh
   // clone (no transform cache) and a busy machine that alone can pass the default 5 s.
   testTimeout: 30_000,
   projects: [
     service,
+    androidProject,
     { ...app, preset: 'jest-expo/android' },
     {
       ...app,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { fixedLayoutDirection } from './fixed-layout-direction';
 import { useTheme } from './use-theme';
 
 type Props = { visible: boolean; onClose: () => void; style?: StyleProp<ViewStyle>; children: ReactNode };
@@ -10,7 +11,7 @@ export function BottomSheet({ visible, onClose, style, children }: Props) {
   const palette = useTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, fixedLayoutDirection]}>
         <View style={[styles.sheet, { backgroundColor: palette.background }, style]}>{children}</View>
       </View>
     </Modal>

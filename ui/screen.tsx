@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { fixedLayoutDirection } from './fixed-layout-direction';
 import { TOP_TAB_BAR_INSET } from './top-tab-bar-inset';
 import { useTheme } from './use-theme';
 
@@ -15,6 +16,7 @@ export function Screen({ children, centered = false, edges }: Props) {
       edges={edges}
       style={[
         styles.screen,
+        fixedLayoutDirection,
         { backgroundColor: palette.background, paddingTop: TOP_TAB_BAR_INSET },
         centered && styles.centered,
       ]}
