@@ -15,6 +15,8 @@ export class Accounts {
   private readonly insertUser;
   private readonly insertToken;
   private readonly tokenUser;
+  private readonly removeToken;
+  private readonly removeExpiredTokens;
 
   constructor(
     private readonly db: Db,
@@ -34,6 +36,8 @@ export class Accounts {
       `SELECT users.id, users.phone, users.name, users.role, tokens.expires_at AS expiresAt
        FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?`,
     );
+    this.removeToken = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
+    this.removeExpiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   }
 
   findByPhone(phone: string): UserRow | undefined {
@@ -66,12 +70,26 @@ export class Accounts {
 
   /** The user a Bearer header speaks for; refuses a missing, unknown or expired token. */
   authenticate(authorization: string | undefined): UserRecord {
+    return this.session(authorization).user;
+  }
+
+  /** Ends the session of a Bearer header, which must be a live one. */
+  signOut(authorization: string | undefined) {
+    this.removeToken.run(this.session(authorization).hash);
+  }
+
+  pruneExpired() {
+    this.removeExpiredTokens.run(this.clock());
+  }
+
+  private session(authorization: string | undefined): { user: UserRecord; hash: string } {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new Refusal(401, 'Sign in to continue');
-    const row = this.tokenUser.get(sha256(match[1]));
+    const hash = sha256(match[1]);
+    const row = this.tokenUser.get(hash);
     if (!row || row.expiresAt <= this.clock())
       throw new Refusal(401, 'Your session has ended. Sign in again');
-    return { id: row.id, phone: row.phone, name: row.name, role: row.role };
+    return { user: { id: row.id, phone: row.phone, name: row.name, role: row.role }, hash };
   }
 }
 

@@ -2,12 +2,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { authRoutes } from './auth-routes';
+import { answerClientError } from './client-error';
 import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
 import { Refusal } from './refusal';
 import type { ServiceContext } from './service-context';
 import { staffRoutes } from './staff-routes';
 import { telegramRoutes } from './telegram-routes';
+import { parseWellFormedJson } from './well-formed-json';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -29,8 +31,18 @@ const logSerializers = {
 };
 
 export async function buildApp(context: ServiceContext, logger: FastifyServerOptions['logger'] = false) {
+  const { headersTimeoutSeconds, requestTimeoutSeconds } = context.settings;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // A client that trickles its headers or body, or goes quiet, gives its connection up.
+    http: {
+      headersTimeout: headersTimeoutSeconds * 1000,
+      // How often Node looks for requests over their time; its default of 30 s would double the limit.
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: requestTimeoutSeconds * 1000,
+    connectionTimeout: requestTimeoutSeconds * 1000,
+    clientErrorHandler: answerClientError,
     // A path with broken percent-encoding never reaches a route; refuse it in the same shape as the rest.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ error: 'The request address is not valid' });
@@ -40,6 +52,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
         ? false
         : { ...(typeof logger === 'object' ? logger : {}), serializers: logSerializers },
   });
+
+  parseWellFormedJson(app);
 
   await app.register(cors, {
     origin: context.settings.corsOrigins,

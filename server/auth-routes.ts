@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { toRecord } from './accounts';
+import type { ClientLimit } from './client-limits';
 import { Refusal } from './refusal';
 import { hashPassword, passwordMatches } from './secrets';
 import type { ServiceContext } from './service-context';
@@ -8,11 +9,24 @@ import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './va
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
+const MINUTE_MS = 60 * 1000;
 
 export function authRoutes(
   app: FastifyInstance,
-  { accounts, loginGuard, codes, codeSender, telegram, settings }: ServiceContext,
+  { accounts, loginGuard, clientLimits, codes, codeSender, telegram, settings }: ServiceContext,
 ) {
+  // Per address as well as per phone: one client trying many phones is stopped too.
+  const signInLimit: ClientLimit = {
+    max: settings.clientSignInsPer15Minutes,
+    windowMs: 15 * MINUTE_MS,
+    refusal: 'Too many sign-in attempts from this network. Try again later',
+  };
+  const codeLimit: ClientLimit = {
+    max: settings.clientCodesPerHour,
+    windowMs: 60 * MINUTE_MS,
+    refusal: 'Too many codes asked for from this network. Try again later',
+  };
+
   app.post('/auth/register', async (request, reply) => {
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
@@ -36,6 +50,7 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
+    clientLimits.take('sign-in', request.ip, signInLimit);
     const attempt = loginGuard.begin(phone);
     const user = accounts.findByPhone(phone);
     if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
@@ -50,6 +65,7 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     oneOf(body, 'role', ['CUSTOMER']);
+    clientLimits.take('code', request.ip, codeLimit);
     const code = codes.issue(phone);
     try {
       const { devCode } = await codeSender(phone, code);
@@ -66,8 +82,14 @@ export function authRoutes(
     const phone = phoneNumber(body);
     const code = requiredText(body, 'code', 10);
     if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
+    clientLimits.take('sign-in', request.ip, signInLimit);
     codes.verify(phone, code);
     return accounts.issueToken(accounts.findOrCreate(phone));
+  });
+
+  app.post('/auth/logout', async (request) => {
+    accounts.signOut(request.headers.authorization);
+    return { signedOut: true };
   });
 
   app.get('/auth/providers', async () => ({ telegram: settings.telegram !== null || settings.development }));

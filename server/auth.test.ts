@@ -1,3 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { pruneExpired } from './pruning';
+import { secretFilePath } from './service-secret';
 import { startTestService, type TestService } from './test-service';
 
 let service: TestService;
@@ -119,8 +125,7 @@ describe('tokens', () => {
 
   test('only the hash of a token is stored', async () => {
     const { token } = await service.customer();
-    const db = (service.context.accounts as unknown as { db: import('./database').Db }).db;
-    const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(service.db.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain(token);
   });
 });
@@ -277,4 +282,139 @@ describe('Telegram sign-in', () => {
     ).toBe(200);
     expect((await status()).body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
   });
+});
+
+describe('limits per client address', () => {
+  const otherPhone = (n: number) => `+96394470000${n}`;
+  test.each([
+    [
+      'code requests',
+      'CLIENT_CODES_PER_HOUR',
+      60,
+      (n: number) =>
+        service.call('POST', '/auth/request-otp', { body: { phone: otherPhone(n), role: 'CUSTOMER' } }),
+      'Too many codes asked for from this network. Try again later',
+    ],
+    [
+      'password sign-ins',
+      'CLIENT_SIGN_INS_PER_15_MINUTES',
+      15,
+      (n: number) =>
+        service.call('POST', '/auth/login', { body: { phone: otherPhone(n), password: 'password1' } }),
+      'Too many sign-in attempts from this network. Try again later',
+    ],
+    [
+      'code sign-ins',
+      'CLIENT_SIGN_INS_PER_15_MINUTES',
+      15,
+      (n: number) =>
+        service.call('POST', '/auth/verify-otp', { body: { phone: otherPhone(n), code: '1234' } }),
+      'Too many sign-in attempts from this network. Try again later',
+    ],
+  ])(
+    '%s: one address trying many phones is stopped, until the window is over',
+    async (_kind, setting, minutes, attempt, refusal) => {
+      await service.close();
+      service = await startTestService({ env: { [setting]: '3' } });
+      for (let n = 0; n < 3; n += 1) expect((await attempt(n)).status).not.toBe(429);
+      expect(await attempt(3)).toMatchObject({ status: 429, body: { error: refusal } });
+      service.advance(minutes * 60 * 1000);
+      expect((await attempt(4)).status).not.toBe(429);
+    },
+  );
+});
+
+test('codes are kept under the service secret, from a file beside the database that is not in it', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  await service.close();
+  service = await startTestService({ file });
+  const { body } = await service.call('POST', '/auth/request-otp', {
+    body: { phone: PHONE, role: 'CUSTOMER' },
+  });
+  const secret = fs.readFileSync(secretFilePath(file), 'utf8');
+  expect(fs.statSync(secretFilePath(file)).mode & 0o777).toBe(0o600);
+  const stored = JSON.stringify(service.db.prepare('SELECT * FROM otp_codes').all());
+  expect(stored).not.toContain(secret);
+  expect(stored).not.toContain(body.devCode);
+  await service.close();
+
+  // Under another secret the right code no longer matches; the file's secret, read again, matches.
+  service = await startTestService({ file, env: { SERVICE_SECRET: 'another-secret-of-at-least-32-chars' } });
+  const verify = () =>
+    service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } });
+  expect((await verify()).status).toBe(401);
+  await service.close();
+  service = await startTestService({ file });
+  expect((await verify()).status).toBe(200);
+  expect(fs.readFileSync(secretFilePath(file), 'utf8')).toBe(secret);
+});
+
+describe('sessions', () => {
+  test('logout ends the session it is called with, and only that one', async () => {
+    const { phone, token } = await service.customer();
+    const other = (await service.call('POST', '/auth/login', { body: { phone, password: 'password1' } })).body
+      .token;
+    expect(await service.call('POST', '/auth/logout', { token, body: {} })).toMatchObject({
+      status: 200,
+      body: { signedOut: true },
+    });
+    expect((await service.call('GET', '/orders', { token })).status).toBe(401);
+    expect((await service.call('POST', '/auth/logout', { token, body: {} })).status).toBe(401);
+    expect((await service.call('GET', '/orders', { token: other })).status).toBe(200);
+  });
+
+  test('pruning removes run-out sessions, codes and failure counts, and keeps live ones', async () => {
+    await service.customer();
+    await service.call('POST', '/auth/request-otp', { body: { phone: PHONE, role: 'CUSTOMER' } });
+    await service.call('POST', '/auth/login', { body: { phone: '+963944000001', password: 'password1' } });
+    service.advance(30 * 24 * 60 * 60 * 1000);
+    const live = await service.customer();
+    await service.call('POST', '/auth/login', { body: { phone: '+963944000002', password: 'password1' } });
+
+    pruneExpired(service.context);
+    const count = (table: string) =>
+      (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('tokens'), count('otp_codes'), count('otp_requests'), count('login_failures')]).toEqual([
+      1, 0, 0, 1,
+    ]);
+    expect((await service.call('GET', '/orders', { token: live.token })).status).toBe(200);
+  });
+});
+
+test('the Telegram webhook answers 400 to any malformed update, and 200 to kinds it ignores', async () => {
+  await service.close();
+  service = await startTestService({
+    env: {
+      SERVICE_MODE: 'production',
+      TELEGRAM_BOT_NAME: 'tovrana_bot',
+      TELEGRAM_WEBHOOK_SECRET: 'hook-secret',
+    },
+  });
+  const hook = async (update: unknown) =>
+    (
+      await fetch(`${service.url}/telegram/webhook`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Telegram-Bot-Api-Secret-Token': 'hook-secret' },
+        body: JSON.stringify(update),
+      })
+    ).status;
+  const malformed = [
+    [],
+    { message: 'hello' },
+    { message: { from: { id: '7' }, text: '/start x' } },
+    { message: { from: { id: 7 }, text: 5 } },
+    { message: { from: { id: 7 }, contact: { user_id: 7, phone_number: 963944555111 } } },
+    { message: { from: { id: 7 }, contact: { user_id: '7', phone_number: '963944555111' } } },
+    { message: { from: { id: 7 }, contact: { user_id: 7 } } },
+    { message: { from: { id: 7 }, contact: { user_id: 7, phone_number: 'not a phone' } } },
+  ];
+  for (const update of malformed)
+    expect([JSON.stringify(update), await hook(update)]).toEqual([JSON.stringify(update), 400]);
+  for (const update of [
+    { update_id: 1 },
+    { message: { text: 'from a channel' } },
+    { message: { from: { id: 7 }, text: 'hi' } },
+  ]) {
+    expect(await hook(update)).toBe(200);
+  }
 });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; the file's user_version says how many have run.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -108,6 +108,19 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX order_events_order ON order_events(order_id, seq);
   `,
+  // Codes become keyed hashes without a salt column. Codes pending at the upgrade (they last 5 minutes)
+  // are dropped: their customers ask again.
+  `
+  DROP TABLE otp_codes;
+  CREATE TABLE otp_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  CREATE INDEX otp_requests_at ON otp_requests(at);
+  `,
 ];
 
 /** Opens (and creates or brings up to date) the service's database file. */
@@ -115,6 +128,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs only at checkpoints, so a power cut can take back commits already answered;
+  // FULL syncs the log at every commit: an acknowledged order is on the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Read inside the write lock, so the service and the staff command starting together migrate once.

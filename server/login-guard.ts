@@ -18,6 +18,7 @@ export class LoginGuard {
   private readonly select;
   private readonly remove;
   private readonly save;
+  private readonly removeEnded;
 
   constructor(
     private readonly db: Db,
@@ -31,6 +32,9 @@ export class LoginGuard {
     this.save = db.prepare<[string, number, number, number]>(
       `INSERT INTO login_failures (phone, count, first_at, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT(phone) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until`,
+    );
+    this.removeEnded = db.prepare<[number, number]>(
+      'DELETE FROM login_failures WHERE locked_until <= ? AND first_at < ?',
     );
   }
 
@@ -71,5 +75,11 @@ export class LoginGuard {
 
   succeeded(phone: string) {
     this.remove.run(phone);
+  }
+
+  /** Forgets phones whose window and lock are over, with or without an account. */
+  pruneExpired() {
+    const now = this.clock();
+    this.removeEnded.run(now, now - WINDOW_MS);
   }
 }

@@ -4,7 +4,9 @@ import { developmentCodeSender, missingCodeSender } from './code-sender';
 import { openDatabase } from './database';
 import { startDispatcher } from './dispatcher';
 import { seedMerchants } from './merchants';
+import { startPruning } from './pruning';
 import { createContext } from './service-context';
+import { loadServiceSecret } from './service-secret';
 import { readSettings } from './settings';
 
 async function main() {
@@ -15,15 +17,18 @@ async function main() {
     clock: systemClock,
     codeSender: settings.development ? developmentCodeSender : missingCodeSender,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    secret: loadServiceSecret(settings.serviceSecret, settings.databasePath),
   });
   const app = await buildApp(context, { level: process.env.LOG_LEVEL ?? 'info' });
   const stopDispatcher =
     settings.dispatchStepSeconds > 0
       ? startDispatcher(context.orders, settings.dispatchStepSeconds, app.log)
       : () => {};
+  const stopPruning = startPruning(context, app.log);
 
   const stop = async () => {
     stopDispatcher();
+    stopPruning();
     await app.close();
     db.close();
     process.exit(0);

@@ -1,4 +1,5 @@
 import { Accounts } from './accounts';
+import { ClientLimits } from './client-limits';
 import type { Clock } from './clock';
 import type { CodeSender } from './code-sender';
 import type { Db } from './database';
@@ -15,7 +16,13 @@ export type ServiceContext = ReturnType<typeof createContext>;
 export function createContext(
   db: Db,
   settings: ServiceSettings,
-  options: { clock: Clock; codeSender: CodeSender; sleep: (ms: number) => Promise<void> },
+  options: {
+    clock: Clock;
+    codeSender: CodeSender;
+    sleep: (ms: number) => Promise<void>;
+    /** The key of the keyed hashes (`loadServiceSecret`). */
+    secret: Buffer;
+  },
 ) {
   const accounts = new Accounts(db, options.clock, settings.tokenDays);
   const merchants = new Merchants(db);
@@ -25,7 +32,8 @@ export function createContext(
     merchants,
     codeSender: options.codeSender,
     loginGuard: new LoginGuard(db, options.clock, options.sleep),
-    codes: new OneTimeCodes(db, options.clock),
+    clientLimits: new ClientLimits(options.clock),
+    codes: new OneTimeCodes(db, options.clock, options.secret),
     telegram: new TelegramSignIn(db, options.clock, accounts),
     orders: new Orders(db, options.clock, settings, merchants),
   };

@@ -23,6 +23,15 @@ export type ServiceSettings = {
   dispatchStepSeconds: number;
   telegram: { botName: string; webhookSecret: string } | null;
   staffToken: string;
+  /** The key of the keyed hashes; empty: the secret file beside the database. */
+  serviceSecret: string;
+  /** Code requests one client address may make per hour. */
+  clientCodesPerHour: number;
+  /** Password and code sign-in attempts one client address may make per 15 minutes. */
+  clientSignInsPer15Minutes: number;
+  /** Longest time to receive a request's headers, and the whole request. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +54,12 @@ function developmentOrigins(): string[] {
     }
   }
   return hosts.map((host) => `http://${host}:8081`);
+}
+
+function serviceSecret(env: Env): string {
+  const secret = env.SERVICE_SECRET?.trim() ?? '';
+  if (secret && secret.length < 32) throw new Error('SERVICE_SECRET must be at least 32 characters');
+  return secret;
 }
 
 export function readSettings(env: Env = process.env): ServiceSettings {
@@ -84,5 +99,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
     telegram: botName ? { botName, webhookSecret } : null,
     staffToken: env.STAFF_TOKEN?.trim() ?? '',
+    serviceSecret: serviceSecret(env),
+    clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),
+    clientSignInsPer15Minutes: integer(env, 'CLIENT_SIGN_INS_PER_15_MINUTES', 30, 1),
+    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
   };
 }

@@ -1,8 +1,8 @@
 import { systemClock } from './clock';
-import { missingCodeSender } from './code-sender';
 import { openDatabase } from './database';
+import { Merchants } from './merchants';
+import { Orders } from './orders';
 import { Refusal } from './refusal';
-import { createContext } from './service-context';
 import { readSettings } from './settings';
 
 // What a person at the service does, from a terminal, on the service's own database file.
@@ -17,11 +17,7 @@ function main(argv: string[]): number {
   const [command, id, ...rest] = argv;
   const settings = readSettings();
   const db = openDatabase(settings.databasePath);
-  const { orders } = createContext(db, settings, {
-    clock: systemClock,
-    codeSender: missingCodeSender,
-    sleep: async () => {},
-  });
+  const orders = new Orders(db, systemClock, settings, new Merchants(db));
   try {
     if (command === 'list') {
       for (const row of orders.staffList()) {

@@ -3,15 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from './refusal';
 import { sameText } from './secrets';
 import type { ServiceContext } from './service-context';
+import { telegramMessage } from './telegram-update';
 import { objectBody, phoneNumber, requiredText } from './validation';
-
-type TelegramUpdate = {
-  message?: {
-    from?: { id?: number };
-    text?: string;
-    contact?: { phone_number?: string; user_id?: number };
-  };
-};
 
 /**
  * Confirming a Telegram sign-in. With a bot configured, Telegram calls the webhook: "/start <nonce>" ties the
@@ -25,8 +18,8 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
       const secret = request.headers['x-telegram-bot-api-secret-token'];
       if (typeof secret !== 'string' || !sameText(secret, webhookSecret))
         throw new Refusal(401, 'Wrong secret');
-      const { message } = objectBody(request.body) as TelegramUpdate;
-      const sender = message?.from?.id;
+      const message = telegramMessage(request.body);
+      const sender = message?.senderId;
       if (typeof sender !== 'number') return { ok: true };
       const start = /^\/start (\S+)$/.exec(message?.text ?? '');
       if (start) {
@@ -39,10 +32,11 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
       }
       const contact = message?.contact;
       // Only the sender's own contact counts: anyone can forward someone else's card.
-      if (contact?.user_id === sender && contact.phone_number) {
+      if (contact?.userId === sender) {
+        // Telegram writes the number without its "+".
+        const phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
         const nonceHash = telegram.nonceHashFor(String(sender));
-        const digits = contact.phone_number.replace(/^\+/, '');
-        if (nonceHash) telegram.confirmByHash(nonceHash, phoneNumber({ phone: `+${digits}` }));
+        if (nonceHash) telegram.confirmByHash(nonceHash, phone);
       }
       return { ok: true };
     });

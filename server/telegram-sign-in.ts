@@ -32,10 +32,14 @@ export class TelegramSignIn {
     this.db
       .prepare('INSERT INTO telegram_attempts (nonce_hash, state, expires_at) VALUES (?, ?, ?)')
       .run(sha256(nonce), 'pending', this.clock() + ATTEMPT_LIFETIME_MS);
+    return nonce;
+  }
+
+  /** Ended attempts are kept a day, so a late status call still hears "expired" or "used". */
+  pruneExpired() {
     this.db
       .prepare('DELETE FROM telegram_attempts WHERE expires_at < ?')
       .run(this.clock() - 24 * 60 * 60 * 1000);
-    return nonce;
   }
 
   private attempt(nonce: string): AttemptRow {

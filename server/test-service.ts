@@ -5,6 +5,7 @@ import { developmentCodeSender, type CodeSender } from './code-sender';
 import { openDatabase } from './database';
 import { seedMerchants } from './merchants';
 import { createContext } from './service-context';
+import { loadServiceSecret } from './service-secret';
 import { readSettings } from './settings';
 
 type Options = { env?: Record<string, string>; file?: string; codeSender?: CodeSender };
@@ -26,6 +27,7 @@ export async function startTestService({
     sleep: async (ms) => {
       waits.push(ms);
     },
+    secret: loadServiceSecret(settings.serviceSecret, file),
   });
   const app = await buildApp(context);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -64,6 +66,7 @@ export async function startTestService({
     clock,
     waits,
     context,
+    db,
     advance: (ms: number) => {
       clock.now += ms;
     },

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS } from './database';
+import { hashPassword, sha256 } from './secrets';
+import { startTestService } from './test-service';
+
+test('a database of the first schema opens with its accounts and sessions, and commits are synced', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0]);
+  old.pragma('user_version = 1');
+  old
+    .prepare(
+      "INSERT INTO users (id, phone, role, password_hash, created_at) VALUES ('u1', ?, 'CUSTOMER', ?, ?)",
+    )
+    .run('+963944555666', await hashPassword('password1'), '2026-11-01T10:00:00.000Z');
+  old
+    .prepare("INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, 'u1', ?)")
+    .run(sha256('old-token'), 9e15);
+  old
+    .prepare(
+      "INSERT INTO otp_codes (phone, code_hash, salt, expires_at) VALUES ('+963944555777', 'h', 's', ?)",
+    )
+    .run(9e15);
+  old.close();
+
+  const service = await startTestService({ file });
+  try {
+    expect((await service.call('GET', '/orders', { token: 'old-token' })).status).toBe(200);
+    const login = await service.call('POST', '/auth/login', {
+      body: { phone: '+963944555666', password: 'password1' },
+    });
+    expect(login).toMatchObject({ status: 200, body: { user: { id: 'u1' } } });
+    expect(
+      await service.call('POST', '/auth/verify-otp', { body: { phone: '+963944555777', code: '1234' } }),
+    ).toMatchObject({ status: 400, body: { error: 'Ask for a code first' } });
+    // 2 is FULL: every commit reaches the disk before it is answered.
+    expect(service.db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    await service.close();
+  }
+});
