@@ -12,6 +12,7 @@ const app = {
     '<rootDir>/e2e/',
     '<rootDir>/server/',
     '<rootDir>/plugins/',
+    '<rootDir>/scripts/',
     '<rootDir>/dist',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
@@ -26,11 +27,13 @@ const service = {
   moduleNameMapper: app.moduleNameMapper,
 };
 
-// The Android project that `expo prebuild` generates from app.json and the config plugins, read as files.
-const androidProject = {
-  displayName: 'Android project',
+// The project's own tooling in plain Node: `npm start`'s script, and the Android project that `expo prebuild`
+// generates from app.json and the config plugins, read as files.
+const tooling = {
+  displayName: 'Tooling',
   testEnvironment: 'node',
-  roots: ['<rootDir>/plugins'],
+  roots: ['<rootDir>/plugins', '<rootDir>/scripts'],
+  moduleNameMapper: app.moduleNameMapper,
 };
 
 module.exports = {
@@ -39,7 +42,7 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     service,
-    androidProject,
+    tooling,
     { ...app, preset: 'jest-expo/android' },
     {
       ...app,

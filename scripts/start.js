@@ -1,23 +1,187 @@
-// `npm start`: the local delivery service in development mode and the Expo development server, together.
-// Ctrl-C stops both; when either one ends, the other is stopped too.
+// `npm start`: the local delivery service in development mode, then the Expo development server once the service
+// answers. One Ctrl-C stops both. A service that cannot start keeps the development server from starting (every
+// call of the app would fail); a service that stops later stops the development server too.
+//
+// DEV_SERVER_COMMAND replaces the development server's command (words split on blanks), for the tests.
 const { spawn } = require('node:child_process');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
 
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, SERVICE_MODE: 'development', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
-  }),
-  spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { stdio: 'inherit' }),
-];
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.PORT?.trim() || 8787);
+const host = process.env.HOST?.trim() || '0.0.0.0';
+const databasePath = path.resolve(
+  root,
+  process.env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite'),
+);
+/** How long a child may take to stop after being asked, before it is killed. */
+const STOP_GRACE_MS = 5000;
+/** Exit code of a program ended by Ctrl-C, as shells report it. */
+const INTERRUPTED = 130;
 
-let stopping = false;
-function stopAll(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
-  process.exitCode = code;
+function say(line) {
+  process.stderr.write(`${line}\n`);
 }
 
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+/** Resolves true when the address is free to listen on, false when something holds it. */
+function portIsFree() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function connectHost() {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host;
+}
+
+/** Resolves once the service accepts connections, or false as soon as it has ended. */
+function whenServing(child) {
+  return new Promise((resolve) => {
+    let ended = false;
+    child.once('exit', () => {
+      ended = true;
+      resolve(false);
+    });
+    const attempt = () => {
+      if (ended) return;
+      const socket = net.connect({ port, host: connectHost() });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        setTimeout(attempt, 100);
+      });
+    };
+    attempt();
+  });
+}
+
+function networkAddress() {
+  if (host !== '0.0.0.0') return host;
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal);
+  return external?.address;
+}
+
+function serviceLine() {
+  const lan = networkAddress();
+  const also = lan && lan !== '127.0.0.1' ? ` (on this network: http://${lan}:${port})` : '';
+  return `Delivery service at http://localhost:${port}${also}, data in ${databasePath}`;
+}
+
+function describeEnd(code, signal) {
+  return signal ? `ended by ${signal}` : `exit code ${code}`;
+}
+
+/** Asks a child to stop and kills it if it has not within the grace time; resolves once it has ended. */
+function stop(child, signal, { group = false } = {}) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const send = (sig) => {
+    try {
+      process.kill(group ? -child.pid : child.pid, sig);
+    } catch {
+      // Already gone.
+    }
+  };
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => send('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    send(signal);
+  });
+}
+
+async function main() {
+  if (!(await portIsFree())) {
+    say(
+      `Port ${port} is already in use, so the delivery service cannot start: stop the program holding it (perhaps an earlier npm start) and run npm start again.`,
+    );
+    return 1;
+  }
+
+  // Its own process group: a terminal's Ctrl-C reaches only this script, which then stops the service itself.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      SERVICE_MODE: 'development',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      PORT: String(port),
+      HOST: host,
+      DATABASE_PATH: databasePath,
+    },
+  });
+
+  let interrupted = false;
+  let stopping = null;
+  const stopAll = (devServer) => {
+    stopping ??= Promise.all([
+      stop(service, 'SIGTERM', { group: true }),
+      devServer ? stop(devServer, 'SIGINT') : Promise.resolve(),
+    ]);
+    return stopping;
+  };
+  let devServer = null;
+  const interrupt = () => {
+    interrupted = true;
+    stopAll(devServer);
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+  process.on('SIGHUP', interrupt);
+
+  if (!(await whenServing(service))) {
+    if (interrupted) return INTERRUPTED;
+    say(
+      `The delivery service stopped before it was ready (${describeEnd(service.exitCode, service.signalCode)}); its messages are above. The development server was not started.`,
+    );
+    return 1;
+  }
+  if (interrupted) {
+    await stopAll(null);
+    return INTERRUPTED;
+  }
+  console.log(serviceLine());
+
+  const [command, ...args] = process.env.DEV_SERVER_COMMAND?.trim().split(/\s+/) ?? [
+    process.execPath,
+    require.resolve('expo/bin/cli'),
+    'start',
+  ];
+  devServer = spawn(command, [...args, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+
+  const ended = await Promise.race([
+    new Promise((resolve) => service.once('exit', () => resolve('service'))),
+    new Promise((resolve) => devServer.once('exit', () => resolve('devServer'))),
+  ]);
+  if (ended === 'service' && !interrupted) {
+    say(
+      `The delivery service stopped (${describeEnd(service.exitCode, service.signalCode)}), so the development server is being stopped too.`,
+    );
+    await stopAll(devServer);
+    return 1;
+  }
+  await stopAll(devServer);
+  if (interrupted) return INTERRUPTED;
+  return devServer.exitCode ?? 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    say(`npm start failed: ${error.message}`);
+    process.exit(1);
+  },
+);
