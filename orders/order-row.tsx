@@ -16,6 +16,11 @@ export function orderTitle(order: Order): string {
   return order.dropAddress ?? formatPoint({ lat: order.dropLat, lng: order.dropLng }, 4);
 }
 
+/** The restaurant's name, or a dash when the record carries none. */
+function merchantName(merchant: { name?: unknown }): string {
+  return typeof merchant.name === 'string' && merchant.name !== '' ? merchant.name : '—';
+}
+
 export function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t, dir, lang } = useI18n();
   const palette = useTheme();
@@ -44,7 +49,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
       </View>
       {order.vertical === 'FOOD' && order.merchant ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
-          {`🍔 ${order.merchant.name}${itemCount > 0 ? ` · ${itemCount} ${texts.items}` : ''}`}
+          {`🍔 ${merchantName(order.merchant)}${itemCount > 0 ? ` · ${itemCount} ${texts.items}` : ''}`}
         </ThemedText>
       ) : null}
       <View style={[row, styles.between]}>

@@ -7,6 +7,7 @@ import { reverseGeocode } from '@/places/location';
 import { MapPicker } from '@/places/map-picker';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
+import { optionalText } from '@/service/optional-text';
 import type { NewParcelOrder, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
@@ -19,8 +20,6 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
 import { useStillShown } from '@/ui/use-still-shown';
-
-import { optionalText } from './optional-text';
 
 type Target = 'pickup' | 'drop';
 

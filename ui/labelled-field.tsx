@@ -6,14 +6,19 @@ import { Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { useTheme } from './use-theme';
 
-type Props = Omit<TextInputProps, 'style'> & { label: string; dir: Dir };
+type Props = Omit<TextInputProps, 'style'> & {
+  label: string;
+  dir: Dir;
+  /** Only spoken: for a field whose placeholder already says what it is. */
+  labelHidden?: boolean;
+};
 
 /** A label above a text field; the field aligns and writes in the language's direction. */
-export function LabelledField({ label, dir, multiline, ...input }: Props) {
+export function LabelledField({ label, dir, multiline, labelHidden = false, ...input }: Props) {
   const palette = useTheme();
   return (
     <View style={styles.field}>
-      <ThemedText type="smallBold">{label}</ThemedText>
+      {labelHidden ? null : <ThemedText type="smallBold">{label}</ThemedText>}
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={palette.textSecondary}

@@ -1,0 +1,70 @@
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
+import type { Merchant } from '@/service/records';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useLoad } from '@/ui/use-load';
+import { useTheme } from '@/ui/use-theme';
+
+import { browseTexts } from './browse-texts';
+import { MerchantRow } from './merchant-row';
+
+/** The restaurant list; an answer that is not a list counts as a failed load. */
+async function loadMerchants(): Promise<Merchant[]> {
+  const answer: unknown = await api.listMerchants();
+  if (!Array.isArray(answer)) throw new TypeError('The restaurant list is not a list');
+  return answer as Merchant[];
+}
+
+export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => void }) {
+  const { lang, dir } = useI18n();
+  const palette = useTheme();
+  const texts = browseTexts(lang);
+  const { data, error, loading, refreshing, refresh } = useLoad(loadMerchants, texts.error, [lang]);
+  const restaurants = data ?? [];
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <ThemedText type="subtitle">{texts.title}</ThemedText>
+        <ThemedText type="small" themeColor="textSecondary">
+          {texts.subtitle}
+        </ThemedText>
+      </View>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.text} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={restaurants}
+          keyExtractor={(merchant) => merchant.id}
+          renderItem={({ item }) => (
+            <MerchantRow merchant={item} texts={texts} dir={dir} onPress={() => onSelect(item.id)} />
+          )}
+          contentContainerStyle={[styles.list, restaurants.length === 0 && styles.emptyList]}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.text} />
+          }
+          ListEmptyComponent={
+            // A failure shows only here: rows from an earlier load stay and say nothing of it.
+            <ThemedText themeColor="textSecondary" style={styles.centred}>
+              {error ?? texts.empty}
+            </ThemedText>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { padding: Spacing.four, gap: Spacing.one },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: Spacing.four, paddingBottom: Spacing.four, gap: Spacing.two },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,158 @@
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { reverseGeocode } from '@/places/location';
+import { MapPicker } from '@/places/map-picker';
+import { api } from '@/service/api-client';
+import type { Merchant, PaymentMode, Point } from '@/service/records';
+import { LinkButton, PrimaryButton } from '@/ui/buttons';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useLoad } from '@/ui/use-load';
+import { useStillShown } from '@/ui/use-still-shown';
+import { useTheme } from '@/ui/use-theme';
+
+import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
+import { DropoffCard, type DropoffFields } from './dropoff-card';
+import { MenuItemCard } from './menu-item-card';
+import { menuTexts } from './menu-texts';
+import { OrderCard } from './order-card';
+import { PaymentCard } from './payment-card';
+import { usePlaceFoodOrder } from './use-place-food-order';
+
+type Props = { merchantId: string; onBack: () => void };
+
+/** One restaurant: its menu, the cart built from it, the drop-off, the payment and the order button. */
+export function FoodMerchant({ merchantId, onBack }: Props) {
+  const { lang, dir } = useI18n();
+  const palette = useTheme();
+  const stillShown = useStillShown();
+  const texts = menuTexts(lang);
+  const { data, error, loading } = useLoad(() => api.getMerchant(merchantId), texts.error, [
+    merchantId,
+    lang,
+  ]);
+  // Only an object is a restaurant; anything else (an empty answer included) shows the error screen.
+  const restaurant: Merchant | undefined =
+    data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+
+  // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
+  const [cart, setCart] = useState<Cart>([]);
+  const [dropPoint, setDropPoint] = useState<Point>();
+  const [fields, setFields] = useState<DropoffFields>({ address: '', landmark: '', notes: '' });
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>('RIDER_CASH');
+  const [mapShown, setMapShown] = useState(false);
+  const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);
+  const { busy, submit } = usePlaceFoodOrder(texts, () => setCart([]));
+
+  const handleConfirm = (point: Point) => {
+    setDropPoint(point);
+    setMapShown(false);
+    void reverseGeocode(point).then((found) => {
+      // A late address fills only a field that is still empty, so nothing typed meanwhile is lost.
+      if (found && stillShown()) {
+        setFields((current) => (current.address === '' ? { ...current, address: found } : current));
+      }
+    });
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.text} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (error !== undefined || !restaurant) {
+    return (
+      <View style={[styles.centre, styles.errorScreen]}>
+        <ThemedText themeColor="textSecondary" style={styles.centred}>
+          {error || texts.error}
+        </ThemedText>
+        <LinkButton label={texts.back} onPress={onBack} />
+      </View>
+    );
+  }
+
+  const available = Array.isArray(restaurant.menuItems)
+    ? restaurant.menuItems.filter((item) => item.isAvailable === true)
+    : [];
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <View style={styles.start}>
+            <LinkButton label={`‹ ${texts.back}`} onPress={onBack} />
+          </View>
+          <View>
+            <ThemedText type="subtitle">{restaurant.name}</ThemedText>
+            {restaurant.category ? (
+              <ThemedText type="small" themeColor="textSecondary">
+                {restaurant.category}
+              </ThemedText>
+            ) : null}
+            {restaurant.address ? (
+              <ThemedText type="small" themeColor="textSecondary">
+                {restaurant.address}
+              </ThemedText>
+            ) : null}
+          </View>
+
+          <ThemedText type="smallBold">{texts.menu}</ThemedText>
+          {available.length === 0 ? (
+            <ThemedText themeColor="textSecondary">{texts.emptyMenu}</ThemedText>
+          ) : (
+            available.map((item) => (
+              <MenuItemCard
+                key={item.id}
+                item={item}
+                quantity={quantityOf(cart, item.id)}
+                texts={texts}
+                dir={dir}
+                onAdd={() => setCart((current) => addOne(current, item.id))}
+                onTake={() => setCart((current) => takeOne(current, item.id))}
+              />
+            ))
+          )}
+
+          <DropoffCard
+            point={dropPoint}
+            fields={fields}
+            onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
+            onChooseOnMap={() => setMapShown(true)}
+            texts={texts}
+            dir={dir}
+          />
+          <PaymentCard mode={paymentMode} onSelect={setPaymentMode} texts={texts} dir={dir} />
+          <OrderCard lines={lines} texts={texts} dir={dir} />
+          <PrimaryButton
+            label={texts.place}
+            busy={busy}
+            onPress={() => void submit({ merchantId, lines, drop: dropPoint, fields, paymentMode })}
+          />
+        </View>
+      </ScrollView>
+
+      <MapPicker
+        visible={mapShown}
+        initial={dropPoint}
+        title={texts.dropoff}
+        mode="pick"
+        onClose={() => setMapShown(false)}
+        onConfirm={handleConfirm}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorScreen: { padding: Spacing.four, gap: Spacing.two },
+  centred: { textAlign: 'center' },
+  scroll: { alignItems: 'center', paddingBottom: Spacing.six },
+  content: { width: '100%', maxWidth: 560, padding: Spacing.four, gap: Spacing.three },
+  start: { alignItems: 'flex-start' },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Dir } from '@/i18n/i18n-provider';
+import type { Merchant } from '@/service/records';
+import { rowDirection } from '@/ui/row-direction';
+import { Spacing } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useTheme } from '@/ui/use-theme';
+
+import type { BrowseTexts } from './browse-texts';
+
+/** Every entry of the menu counts, available or not. */
+export function menuSizeText(merchant: Merchant, texts: BrowseTexts): string {
+  const count = Array.isArray(merchant.menuItems) ? merchant.menuItems.length : 0;
+  return count > 0 ? texts.items.replace('{count}', String(count)) : texts.noItems;
+}
+
+type Props = { merchant: Merchant; texts: BrowseTexts; dir: Dir; onPress: () => void };
+
+export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
+  const palette = useTheme();
+  const row = rowDirection(dir);
+  const align = { textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={merchant.name}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.backgroundElement, opacity: pressed ? 0.7 : 1 },
+      ]}
+    >
+      <View style={[row, styles.between]}>
+        <ThemedText type="smallBold" style={[styles.shrink, align]} numberOfLines={1}>
+          {merchant.name}
+        </ThemedText>
+        {merchant.category ? (
+          <ThemedText type="small" themeColor="textSecondary">
+            {merchant.category}
+          </ThemedText>
+        ) : null}
+      </View>
+      {merchant.address ? (
+        <ThemedText type="small" themeColor="textSecondary" style={align}>
+          {merchant.address}
+        </ThemedText>
+      ) : null}
+      <View style={[row, styles.between]}>
+        <ThemedText type="small" themeColor="textSecondary">
+          {menuSizeText(merchant, texts)}
+        </ThemedText>
+        <ThemedText type="linkPrimary">{texts.viewMenu}</ThemedText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },
+  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
+  shrink: { flexShrink: 1 },
+});

@@ -1,0 +1,68 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
+import { errorText } from '@/service/error-text';
+import type { PaymentMode, Point } from '@/service/records';
+import { useAuth } from '@/service/session-store';
+import { showAlert } from '@/ui/alert';
+import { useStillShown } from '@/ui/use-still-shown';
+
+import type { CartLine } from './cart';
+import type { DropoffFields } from './dropoff-card';
+import { foodOrderBody } from './food-order-body';
+import type { MenuTexts } from './menu-texts';
+
+export type FoodOrderDraft = {
+  merchantId: string;
+  lines: CartLine[];
+  drop: Point | undefined;
+  fields: DropoffFields;
+  paymentMode: PaymentMode;
+};
+
+/**
+ * Places one food order at a time. `onPlaced` runs first on success (the cart empties), then the alert and
+ * the move to the Orders tab, which happen even if the menu has gone meanwhile, as does a failure's alert.
+ */
+export function usePlaceFoodOrder(texts: MenuTexts, onPlaced: () => void) {
+  const { t } = useI18n();
+  const { token } = useAuth();
+  const router = useRouter();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  // Two presses in one frame must still send one order.
+  const sending = useRef(false);
+
+  const submit = async ({ merchantId, lines, drop, fields, paymentMode }: FoodOrderDraft) => {
+    if (sending.current) return;
+    if (!token) {
+      showAlert(texts.noAuth);
+      return;
+    }
+    if (lines.length === 0) {
+      showAlert(texts.emptyCartTitle, texts.emptyCartMsg);
+      return;
+    }
+    if (!drop) {
+      showAlert(texts.noDrop);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      await api.createFoodOrder(token, foodOrderBody(merchantId, lines, drop, fields, paymentMode));
+      onPlaced();
+      showAlert(texts.successTitle, texts.successMsg);
+      router.navigate('/orders');
+    } catch (failure) {
+      showAlert(texts.failed, errorText(failure, t('tryAgain')));
+    } finally {
+      sending.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return { busy, submit };
+}
