@@ -1,0 +1,338 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Alert } from 'react-native';
+
+import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import type { MenuItem, Merchant } from '@/service/records';
+import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { renderWithProviders } from '@/test-support/render';
+import { rowOf } from '@/test-support/row-of';
+import { mockSecureStore } from '@/test-support/secure-store';
+import { mockWebView } from '@/test-support/web-view';
+import { LanguageToggle } from '@/ui/language-toggle';
+
+import { FoodMerchant } from './food-merchant';
+
+jest.mock('@/service/build-settings', () => ({
+  apiUrlSetting: 'https://svc.test',
+  get shamCashNumberSetting() {
+    return mockShamCashNumber.value;
+  },
+  mapLibraryUrlSetting: 'https://lib.test',
+  mapTileUrlSetting: 'https://tiles.test',
+  mapPageOriginSetting: 'https://map.test/',
+}));
+const mockShamCashNumber = { value: '' };
+jest.mock('expo-location', () => ({ Accuracy: { Balanced: 3 }, reverseGeocodeAsync: jest.fn() }));
+const mockNavigate = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
+
+const geocode = Location.reverseGeocodeAsync as jest.Mock;
+const item = (
+  id: string,
+  name: string,
+  priceMinor: number,
+  currency = 'SYP',
+  isAvailable = true,
+): MenuItem => ({
+  id,
+  name,
+  priceMinor,
+  currency,
+  isAvailable,
+});
+const shawarma = item('a1', 'Shawarma', 25000);
+const fattoush = item('b2', 'Fattoush', 15000);
+const espresso = item('c3', 'Espresso', 250, 'USD');
+const grill: Merchant = {
+  id: 'm1',
+  name: 'Bab Touma Grill',
+  category: 'Grill',
+  address: '',
+  menuItems: [shawarma, fattoush, espresso, item('x', 'Off today', 1000, 'SYP', false)],
+};
+
+type Answer = { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
+let sent: SentRequest[] = [];
+let alerts: [string, string | undefined][] = [];
+let menuAnswer: () => Answer = () => ({ body: grill });
+let orderAnswer: () => Answer = () => ({ status: 201, body: {} });
+const onBack = jest.fn();
+const orders = () => sent.filter((request) => request.method === 'POST');
+const menuLoads = () => sent.filter((request) => request.path === '/merchants/m1');
+
+async function showMenu({ signedIn = true, lang = 'en' }: { signedIn?: boolean; lang?: 'en' | 'ar' } = {}) {
+  sent = fakeFetch({
+    'GET /merchants/m1': () => menuAnswer(),
+    'POST /orders/food': () => orderAnswer(),
+  });
+  if (signedIn) mockSecureStore.values.set('tovrana.auth', JSON.stringify({ token: 'tok', user: {} }));
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
+  const view = renderWithProviders(
+    <>
+      <LanguageToggle />
+      <FoodMerchant merchantId="m1" onBack={onBack} />
+    </>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWebView.reset();
+  mockShamCashNumber.value = '';
+  menuAnswer = () => ({ body: grill });
+  orderAnswer = () => ({ status: 201, body: {} });
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
+  geocode.mockResolvedValue([{ street: 'Baghdad St', city: 'Damascus' }]);
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const add = (name: string, times = 1) => {
+  for (let press = 0; press < times; press += 1) fireEvent.press(button(`+ ${name}`));
+};
+const take = (name: string) => fireEvent.press(button(`− ${name}`));
+const quantity = (name: string) => screen.getByLabelText(`${name}: `, { exact: false }).props.children;
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const field = (label: string) => screen.getByLabelText(label).props.value;
+const switchLanguage = () => act(async () => fireEvent.press(screen.getAllByRole('button')[0]));
+const placeOrder = () => act(async () => press('Place order'));
+
+async function pickPoint(lat: number, lng: number) {
+  press('Choose on map');
+  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  await act(async () => press('Confirm'));
+}
+
+describe('the menu and the cart', () => {
+  test('only available dishes have cards; the restaurant reads without a token', async () => {
+    await showMenu({ signedIn: false });
+    expect(menuLoads()[0].headers.Authorization).toBeUndefined();
+    expect(screen.getByText('Bab Touma Grill')).toBeTruthy();
+    expect(screen.getByText('Grill')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ Off today' })).toBeNull();
+    expect(screen.getByText('25,000 SYP')).toBeTruthy();
+    expect(screen.getByText('$2.50')).toBeTruthy();
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['nothing available', [item('x', 'Off today', 1000, 'SYP', false)]],
+  ])('a menu with %s shows the empty-menu text', async (_case, menuItems) => {
+    menuAnswer = () => ({ body: { ...grill, menuItems } });
+    await showMenu();
+    expect(screen.getByText('No items available.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^\+ / })).toBeNull();
+  });
+
+  test('the stepper: "−" is disabled at 0, "+" stops at 20, "−" at 1 takes the line away', async () => {
+    await showMenu();
+    expect(button('− Shawarma')).toBeDisabled();
+    expect(screen.getByText('Add some items from the menu.')).toBeTruthy();
+    expect(screen.getByText('0 SYP')).toBeTruthy();
+
+    add('Shawarma');
+    expect(screen.getByText('1 item')).toBeTruthy();
+    add('Shawarma');
+    expect(screen.getByText('2 items')).toBeTruthy();
+    add('Shawarma', 20);
+    expect(quantity('Shawarma')).toBe(20);
+    expect(button('+ Shawarma')).toBeEnabled();
+    expect(screen.getByText('20 × Shawarma')).toBeTruthy();
+    expect(screen.getAllByText('500,000 SYP')).toHaveLength(2);
+
+    for (let press = 0; press < 19; press += 1) take('Shawarma');
+    expect(screen.getByText('1 × Shawarma')).toBeTruthy();
+    take('Shawarma');
+    expect(screen.queryByText(/× Shawarma/)).toBeNull();
+    expect(screen.queryByText('1 item')).toBeNull();
+    expect(button('− Shawarma')).toBeDisabled();
+  });
+
+  test.each([
+    ['a dollar first line', ['Espresso', 'Shawarma'], '$252.50'],
+    ['a pound first line', ['Shawarma', 'Espresso'], '25,250 SYP'],
+  ])('the total takes the form of %s and adds the amounts as they are', async (_case, dishes, total) => {
+    await showMenu();
+    dishes.forEach((name) => add(name));
+    expect(within(rowOf(screen.getByText('1 × Espresso'))).getByText('$2.50')).toBeTruthy();
+    expect(within(rowOf(screen.getByText('Total'))).getByText(total)).toBeTruthy();
+  });
+
+  test('a reload that marks a dish unavailable keeps its line and sends it; one that drops it loses it', async () => {
+    await showMenu();
+    add('Shawarma');
+    add('Fattoush', 2);
+    await pickPoint(33.5, 36.2);
+    menuAnswer = () => ({ body: { ...grill, menuItems: [{ ...shawarma, isAvailable: false }, espresso] } });
+    await switchLanguage();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByRole('button', { name: '+ Shawarma' })).toBeNull();
+    expect(screen.getByText('1 × Shawarma')).toBeTruthy();
+    expect(screen.queryByText(/Fattoush/)).toBeNull();
+    expect(screen.getByText('1 صنف')).toBeTruthy();
+    await act(async () => press('تأكيد الطلب'));
+    expect(orders()[0].body).toMatchObject({ items: [{ menuItemId: 'a1', quantity: 1 }] });
+  });
+
+  test('a failed reload shows the error screen; the next good one brings back the cart', async () => {
+    await showMenu();
+    add('Fattoush');
+    menuAnswer = () => ({ status: 500, body: {} });
+    await switchLanguage();
+    expect(screen.getByText('Request failed (500)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    menuAnswer = () => ({ body: grill });
+    await switchLanguage();
+    expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal', () => ({ status: 404, body: { error: 'Restaurant not found' } }), 'Restaurant not found'],
+    ['no connection', () => Promise.reject(new TypeError('offline')), 'Could not load the restaurant.'],
+    ['an empty answer', () => ({ body: undefined }), 'Could not load the restaurant.'],
+  ])('after %s the error screen says why and goes back', async (_case, answer, message) => {
+    menuAnswer = answer as () => Answer;
+    await showMenu();
+    expect(screen.getByText(message)).toBeTruthy();
+    press('Back');
+    expect(onBack).toHaveBeenCalled();
+  });
+});
+
+describe('placing the order', () => {
+  test('the checks come in order: token, cart, point; none sends anything', async () => {
+    const signedOut = await showMenu({ signedIn: false });
+    await placeOrder();
+    expect(alerts).toEqual([['Please sign in from the Send tab first.', undefined]]);
+    signedOut.unmount();
+
+    await showMenu();
+    alerts = [];
+    await placeOrder();
+    add('Shawarma');
+    await placeOrder();
+    expect(alerts).toEqual([
+      ['Empty order', 'Add at least one item.'],
+      ['Set the delivery location.', undefined],
+    ]);
+    expect(orders()).toEqual([]);
+  });
+
+  test('success: one request with the members in order and blank fields left out; only the cart empties', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    orderAnswer = () => answer.promise;
+    await showMenu();
+    add('Fattoush');
+    add('Shawarma', 2);
+    await pickPoint(33.51, 36.28);
+    expect(field('Address (optional)')).toBe('Baghdad St, Damascus');
+    type('Address (optional)', '   ');
+    type('Nearest landmark (optional)', ' Blue door ');
+    type('Notes for the restaurant or rider (optional)', '\n \t');
+    press('Place order');
+    press('Place order');
+    expect(button('Place order')).toBeDisabled();
+    add('Fattoush');
+    await act(async () => answer.resolve({ status: 201, body: {} }));
+
+    expect(orders()).toHaveLength(1);
+    expect(orders()[0].headers.Authorization).toBe('Bearer tok');
+    expect(JSON.stringify(orders()[0].body)).toBe(
+      JSON.stringify({
+        merchantId: 'm1',
+        items: [
+          { menuItemId: 'b2', quantity: 1 },
+          { menuItemId: 'a1', quantity: 2 },
+        ],
+        drop: { lat: 33.51, lng: 36.28 },
+        dropLandmark: 'Blue door',
+        paymentMode: 'RIDER_CASH',
+      }),
+    );
+    expect(alerts).toEqual([['Order placed', 'Your order is on its way to the restaurant.']]);
+    expect(mockNavigate).toHaveBeenCalledWith('/orders');
+    expect(screen.getByText('Add some items from the menu.')).toBeTruthy();
+    expect(screen.getByText('33.51000, 36.28000')).toBeTruthy();
+    expect(field('Address (optional)')).toBe('   ');
+    expect(field('Nearest landmark (optional)')).toBe(' Blue door ');
+    expect(button('Place order')).toBeEnabled();
+  });
+
+  test.each([
+    [
+      'a refusal',
+      () => ({ status: 409, body: { error: 'Fattoush is not available right now' } }),
+      'Fattoush is not available right now',
+    ],
+    ['no connection', () => Promise.reject(new TypeError('offline')), 'Please try again.'],
+  ])('on %s the alert tells why and everything stays', async (_case, answer, message) => {
+    orderAnswer = answer as () => Answer;
+    await showMenu();
+    add('Fattoush');
+    await pickPoint(33.5, 36.2);
+    type('Notes for the restaurant or rider (optional)', 'keep me');
+    await placeOrder();
+    expect(alerts).toEqual([['Could not place the order', message]]);
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+    expect(field('Notes for the restaurant or rider (optional)')).toBe('keep me');
+    expect(button('Place order')).toBeEnabled();
+  });
+
+  test('an order answered after the menu has gone still alerts and moves to the Orders tab', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    orderAnswer = () => answer.promise;
+    const view = await showMenu();
+    add('Fattoush');
+    await pickPoint(33.5, 36.2);
+    press('Place order');
+    view.unmount();
+    await act(async () => answer.resolve({ status: 201, body: {} }));
+    expect(alerts).toEqual([['Order placed', 'Your order is on its way to the restaurant.']]);
+    expect(mockNavigate).toHaveBeenCalledWith('/orders');
+  });
+
+  test('a late address yields to one typed meanwhile', async () => {
+    const found = deferred<{ street: string }[]>();
+    geocode.mockReturnValue(found.promise);
+    await showMenu();
+    await pickPoint(33.5, 36.2);
+    type('Address (optional)', 'My street');
+    await act(async () => found.resolve([{ street: 'Baghdad St' }]));
+    expect(field('Address (optional)')).toBe('My street');
+  });
+});
+
+describe('the payment card', () => {
+  test('without a wallet number only cash is offered, chosen, with its hint', async () => {
+    await showMenu();
+    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual([
+      'Cash on delivery',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Cash on delivery' })).toBeChecked();
+    expect(screen.getByText('Pay the rider in cash when the order arrives.')).toBeTruthy();
+  });
+
+  test('with a wallet number Sham Cash can be chosen and is sent', async () => {
+    mockShamCashNumber.value = ' 0999 123 ';
+    await showMenu();
+    fireEvent.press(screen.getByRole('radio', { name: 'Sham Cash (prepaid)' }));
+    expect(screen.getByText(/^Place the order first/)).toBeTruthy();
+    add('Espresso');
+    await pickPoint(33.5, 36.2);
+    await placeOrder();
+    expect(orders()[0].body).toMatchObject({ paymentMode: 'SHAM_CASH' });
+    expect(screen.getByRole('radio', { name: 'Sham Cash (prepaid)' })).toBeChecked();
+  });
+
+  test('a blank wallet number offers only cash', async () => {
+    mockShamCashNumber.value = '   ';
+    await showMenu();
+    expect(screen.queryByRole('radio', { name: 'Sham Cash (prepaid)' })).toBeNull();
+  });
+});
