@@ -4,9 +4,17 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
-import { MAP_ASSETS_PORT, SERVICE_PORT, STAFF_TOKEN, WEB_EXPORT_DIR, WEB_PORT } from './e2e/ports';
+import {
+  MAP_ASSETS_PORT,
+  SERVICE_PORT,
+  SHAM_WEB_EXPORT_DIR,
+  SHAM_WEB_PORT,
+  STAFF_TOKEN,
+  WEB_EXPORT_DIR,
+  WEB_PORT,
+} from './e2e/ports';
 
-// The web export under test is built by `npm test` (scripts/run-tests.js) before this runs.
+// The web exports under test are built by `npm test` (scripts/run-tests.js) before this runs.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
@@ -38,7 +46,7 @@ export default defineConfig({
         PORT: String(SERVICE_PORT),
         HOST: '127.0.0.1',
         DATABASE_PATH: path.join(os.tmpdir(), `tovrana-e2e-${process.pid}-${Date.now()}`, 'service.sqlite'),
-        CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
+        CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT},http://127.0.0.1:${SHAM_WEB_PORT}`,
         DISPATCH_STEP_SECONDS: '0',
         STAFF_TOKEN,
         LOG_LEVEL: 'warn',
@@ -47,6 +55,11 @@ export default defineConfig({
     {
       command: `node e2e/static-server.js ${WEB_EXPORT_DIR} ${WEB_PORT}`,
       url: `http://127.0.0.1:${WEB_PORT}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/static-server.js ${SHAM_WEB_EXPORT_DIR} ${SHAM_WEB_PORT}`,
+      url: `http://127.0.0.1:${SHAM_WEB_PORT}`,
       reuseExistingServer: false,
     },
   ],

@@ -6,6 +6,10 @@ const ports = {
   WEB_PORT: 8099 + offset,
   SERVICE_PORT: 8797 + offset,
   WEB_EXPORT_DIR: 'dist-e2e',
+  /** The same app built with a Sham Cash wallet number, which offers prepaying. */
+  SHAM_WEB_PORT: 8100 + offset,
+  SHAM_WEB_EXPORT_DIR: 'dist-e2e-sham',
+  SHAM_CASH_NUMBER: '0999 123 456',
   /** Serves Leaflet and map tiles, so the map draws without the public servers. */
   MAP_ASSETS_PORT: 8796 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
@@ -19,4 +23,7 @@ const E2E_BUILD_ENV = {
   EXPO_PUBLIC_MAP_TILE_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}/tiles/{s}`,
 };
 
-module.exports = { ...ports, E2E_BUILD_ENV };
+/** The second build: the same servers, and a wallet to prepay food orders to. */
+const E2E_SHAM_BUILD_ENV = { ...E2E_BUILD_ENV, EXPO_PUBLIC_SHAM_CASH_NUMBER: ports.SHAM_CASH_NUMBER };
+
+module.exports = { ...ports, E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV };

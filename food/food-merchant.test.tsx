@@ -24,7 +24,11 @@ jest.mock('@/service/build-settings', () => ({
   mapPageOriginSetting: 'https://map.test/',
 }));
 const mockShamCashNumber = { value: '' };
-jest.mock('expo-location', () => ({ Accuracy: { Balanced: 3 }, reverseGeocodeAsync: jest.fn() }));
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  reverseGeocodeAsync: jest.fn(),
+}));
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
 

@@ -35,7 +35,7 @@ export function PaymentCard({ mode, onSelect, texts, dir }: Props) {
               key={option.mode}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(option.mode)}
               style={({ pressed }) => [
                 styles.option,

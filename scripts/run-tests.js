@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { findChromium } = require('../e2e/chromium');
-const { E2E_BUILD_ENV, WEB_EXPORT_DIR } = require('../e2e/ports');
+const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR } = require('../e2e/ports');
 
 const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
@@ -63,12 +63,15 @@ count(jestReport, (report) => ({
   failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
 }));
 
-const exported = run(
-  'Web export for the browser tests',
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR, '--clear'],
-  { ...E2E_BUILD_ENV, CI: '1' },
-);
+// The bundler caches inlined EXPO_PUBLIC_* values, so each build with other values starts clear.
+const exportWeb = (title, dir, env) =>
+  run(title, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+    ...env,
+    CI: '1',
+  });
+const exported =
+  exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV) &&
+  exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV);
 if (exported) {
   const e2eReport = path.join(results, 'e2e.json');
   run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
