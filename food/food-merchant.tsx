@@ -76,6 +76,9 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
     );
   }
 
+  // Latin names would otherwise sit at the left of an Arabic screen.
+  const rtl = dir === 'rtl';
+  const align = { textAlign: rtl ? 'right' : 'left' } as const;
   const available = Array.isArray(restaurant.menuItems)
     ? restaurant.menuItems.filter((item) => item.isAvailable === true)
     : [];
@@ -84,18 +87,20 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
     <>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
-          <View style={styles.start}>
+          <View style={{ alignItems: rtl ? 'flex-end' : 'flex-start' }}>
             <LinkButton label={`‹ ${texts.back}`} onPress={onBack} />
           </View>
           <View>
-            <ThemedText type="subtitle">{restaurant.name}</ThemedText>
+            <ThemedText type="subtitle" style={align}>
+              {restaurant.name}
+            </ThemedText>
             {restaurant.category ? (
-              <ThemedText type="small" themeColor="textSecondary">
+              <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.category}
               </ThemedText>
             ) : null}
             {restaurant.address ? (
-              <ThemedText type="small" themeColor="textSecondary">
+              <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.address}
               </ThemedText>
             ) : null}
@@ -154,5 +159,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   scroll: { alignItems: 'center', paddingBottom: Spacing.six },
   content: { width: '100%', maxWidth: 560, padding: Spacing.four, gap: Spacing.three },
-  start: { alignItems: 'flex-start' },
 });
