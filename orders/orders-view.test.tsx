@@ -110,6 +110,13 @@ describe('the list', () => {
     expect(within(unknown).queryByText('Pending')).toBeNull();
   });
 
+  test('a food order whose restaurant has no name shows a dash for it', async () => {
+    await showOrders({
+      'GET /orders': () => ({ body: [{ ...food, merchant: {}, items: [] }] }),
+    });
+    expect(screen.getByText('🍔 —')).toBeTruthy();
+  });
+
   test('refreshes every 15 s; a failure keeps the rows and shows the error line until the next success', async () => {
     let answer: () => { status?: number; body?: unknown } = () => ({ body: [base] });
     await showOrders({ 'GET /orders': () => answer() });
