@@ -33,7 +33,7 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
       ]}
     >
       <View style={[row, styles.between]}>
-        <ThemedText type="smallBold" style={[styles.shrink, align]} numberOfLines={1}>
+        <ThemedText type="smallBold" style={[styles.shrink, align]}>
           {merchant.name}
         </ThemedText>
         {merchant.category ? (
