@@ -27,7 +27,8 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    // Screens draw text through ThemedText so that every text follows the palette.
+    // Screens draw text through ThemedText and fields through LabelledField, so that every text follows the
+    // palette and every field has its label and the language's alignment.
     files: [
       'routes/**',
       'service/**/*.tsx',
@@ -40,7 +41,12 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'react-native', importNames: ['Text'], message: 'Use ThemedText from ui/.' }] },
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Text'], message: 'Use ThemedText from ui/.' },
+            { name: 'react-native', importNames: ['TextInput'], message: 'Use LabelledField from ui/.' },
+          ],
+        },
       ],
     },
   },

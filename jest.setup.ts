@@ -39,6 +39,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Every app test runs with the same build settings and a router that only records where it was sent.
+jest.mock(
+  '@/service/build-settings',
+  () => jest.requireActual('./test-support/build-settings').mockBuildSettings,
+);
+jest.mock('expo-router', () => {
+  const { mockRouter: router } = jest.requireActual('./test-support/router');
+  return { useRouter: () => router, useIsFocused: () => router.focused };
+});
+
 // The phone's web view has no native side under test; the fake records what the app loads and runs.
 jest.mock('react-native-webview', () => ({
   WebView: jest.requireActual('./test-support/web-view').FakeWebView,
@@ -47,4 +57,6 @@ jest.mock('react-native-webview', () => ({
 beforeEach(() => {
   setColorScheme('light');
   jest.requireActual('./test-support/secure-store').mockSecureStore.reset();
+  jest.requireActual('./test-support/build-settings').mockBuildSettings.reset();
+  jest.requireActual('./test-support/router').mockRouter.reset();
 });

@@ -5,14 +5,15 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '@/test-support/render';
 import { LanguageToggle } from '@/ui/language-toggle';
 
-import { LANG_STORAGE_KEY, useI18n } from './i18n-provider';
+import { LANG_STORAGE_KEY, useI18n, type Translate } from './i18n-provider';
+import type { StringKey } from './strings';
 
 function Probe({ keyName = 'appName' }: { keyName?: string }) {
   const { lang, dir, isRTL, t } = useI18n();
   return (
     <>
       <Text testID="state">{`${lang} ${dir} ${isRTL}`}</Text>
-      <Text testID="text">{t(keyName) ?? '<absent>'}</Text>
+      <Text testID="text">{t(keyName as StringKey) ?? '<absent>'}</Text>
       <LanguageToggle />
     </>
   );
@@ -105,6 +106,15 @@ describe('t', () => {
     renderWithProviders(<Probe keyName={key} />);
     await settle();
     expect(screen.getByTestId('text')).toHaveTextContent('<absent>');
+  });
+
+  // Checked by the type-check: the directive fails it as soon as a misspelt key compiles.
+  test('a misspelt key is a type error', () => {
+    const misspelt = (t: Translate) =>
+      // @ts-expect-error not a key of the table
+      t('myOrdrs');
+    const spelt = (t: Translate): string => t('myOrders');
+    expect([misspelt, spelt]).toHaveLength(2);
   });
 
   test('a status key built from a known status has its label', async () => {

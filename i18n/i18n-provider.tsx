@@ -16,11 +16,8 @@ import { ar, en, type StringKey, type StringTable } from './strings';
 export type Lang = 'ar' | 'en';
 export type Dir = 'rtl' | 'ltr';
 
-/** The text of a key in the current language; absent for a key the table lacks (a built status key, say). */
-export type Translate = {
-  (key: StringKey): string;
-  (key: string): string | undefined;
-};
+/** The text of a key in the current language; a key the table lacks is a type error. */
+export type Translate = (key: StringKey) => string;
 
 export type I18nContextValue = {
   lang: Lang;
@@ -66,13 +63,14 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<I18nContextValue>(() => {
-    const table: Partial<Record<string, string>> = tables[lang];
+    const table = tables[lang];
     const dir: Dir = lang === 'ar' ? 'rtl' : 'ltr';
     return {
       lang,
       dir,
       isRTL: dir === 'rtl',
-      t: ((key: string) => (Object.hasOwn(table, key) ? table[key] : undefined)) as Translate,
+      // A key forced past the type-check (a stored or built one) still reads nothing from the prototype.
+      t: (key) => (Object.hasOwn(table, key) ? table[key] : (undefined as never)),
       setLang,
       toggleLang: () => setLang(lang === 'ar' ? 'en' : 'ar'),
     };

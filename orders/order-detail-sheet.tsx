@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useI18n } from '@/i18n/i18n-provider';
+import { useI18n, type Dir } from '@/i18n/i18n-provider';
+import { useStatusLabel } from '@/i18n/status-label';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { Order } from '@/service/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
-import { PrimaryButton } from '@/ui/buttons';
+import { DangerButton, PrimaryButton } from '@/ui/buttons';
 import { formatDistance, formatMoney, formatTimestamp } from '@/ui/formats';
+import { LabelledField } from '@/ui/labelled-field';
+import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
-import { ErrorColor, Spacing } from '@/ui/theme';
+import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
@@ -40,7 +43,7 @@ export function OrderDetailSheet(props: Props) {
         accessibilityRole="button"
         accessibilityLabel={t('close')}
         onPress={onClose}
-        style={({ pressed }) => [styles.close, { opacity: pressed ? 0.7 : 1 }]}
+        style={({ pressed }) => [styles.close, { opacity: pressedOpacity(pressed) }]}
       >
         <ThemedText type="smallBold" style={styles.centred}>
           {t('close')}
@@ -51,8 +54,8 @@ export function OrderDetailSheet(props: Props) {
 }
 
 /** Two parts at opposite ends, right to left in Arabic. */
-function Row({ rtl, children }: { rtl: boolean; children: ReactNode }) {
-  return <View style={[rowDirection(rtl ? 'rtl' : 'ltr'), styles.between]}>{children}</View>;
+function Row({ dir, children }: { dir: Dir; children: ReactNode }) {
+  return <View style={[rowDirection(dir), styles.between]}>{children}</View>;
 }
 
 function OrderDetails({
@@ -66,8 +69,8 @@ function OrderDetails({
 }: Props & { order: Order }) {
   const { t, dir, lang } = useI18n();
   const palette = useTheme();
+  const statusLabel = useStatusLabel();
   const texts = ordersTexts(lang);
-  const rtl = dir === 'rtl';
   const grouped = (amount: number) => formatMoney(amount, order.currency, order.currency, true);
   const goods = order.goodsMinor ?? 0;
   const fee = order.foodCommissionMinor ?? 0;
@@ -77,7 +80,7 @@ function OrderDetails({
 
   return (
     <>
-      <Row rtl={rtl}>
+      <Row dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />
       </Row>
@@ -95,20 +98,20 @@ function OrderDetails({
           <ThemedText>{order.merchant?.name || '—'}</ThemedText>
           <ThemedText type="smallBold">{texts.items}</ThemedText>
           {(order.items ?? []).map((item) => (
-            <Row key={item.id} rtl={rtl}>
+            <Row key={item.id} dir={dir}>
               <ThemedText type="small" style={styles.shrink}>{`${item.quantity} × ${item.name}`}</ThemedText>
               <ThemedText type="small">{grouped(item.priceMinor * item.quantity)}</ThemedText>
             </Row>
           ))}
-          <Row rtl={rtl}>
+          <Row dir={dir}>
             <ThemedText type="small">{texts.service}</ThemedText>
             <ThemedText type="small">{grouped(fee)}</ThemedText>
           </Row>
-          <Row rtl={rtl}>
+          <Row dir={dir}>
             <ThemedText type="smallBold">{texts.total}</ThemedText>
             <ThemedText type="smallBold">{grouped(goods + fee + order.fareMinor)}</ThemedText>
           </Row>
-          <Row rtl={rtl}>
+          <Row dir={dir}>
             <ThemedText type="small">{texts.payment}</ThemedText>
             <ThemedText type="small">
               {paidByWallet ? `${texts.sham} · ${paid ? texts.paid : texts.pendingPay}` : texts.cod}
@@ -129,20 +132,12 @@ function OrderDetails({
               <ThemedText type="small" themeColor="textSecondary">
                 {texts.shamAfter}
               </ThemedText>
-              <TextInput
-                accessibilityLabel={texts.refPh}
+              <LabelledField
+                label={texts.refPh}
+                dir={dir}
                 value={referenceText}
                 onChangeText={onChangeReference}
                 placeholder={texts.refPh}
-                placeholderTextColor={palette.textSecondary}
-                style={[
-                  styles.input,
-                  {
-                    color: palette.text,
-                    backgroundColor: palette.backgroundElement,
-                    textAlign: rtl ? 'right' : 'left',
-                  },
-                ]}
               />
               <PrimaryButton
                 label={saving ? texts.savingRef : texts.saveRef}
@@ -154,15 +149,15 @@ function OrderDetails({
         </>
       ) : null}
 
-      <Row rtl={rtl}>
+      <Row dir={dir}>
         <ThemedText type="smallBold">{t('fare')}</ThemedText>
         <ThemedText>{formatMoney(order.fareMinor, order.currency, order.currency, false)}</ThemedText>
       </Row>
-      <Row rtl={rtl}>
+      <Row dir={dir}>
         <ThemedText type="smallBold">{t('distance')}</ThemedText>
         <ThemedText>{order.distanceKm ? formatDistance(order.distanceKm, 2) : '—'}</ThemedText>
       </Row>
-      <Row rtl={rtl}>
+      <Row dir={dir}>
         <ThemedText type="smallBold">{t('placed')}</ThemedText>
         <ThemedText>{formatTimestamp(order.createdAt)}</ThemedText>
       </Row>
@@ -179,7 +174,7 @@ function OrderDetails({
           <ThemedText type="smallBold">{t('timeline')}</ThemedText>
           {events.map((event) => (
             <ThemedText key={event.id} type="small" themeColor="textSecondary">
-              {[t(`status_${event.status}`) ?? '', formatTimestamp(event.createdAt), event.note]
+              {[statusLabel(event.status), formatTimestamp(event.createdAt), event.note]
                 .filter((part, index) => index < 2 || Boolean(part))
                 .join(' · ')}
             </ThemedText>
@@ -188,22 +183,12 @@ function OrderDetails({
       ) : null}
 
       {order.status === 'PENDING' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('cancelOrder')}
-          accessibilityState={{ disabled: cancelling, busy: cancelling }}
-          disabled={cancelling}
+        <DangerButton
+          label={t('cancelOrder')}
           onPress={onCancelOrder}
-          style={({ pressed }) => [styles.cancel, { opacity: cancelling ? 0.5 : pressed ? 0.7 : 1 }]}
-        >
-          {cancelling ? (
-            <ActivityIndicator color={ErrorColor} />
-          ) : (
-            <ThemedText type="smallBold" style={{ color: ErrorColor }}>
-              {t('cancelOrder')}
-            </ThemedText>
-          )}
-        </Pressable>
+          busy={cancelling}
+          style={styles.cancel}
+        />
       ) : null}
     </>
   );
@@ -215,16 +200,7 @@ const styles = StyleSheet.create({
   between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   shrink: { flexShrink: 1 },
   payBox: { borderWidth: 1, borderRadius: 12, padding: Spacing.three, gap: Spacing.two },
-  input: { borderRadius: 10, paddingHorizontal: Spacing.three, minHeight: 44, fontSize: 16 },
-  cancel: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: ErrorColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: Spacing.two,
-  },
+  cancel: { marginTop: Spacing.two },
   close: { paddingVertical: Spacing.three },
   centred: { textAlign: 'center' },
 });

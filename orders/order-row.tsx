@@ -1,9 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { useStatusLabel } from '@/i18n/status-label';
 import type { Order } from '@/service/records';
 import { formatDistance, formatMoney, formatPoint, formatTimestamp } from '@/ui/formats';
+import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -25,20 +28,20 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   const { t, dir, lang } = useI18n();
   const palette = useTheme();
   const texts = ordersTexts(lang);
-  const rtl = dir === 'rtl';
+  const statusLabel = useStatusLabel();
   const row = rowDirection(dir);
-  const align = { textAlign: rtl ? 'right' : 'left' } as const;
+  const align = textAlign(dir);
   const title = orderTitle(order);
   const itemCount = order.items?.length ?? 0;
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${t(`status_${order.status}`) ?? ''}`.trim()}
+      accessibilityLabel={`${title} ${statusLabel(order.status)}`.trim()}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: palette.backgroundElement, opacity: pressed ? 0.7 : 1 },
+        { backgroundColor: palette.backgroundElement, opacity: pressedOpacity(pressed) },
       ]}
     >
       <View style={[row, styles.between]}>

@@ -1,19 +1,23 @@
 import { StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { useAuth } from '@/service/session-store';
-import { BusyScreen } from '@/ui/busy-screen';
 import { Screen } from '@/ui/screen';
+import { SessionGate } from '@/ui/session-gate';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { OrdersView } from './orders-view';
 
 export function OrdersScreen() {
+  return (
+    <SessionGate signedOut={<SignInHint />}>
+      <OrdersView />
+    </SessionGate>
+  );
+}
+
+function SignInHint() {
   const { t } = useI18n();
-  const { status } = useAuth();
-  if (status === 'loading') return <BusyScreen />;
-  if (status === 'authenticated') return <OrdersView />;
   return (
     <Screen centered>
       <ThemedText type="small" themeColor="textSecondary" style={styles.note}>

@@ -4,25 +4,14 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
+import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
+import { mockRouter } from '@/test-support/router';
 import { mockSecureStore } from '@/test-support/secure-store';
+import { signedIn } from '@/test-support/signed-in';
 
 import { OrdersScreen } from './orders-screen';
-
-jest.mock('@/service/build-settings', () => ({
-  apiUrlSetting: 'https://svc.test',
-  get shamCashNumberSetting() {
-    return mockShamCashNumber.value;
-  },
-}));
-const mockShamCashNumber = { value: '' };
-const mockNavigate = jest.fn();
-const mockFocus = { value: true };
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ navigate: mockNavigate }),
-  useIsFocused: () => mockFocus.value,
-}));
 
 const base: Order = {
   id: 'o-1',
@@ -60,10 +49,7 @@ const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 'ar' = 'en') {
   sent = fakeFetch(routes);
-  mockSecureStore.values.set(
-    'tovrana.auth',
-    JSON.stringify({ token: 'tok', user: { phone: '+963944000001' } }),
-  );
+  signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
   const view = renderWithProviders(<OrdersScreen />);
   await act(async () => {});
@@ -73,8 +59,6 @@ async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockShamCashNumber.value = '';
-  mockFocus.value = true;
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
 });
@@ -145,9 +129,9 @@ describe('the list', () => {
 
   test('coming back to the tab loads the list again', async () => {
     const view = await showOrders({ 'GET /orders': () => ({ body: [] }) });
-    mockFocus.value = false;
+    mockRouter.focused = false;
     view.rerender(<OrdersScreen />);
-    mockFocus.value = true;
+    mockRouter.focused = true;
     view.rerender(<OrdersScreen />);
     await act(async () => {});
     expect(lists()).toHaveLength(2);
@@ -157,7 +141,7 @@ describe('the list', () => {
     await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^33\.5123/ })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
-    expect(mockNavigate).toHaveBeenCalledWith('/');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('Sign in from the Send tab to see your orders.')).toBeTruthy();
     const before = sent.length;
     await tick(60_000);
@@ -168,7 +152,7 @@ describe('the list', () => {
     await showOrders({ 'GET /orders': () => ({ body: [] }) });
     mockSecureStore.failRemove = true;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
     expect(screen.getByText('My orders')).toBeTruthy();
   });
 });
@@ -205,7 +189,7 @@ describe('the detail sheet', () => {
   });
 
   test('with a wallet number the title carries it and the ask line goes', async () => {
-    mockShamCashNumber.value = '0999 123';
+    mockBuildSettings.shamCashNumberSetting = '0999 123';
     await showOrders({ 'GET /orders': () => ({ body: [food] }), 'GET /orders/o-2': () => ({ body: food }) });
     await open(/^Baghdad St/);
     expect(screen.getByText('Transfer the total via Sham Cash to the Tovrana wallet: 0999 123')).toBeTruthy();

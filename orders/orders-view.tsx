@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
+import { LinkButton } from '@/ui/buttons';
 import { LanguageToggle } from '@/ui/language-toggle';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
@@ -100,14 +101,7 @@ export function OrdersView() {
         </View>
         <View style={[row, styles.actions]}>
           <LanguageToggle />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('signOut')}
-            onPress={logout}
-            style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
-          >
-            <ThemedText type="linkPrimary">{t('signOut')}</ThemedText>
-          </Pressable>
+          <LinkButton label={t('signOut')} onPress={logout} />
         </View>
       </View>
 

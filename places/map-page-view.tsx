@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { mapPageOriginSetting } from '@/service/build-settings';
+import { MapBackground } from '@/ui/theme';
 
 export type MapPageHandle = { runScript: (script: string) => void };
 
@@ -31,4 +32,4 @@ export const MapPageView = forwardRef<MapPageHandle, MapPageViewProps>(function 
   );
 });
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#0b0e14' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: MapBackground } });

@@ -1,5 +1,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 
+import { MapBackground } from '@/ui/theme';
+
 import type { MapPageHandle, MapPageViewProps } from './map-page-view';
 
 export type { MapPageHandle, MapPageViewProps };
@@ -54,6 +56,6 @@ export const MapPageView = forwardRef<MapPageHandle, MapPageViewProps>(function 
     srcDoc,
     title: 'Map',
     onLoad: () => latest.current.onLoad(),
-    style: { border: 0, width: '100%', height: '100%', backgroundColor: '#0b0e14' },
+    style: { border: 0, width: '100%', height: '100%', backgroundColor: MapBackground },
   });
 });

@@ -1,4 +1,5 @@
 import type { Point } from '@/service/records';
+import { MapBackground } from '@/ui/theme';
 
 import { plainNumber } from './plain-number';
 
@@ -19,7 +20,7 @@ export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSour
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
 <link rel="stylesheet" href="${libraryUrl}/leaflet@1.9.4/dist/leaflet.css" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="" />
 <style>
-  html, body, #map { height: 100%; margin: 0; background: #0b0e14; }
+  html, body, #map { height: 100%; margin: 0; background: ${MapBackground}; }
   .leaflet-control-attribution { font-size: 9px; }
 </style>
 </head>

@@ -7,9 +7,6 @@ import { mockWebView } from '@/test-support/web-view';
 
 import { MapPicker, type MapPickerProps } from './map-picker';
 
-jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('@/test-support/web-view').FakeWebView,
-}));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),

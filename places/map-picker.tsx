@@ -9,7 +9,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
-import { Spacing } from '@/ui/theme';
+import { MapBackground, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.three,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: '#0b0e14',
+    backgroundColor: MapBackground,
   },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, gap: Spacing.two },

@@ -7,26 +7,15 @@ import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/send-screen';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
-import { mockSecureStore } from '@/test-support/secure-store';
+import { mockRouter } from '@/test-support/router';
+import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
 
-jest.mock('@/service/build-settings', () => ({
-  apiUrlSetting: 'https://svc.test',
-  shamCashNumberSetting: '',
-  mapLibraryUrlSetting: 'https://lib.test',
-  mapTileUrlSetting: 'https://tiles.test',
-  mapPageOriginSetting: 'https://map.test/',
-}));
-jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('@/test-support/web-view').FakeWebView,
-}));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),
 }));
-const mockNavigate = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
 
 const geocode = Location.reverseGeocodeAsync as jest.Mock;
 const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
@@ -41,8 +30,8 @@ beforeEach(() => {
   askPermission.mockResolvedValue({ status: 'granted' });
 });
 
-async function showForm(session: object = { token: 'tok', user: { phone: '+963944000001' } }) {
-  mockSecureStore.values.set('tovrana.auth', JSON.stringify(session));
+async function showForm(session: Parameters<typeof signedIn> = []) {
+  signedIn(...session);
   await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
   renderWithProviders(<SendScreen />);
   await screen.findByText('New delivery');
@@ -69,7 +58,7 @@ test('with one point only, the missing-location alert and no request', async () 
 
 test('without a token nothing happens at all', async () => {
   const sent = fakeFetch({});
-  await showForm({ user: { phone: '+9' } });
+  await showForm([{ phone: '+9' }, null]);
   press('Place delivery order');
   expect(alerts).toEqual([]);
   expect(sent).toEqual([]);
@@ -98,7 +87,7 @@ test('a placed order: trimmed texts, blank ones left out, one request, form clea
   });
   expect(sent[0].headers.Authorization).toBe('Bearer tok');
   expect(alerts).toEqual([['Order placed', 'We are finding a rider for you.']]);
-  expect(mockNavigate).toHaveBeenCalledWith('/orders');
+  expect(mockRouter.navigate).toHaveBeenCalledWith('/orders');
   expect(screen.getByText('Set where the rider should collect the parcel.')).toBeTruthy();
   expect(field('Notes for the rider')).toBe('');
 });
@@ -118,7 +107,7 @@ test.each([
   type('Notes for the rider', 'keep me');
   await act(async () => press('Place delivery order'));
   expect(alerts).toEqual([['Could not place order', message]]);
-  expect(mockNavigate).not.toHaveBeenCalled();
+  expect(mockRouter.navigate).not.toHaveBeenCalled();
   expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();
   expect(field('Notes for the rider')).toBe('keep me');
   expect(screen.getByRole('button', { name: 'Place delivery order' })).toBeEnabled();

@@ -8,8 +8,7 @@ import { renderWithProviders } from '@/test-support/render';
 import { mockSecureStore } from '@/test-support/secure-store';
 
 import { SendScreen } from './send-screen';
-
-jest.mock('./build-settings', () => ({ apiUrlSetting: 'https://svc.test', shamCashNumberSetting: '' }));
+import { SESSION_STORAGE_KEY } from './session-store';
 
 const SIGNED_IN = { status: 200, body: { token: 'tok', user: { phone: '+963944000001' } } };
 const REFUSED = { status: 401, body: { error: 'Wrong phone number or password' } };
@@ -66,7 +65,7 @@ describe('the four actions', () => {
     const request = sent.find((entry) => `${entry.method} ${entry.path}` === route)!;
     expect(request.body).toMatchObject({ phone: '+963 944 000 001' });
     if (route !== 'POST /auth/verify-otp') expect(request.body).toMatchObject({ password: ' pass word ' });
-    expect(JSON.parse(mockSecureStore.values.get('tovrana.auth')!)).toEqual(SIGNED_IN.body);
+    expect(JSON.parse(mockSecureStore.values.get(SESSION_STORAGE_KEY)!)).toEqual(SIGNED_IN.body);
   });
 
   test.each(

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Spacing } from './theme';
+import { pressedOpacity } from './pressed-opacity';
+import { Backdrops, Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useTheme } from './use-theme';
@@ -50,7 +51,7 @@ export function AlertHost() {
             accessibilityRole="button"
             accessibilityLabel="OK"
             onPress={dismiss}
-            style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
+            style={({ pressed }) => [styles.button, { opacity: pressedOpacity(pressed) }]}
           >
             <ThemedText type="smallBold" style={{ color: palette.text }}>
               OK
@@ -65,7 +66,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Backdrops.dialog,
     alignItems: 'center',
     justifyContent: 'center',
     padding: Spacing.four,

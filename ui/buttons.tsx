@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Spacing } from './theme';
+import { pressedOpacity } from './pressed-opacity';
+import { ErrorColor, Opacity, Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { useTheme } from './use-theme';
 
@@ -26,7 +27,10 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: palette.text, opacity: disabled && !busy ? 0.4 : pressed || busy ? 0.7 : 1 },
+        {
+          backgroundColor: palette.text,
+          opacity: disabled && !busy ? Opacity.disabled : pressedOpacity(pressed || busy),
+        },
         style,
       ]}
     >
@@ -61,7 +65,7 @@ export function OutlineButton({
       style={({ pressed }) => [
         styles.button,
         styles.outline,
-        { borderColor: palette.backgroundSelected, opacity: pressed ? 0.7 : 1 },
+        { borderColor: palette.backgroundSelected, opacity: pressedOpacity(pressed) },
         style,
       ]}
     >
@@ -69,6 +73,33 @@ export function OutlineButton({
         <ActivityIndicator color={palette.text} />
       ) : (
         <ThemedText type="smallBold" style={styles.centred}>
+          {label}
+        </ThemedText>
+      )}
+    </Pressable>
+  );
+}
+
+/** Outlined and written in the error red, for an action that cannot be undone; dimmed with a spinner while busy. */
+export function DangerButton({ label, onPress, busy = false, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.danger,
+        { opacity: busy ? Opacity.disabled : pressedOpacity(pressed) },
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={ErrorColor} />
+      ) : (
+        <ThemedText type="smallBold" style={styles.dangerLabel}>
           {label}
         </ThemedText>
       )}
@@ -85,6 +116,7 @@ export function LinkButton({ label, onPress, disabled = false }: ButtonProps) {
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
+      style={({ pressed }) => ({ opacity: pressedOpacity(pressed) })}
     >
       <ThemedText type="linkPrimary">{label}</ThemedText>
     </Pressable>
@@ -100,5 +132,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.three,
   },
   outline: { borderWidth: 1 },
+  danger: { borderWidth: 1, borderColor: ErrorColor },
+  dangerLabel: { color: ErrorColor },
   centred: { textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ErrorScreenColors } from './theme';
+
 type Props = { children: ReactNode };
 type State = { hasError: boolean };
 
@@ -31,12 +33,12 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#0b0e14',
+    backgroundColor: ErrorScreenColors.background,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     padding: 24,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#e8edf5', textAlign: 'center' },
-  message: { fontSize: 14, color: '#8a97ab', textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: ErrorScreenColors.title, textAlign: 'center' },
+  message: { fontSize: 14, color: ErrorScreenColors.message, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
 
+import { textAlign } from './text-align';
 import { Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { useTheme } from './use-theme';
@@ -26,12 +27,8 @@ export function LabelledField({ label, dir, multiline, labelHidden = false, ...i
         style={[
           styles.input,
           multiline && styles.multiline,
-          {
-            color: palette.text,
-            backgroundColor: palette.backgroundElement,
-            textAlign: dir === 'rtl' ? 'right' : 'left',
-            writingDirection: dir,
-          },
+          textAlign(dir),
+          { color: palette.text, backgroundColor: palette.backgroundElement, writingDirection: dir },
         ]}
         {...input}
       />

@@ -2,6 +2,7 @@ import { Pressable } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 
+import { pressedOpacity } from './pressed-opacity';
 import { ThemedText } from './themed-text';
 
 // Spoken names of the language a press switches to.
@@ -15,7 +16,7 @@ export function LanguageToggle() {
       accessibilityLabel={spokenTarget[lang]}
       hitSlop={8}
       onPress={toggleLang}
-      style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+      style={({ pressed }) => ({ opacity: pressedOpacity(pressed) })}
     >
       <ThemedText type="smallBold">{lang === 'ar' ? 'EN' : 'عربي'}</ThemedText>
     </Pressable>

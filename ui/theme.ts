@@ -40,3 +40,29 @@ export const MaxContentWidth = 800;
 
 /** The red of errors and of cancelled orders, the same in both schemes. */
 export const ErrorColor = '#d0342c';
+
+/** The colour of link-like actions, the same in both schemes. */
+export const LinkColor = '#3c87f7';
+
+/** Behind the map while its page and tiles load, and behind the error screen. */
+export const MapBackground = '#0b0e14';
+
+/** The dimmed layer behind a sheet, and the lighter one behind an alert dialog. */
+export const Backdrops = { sheet: 'rgba(0,0,0,0.6)', dialog: 'rgba(0,0,0,0.4)' } as const;
+
+/** Badge fills of the order statuses, the same in both schemes; their labels are white. */
+export const StatusColors = {
+  PENDING: '#f0a500',
+  ASSIGNED: LinkColor,
+  PICKED_UP: LinkColor,
+  IN_TRANSIT: LinkColor,
+  DELIVERED: '#2e9e5b',
+  CANCELLED: ErrorColor,
+} as const;
+export const StatusLabelColor = '#ffffff';
+
+/** The fixed error screen, drawn without the palette, since the palette may be what broke. */
+export const ErrorScreenColors = { background: MapBackground, title: '#e8edf5', message: '#8a97ab' } as const;
+
+/** Opacity of a pressable while pressed or busy, and of a button that cannot be pressed. */
+export const Opacity = { pressed: 0.7, disabled: 0.4 } as const;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { Fonts, type PaletteKey } from './theme';
+import { Fonts, LinkColor, type PaletteKey } from './theme';
 import { useTheme } from './use-theme';
 
 const typeStyles = StyleSheet.create({
@@ -10,7 +10,7 @@ const typeStyles = StyleSheet.create({
   title: { fontSize: 48, lineHeight: 52, fontWeight: '600' },
   subtitle: { fontSize: 32, lineHeight: 44, fontWeight: '600' },
   link: { fontSize: 14, lineHeight: 30 },
-  linkPrimary: { fontSize: 14, lineHeight: 30, color: '#3c87f7' },
+  linkPrimary: { fontSize: 14, lineHeight: 30, color: LinkColor },
   code: { fontSize: 12, fontWeight: '700', fontFamily: Fonts.mono },
 });
 

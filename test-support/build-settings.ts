@@ -1,0 +1,11 @@
+/** The build settings every app test runs with; a test may change `shamCashNumberSetting` before rendering. */
+export const mockBuildSettings = {
+  apiUrlSetting: 'https://svc.test',
+  shamCashNumberSetting: '',
+  mapLibraryUrlSetting: 'https://lib.test',
+  mapTileUrlSetting: 'https://tiles.test',
+  mapPageOriginSetting: 'https://map.test/',
+  reset() {
+    this.shamCashNumberSetting = '';
+  },
+};
