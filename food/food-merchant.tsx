@@ -7,6 +7,7 @@ import { MapPicker } from '@/places/map-picker';
 import { api } from '@/service/api-client';
 import type { Merchant, PaymentMode, Point } from '@/service/records';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
@@ -78,7 +79,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
 
   // Latin names would otherwise sit at the left of an Arabic screen.
   const rtl = dir === 'rtl';
-  const align = { textAlign: rtl ? 'right' : 'left' } as const;
+  const align = textAlign(dir);
   const available = Array.isArray(restaurant.menuItems)
     ? restaurant.menuItems.filter((item) => item.isAvailable === true)
     : [];

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Dir } from '@/i18n/i18n-provider';
 import type { MenuItem } from '@/service/records';
 import { rowDirection } from '@/ui/row-direction';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
@@ -24,7 +25,7 @@ export function MenuItemCard({ item, quantity, texts, dir, onAdd, onTake }: Prop
   return (
     <ThemedView type="backgroundElement" style={styles.card}>
       <View style={[rowDirection(dir), styles.between]}>
-        <ThemedText type="smallBold" style={[styles.shrink, { textAlign: dir === 'rtl' ? 'right' : 'left' }]}>
+        <ThemedText type="smallBold" style={[styles.shrink, textAlign(dir)]}>
           {item.name}
         </ThemedText>
         <ThemedText type="smallBold">{menuMoney(item.priceMinor, item.currency, texts)}</ThemedText>

@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
+import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -20,7 +22,7 @@ type Props = { merchant: Merchant; texts: BrowseTexts; dir: Dir; onPress: () => 
 export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
   const palette = useTheme();
   const row = rowDirection(dir);
-  const align = { textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
+  const align = textAlign(dir);
 
   return (
     <Pressable
@@ -29,7 +31,7 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: palette.backgroundElement, opacity: pressed ? 0.7 : 1 },
+        { backgroundColor: palette.backgroundElement, opacity: pressedOpacity(pressed) },
       ]}
     >
       <View style={[row, styles.between]}>

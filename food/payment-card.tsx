@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Dir } from '@/i18n/i18n-provider';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { PaymentMode } from '@/service/records';
+import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -41,7 +42,7 @@ export function PaymentCard({ mode, onSelect, texts, dir }: Props) {
                 styles.option,
                 {
                   borderColor: selected ? palette.text : palette.backgroundSelected,
-                  opacity: pressed ? 0.7 : 1,
+                  opacity: pressedOpacity(pressed),
                 },
               ]}
             >

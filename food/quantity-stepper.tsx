@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
+import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
-import { Spacing } from '@/ui/theme';
+import { Spacing, Opacity } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
@@ -17,7 +18,10 @@ export function QuantityStepper({ name, quantity, dir, onAdd, onTake }: Props) {
   const none = quantity === 0;
   const button = (pressed: boolean, disabled: boolean) => [
     styles.button,
-    { borderColor: palette.backgroundSelected, opacity: disabled ? 0.4 : pressed ? 0.7 : 1 },
+    {
+      borderColor: palette.backgroundSelected,
+      opacity: disabled ? Opacity.disabled : pressedOpacity(pressed),
+    },
   ];
   return (
     <View style={[rowDirection(dir), styles.stepper]}>
