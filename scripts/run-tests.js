@@ -63,12 +63,9 @@ count(jestReport, (report) => ({
   failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
 }));
 
-// The bundler caches inlined EXPO_PUBLIC_* values, so each build with other values starts clear.
+// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it).
 const exportWeb = (title, dir, env) =>
-  run(title, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
-    ...env,
-    CI: '1',
-  });
+  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' });
 const exported =
   exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV) &&
   exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV);

@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+function withoutApiUrl(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extra } as NodeJS.ProcessEnv;
+  if (!('EXPO_PUBLIC_API_URL' in extra)) delete env.EXPO_PUBLIC_API_URL;
+  return env;
+}
+
+const refusal =
+  'EXPO_PUBLIC_API_URL is not set: a release build needs the delivery service address, e.g. EXPO_PUBLIC_API_URL=https://api.example.com npm run build:android';
+
+describe('the service address of a release build', () => {
+  test('a production export without it stops with one line naming the setting, and bundles nothing', () => {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
+    try {
+      const result = spawnSync(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.join(out, 'web')],
+        { cwd: root, encoding: 'utf8', env: withoutApiUrl() },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([refusal]);
+      expect(
+        fs.readdirSync(out, { recursive: true }).filter((name) => /\.(js|html)$/.test(String(name))),
+      ).toEqual([]);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  // The bundler's settings as each command loads them: `npm start` in development, exports in production.
+  test.each([
+    ['production, unset', { NODE_ENV: 'production' }, 1],
+    ['production, blank', { NODE_ENV: 'production', EXPO_PUBLIC_API_URL: '  ' }, 1],
+    ['production, set', { NODE_ENV: 'production', EXPO_PUBLIC_API_URL: 'https://api.test' }, 0],
+    ['development, unset: the local service stands in', { NODE_ENV: 'development' }, 0],
+  ])('%s', (_case, env, status) => {
+    const result = spawnSync(process.execPath, ['-e', "require('./metro.config.js')"], {
+      cwd: root,
+      encoding: 'utf8',
+      env: withoutApiUrl(env),
+    });
+    expect(result.status).toBe(status);
+    expect(result.stderr.trim()).toBe(status === 0 ? '' : refusal);
+  });
+});
