@@ -31,7 +31,7 @@ module.exports = defineConfig([
     // palette and every field has its label and the language's alignment.
     files: [
       'routes/**',
-      'service/**/*.tsx',
+      'service/sign-in/**',
       'places/**/*.tsx',
       'send/**/*.tsx',
       'food/**/*.tsx',

@@ -1,3 +1,3 @@
-import { SendScreen } from '@/service/send-screen';
+import { SendScreen } from '@/service/sign-in/send-screen';
 
 export default SendScreen;

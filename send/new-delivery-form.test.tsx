@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { SendScreen } from '@/service/send-screen';
+import { SendScreen } from '@/service/sign-in/send-screen';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
