@@ -68,6 +68,42 @@ test('browse signed out, keep the cart through signing in, place a cash order an
   await expect(page.getByLabel('Address (optional)')).toHaveValue('Mezzeh, building 5');
 });
 
+test("a dish that a reload marks unavailable keeps its line, is sent, and the service's refusal is shown", async ({
+  page,
+}) => {
+  await signUpInEnglish(page);
+  // The first menu the app sees still offers Fattoush, which the service has taken off today.
+  await page.route('**/merchants/*', async (route) => {
+    const answer = await route.fetch();
+    const merchant = await answer.json();
+    const menuItems = merchant.menuItems.map((item: { isAvailable: boolean }) => ({
+      ...item,
+      isAvailable: true,
+    }));
+    await route.fulfill({ response: answer, json: { ...merchant, menuItems } });
+  });
+  await page.getByRole('tab', { name: 'Food' }).click();
+  await button(page, 'Bab Touma Grill').click();
+  await add(page, 'Fattoush');
+  await add(page, 'Ayran');
+  await page.unroute('**/merchants/*');
+  await setDropoff(page);
+
+  // A language switch reloads the menu from the service itself.
+  await page.getByRole('tab', { name: 'Send' }).click();
+  await button(page, 'العربية').click();
+  await page.getByRole('tab', { name: 'طعام' }).click();
+  await expect(page.getByText('1 × Ayran')).toBeVisible();
+  await expect(button(page, '+ Fattoush')).toBeHidden();
+  await expect(page.getByText('1 × Fattoush')).toBeVisible();
+
+  await button(page, 'تأكيد الطلب').click();
+  const alert = page.getByRole('alertdialog', { name: 'تعذّر إرسال الطلب' });
+  await expect(alert).toContainText('Fattoush is not available right now');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('1 × Fattoush')).toBeVisible();
+});
+
 test.describe('a build with a Sham Cash wallet', () => {
   test.use({ baseURL: `http://127.0.0.1:${SHAM_WEB_PORT}` });
 
