@@ -10,15 +10,6 @@ import { LanguageToggle } from '@/ui/language-toggle';
 
 import { FoodScreen } from './food-screen';
 
-jest.mock('@/service/build-settings', () => ({
-  apiUrlSetting: 'https://svc.test',
-  shamCashNumberSetting: '',
-  mapLibraryUrlSetting: 'https://lib.test',
-  mapTileUrlSetting: 'https://tiles.test',
-  mapPageOriginSetting: 'https://map.test/',
-}));
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: jest.fn() }) }));
-
 const dish = { id: 'd1', name: 'Ayran', priceMinor: 5000, currency: 'SYP', isAvailable: false };
 const grill: Merchant = {
   id: 'm1',

@@ -5,32 +5,22 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { MenuItem, Merchant } from '@/service/records';
+import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
+import { mockRouter } from '@/test-support/router';
 import { rowOf } from '@/test-support/row-of';
-import { mockSecureStore } from '@/test-support/secure-store';
+import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
 import { LanguageToggle } from '@/ui/language-toggle';
 
 import { FoodMerchant } from './food-merchant';
 
-jest.mock('@/service/build-settings', () => ({
-  apiUrlSetting: 'https://svc.test',
-  get shamCashNumberSetting() {
-    return mockShamCashNumber.value;
-  },
-  mapLibraryUrlSetting: 'https://lib.test',
-  mapTileUrlSetting: 'https://tiles.test',
-  mapPageOriginSetting: 'https://map.test/',
-}));
-const mockShamCashNumber = { value: '' };
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   reverseGeocodeAsync: jest.fn(),
 }));
-const mockNavigate = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
 
 const geocode = Location.reverseGeocodeAsync as jest.Mock;
 const item = (
@@ -66,12 +56,15 @@ const onBack = jest.fn();
 const orders = () => sent.filter((request) => request.method === 'POST');
 const menuLoads = () => sent.filter((request) => request.path === '/merchants/m1');
 
-async function showMenu({ signedIn = true, lang = 'en' }: { signedIn?: boolean; lang?: 'en' | 'ar' } = {}) {
+async function showMenu({
+  withSession = true,
+  lang = 'en',
+}: { withSession?: boolean; lang?: 'en' | 'ar' } = {}) {
   sent = fakeFetch({
     'GET /merchants/m1': () => menuAnswer(),
     'POST /orders/food': () => orderAnswer(),
   });
-  if (signedIn) mockSecureStore.values.set('tovrana.auth', JSON.stringify({ token: 'tok', user: {} }));
+  if (withSession) signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
   const view = renderWithProviders(
     <>
@@ -86,7 +79,6 @@ async function showMenu({ signedIn = true, lang = 'en' }: { signedIn?: boolean; 
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebView.reset();
-  mockShamCashNumber.value = '';
   menuAnswer = () => ({ body: grill });
   orderAnswer = () => ({ status: 201, body: {} });
   alerts = [];
@@ -114,7 +106,7 @@ async function pickPoint(lat: number, lng: number) {
 
 describe('the menu and the cart', () => {
   test('only available dishes have cards; the restaurant reads without a token', async () => {
-    await showMenu({ signedIn: false });
+    await showMenu({ withSession: false });
     expect(menuLoads()[0].headers.Authorization).toBeUndefined();
     expect(screen.getByText('Bab Touma Grill')).toBeTruthy();
     expect(screen.getByText('Grill')).toBeTruthy();
@@ -210,7 +202,7 @@ describe('the menu and the cart', () => {
 
 describe('placing the order', () => {
   test('the checks come in order: token, cart, point; none sends anything', async () => {
-    const signedOut = await showMenu({ signedIn: false });
+    const signedOut = await showMenu({ withSession: false });
     await placeOrder();
     expect(alerts).toEqual([['Please sign in from the Send tab first.', undefined]]);
     signedOut.unmount();
@@ -259,7 +251,7 @@ describe('placing the order', () => {
       }),
     );
     expect(alerts).toEqual([['Order placed', 'Your order is on its way to the restaurant.']]);
-    expect(mockNavigate).toHaveBeenCalledWith('/orders');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/orders');
     expect(screen.getByText('Add some items from the menu.')).toBeTruthy();
     expect(screen.getByText('33.51000, 36.28000')).toBeTruthy();
     expect(field('Address (optional)')).toBe('   ');
@@ -282,7 +274,7 @@ describe('placing the order', () => {
     type('Notes for the restaurant or rider (optional)', 'keep me');
     await placeOrder();
     expect(alerts).toEqual([['Could not place the order', message]]);
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
     expect(screen.getByText('1 × Fattoush')).toBeTruthy();
     expect(field('Notes for the restaurant or rider (optional)')).toBe('keep me');
     expect(button('Place order')).toBeEnabled();
@@ -298,7 +290,7 @@ describe('placing the order', () => {
     view.unmount();
     await act(async () => answer.resolve({ status: 201, body: {} }));
     expect(alerts).toEqual([['Order placed', 'Your order is on its way to the restaurant.']]);
-    expect(mockNavigate).toHaveBeenCalledWith('/orders');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/orders');
   });
 
   test('a late address yields to one typed meanwhile', async () => {
@@ -323,7 +315,7 @@ describe('the payment card', () => {
   });
 
   test('with a wallet number Sham Cash can be chosen and is sent', async () => {
-    mockShamCashNumber.value = ' 0999 123 ';
+    mockBuildSettings.shamCashNumberSetting = ' 0999 123 ';
     await showMenu();
     fireEvent.press(screen.getByRole('radio', { name: 'Sham Cash (prepaid)' }));
     expect(screen.getByText(/^Place the order first/)).toBeTruthy();
@@ -335,7 +327,7 @@ describe('the payment card', () => {
   });
 
   test('a blank wallet number offers only cash', async () => {
-    mockShamCashNumber.value = '   ';
+    mockBuildSettings.shamCashNumberSetting = '   ';
     await showMenu();
     expect(screen.queryByRole('radio', { name: 'Sham Cash (prepaid)' })).toBeNull();
   });
