@@ -1,5 +1,5 @@
-// `npm test`: type-check, lint, formatting, unit and screen tests, then the browser tests against a fresh web
-// export. Runs every step even after a failure and ends with one line of totals.
+// `npm test`: type-check, lint, formatting, the dependency rules, unit and screen tests, then the browser tests
+// against a fresh web export. Runs every step even after a failure and ends with one line of totals.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -55,6 +55,7 @@ fs.mkdirSync(results, { recursive: true });
 check('Type-check', 'npx', ['tsc', '--noEmit']);
 check('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('Formatting', 'npx', ['prettier', '--check', '.']);
+check('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']);
 
 const jestReport = path.join(results, 'jest.json');
 run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]);

@@ -1,0 +1,120 @@
+// The app's layers, top to bottom; a file may import its own layer and the layers below it, never above:
+//   routes/  ->  screens (send/, food/, orders/, service/sign-in/)  ->  places/
+//   ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
+// The local service in server/ and the app share nothing but the contract test.
+// Run alone with `npm run deps`; `npm test` runs it as one of its steps.
+
+const screens = '^(send|food|orders|service/sign-in)/';
+const tests = '(\\.test\\.tsx?|\\.test\\.web\\.tsx?|\\.spec\\.ts)$';
+
+/** A rule that files under `from` import nothing under `to`; test files are exempt unless `withTests`. */
+function forbid(name, comment, from, to, withTests = false) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: withTests ? { path: from } : { path: from, pathNot: tests },
+    to: { path: to },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    forbid(
+      'no-route-imports',
+      'Route files are entry points: nothing imports them.',
+      '^(?!routes/)',
+      '^routes/',
+    ),
+    forbid(
+      'screens-from-routes-only',
+      'A screen folder is imported only by route files and other screens.',
+      '^(places/|ui/|i18n/|service/(?!sign-in/)|test-support/)',
+      screens,
+    ),
+    forbid(
+      'places-from-screens-only',
+      'Location and the map sheet are used by screens, never by the floors below.',
+      '^(ui/|i18n/|service/(?!sign-in/))',
+      '^places/',
+    ),
+    forbid(
+      'nothing-below-ui-imports-ui',
+      'The themed primitives are above the language context and the client.',
+      '^(i18n/|service/(?!sign-in/))',
+      '^ui/',
+    ),
+    forbid(
+      'service-knows-no-texts',
+      'The client, session and storage know no texts.',
+      '^service/(?!sign-in/)',
+      '^i18n/',
+    ),
+    forbid(
+      'records-import-nothing',
+      'The records are the ground floor: plain types with no imports of the app.',
+      '^service/records\\.ts$',
+      '^(routes|send|food|orders|places|ui|i18n|service|server|test-support)/',
+    ),
+    forbid(
+      'app-not-into-server',
+      'The app runs on the phone; the local service is another program.',
+      '^(routes|send|food|orders|places|ui|i18n|service|test-support)/',
+      '^server/',
+      true,
+    ),
+    {
+      name: 'server-not-into-app',
+      comment: 'Only the contract test runs the app client against the service.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: '^server/api-contract\\.test\\.ts$' },
+      to: { path: '^(routes|send|food|orders|places|ui|i18n|service|test-support)/' },
+    },
+    forbid(
+      'test-support-only-in-tests',
+      'Test helpers stay out of the app.',
+      '^(routes|send|food|orders|places|ui|i18n|service)/',
+      '^test-support/',
+    ),
+    {
+      name: 'no-circular',
+      comment: 'Imports flow one way.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A file that nothing imports is dead, unless it is an entry point, a test or a web variant.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          tests,
+          '\\.web\\.tsx?$',
+          '\\.d\\.ts$',
+          '^routes/',
+          '^(scripts|plugins|\\.ci)/',
+          '^server/(main|staff-cli)\\.ts$',
+          '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',
+          '^\\.dependency-cruiser\\.cjs$',
+          '^jest\\.setup\\.ts$',
+          // Run as a program by the start script's test.
+          '^test-support/fake-dev-server\\.js$',
+        ],
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|dist-[^/]+|\\.expo|android|ios|test-results|e2e/artifacts)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.cjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
