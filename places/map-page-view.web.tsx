@@ -2,9 +2,10 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, use
 
 import { MapBackground } from '@/ui/theme';
 
-import type { MapPageHandle, MapPageViewProps } from './map-page-view';
+import type * as Phone from './map-page-view';
 
-export type { MapPageHandle, MapPageViewProps };
+export type MapPageHandle = Phone.MapPageHandle;
+export type MapPageViewProps = Phone.MapPageViewProps;
 
 /**
  * The map page in a frame of our own. A bridge script put first into the page gives it the same
@@ -59,3 +60,6 @@ export const MapPageView = forwardRef<MapPageHandle, MapPageViewProps>(function 
     style: { border: 0, width: '100%', height: '100%', backgroundColor: MapBackground },
   });
 });
+
+// The type-check holds this file to the phone form's exports.
+({ MapPageView }) satisfies typeof Phone;

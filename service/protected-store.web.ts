@@ -1,3 +1,5 @@
+import type * as Phone from './protected-store';
+
 // A browser has no keystore; the page's own origin-bound storage is the closest it offers.
 const PREFIX = 'protected:';
 
@@ -13,3 +15,6 @@ export const protectedStore = {
   set: async (key: string, value: string): Promise<void> => storage().setItem(PREFIX + key, value),
   remove: async (key: string): Promise<void> => storage().removeItem(PREFIX + key),
 };
+
+// The type-check holds this file to the phone form's exports.
+({ protectedStore }) satisfies typeof Phone;

@@ -1,3 +1,5 @@
+import type * as Phone from './url-opener';
+
 /** In a browser every link can be opened; it opens in a new page so that the app keeps waiting in this one. */
 export const urlOpener = {
   canOpen: async (_url: string): Promise<boolean> => true,
@@ -5,3 +7,6 @@ export const urlOpener = {
     window.open(url, '_blank', 'noopener');
   },
 };
+
+// The type-check holds this file to the phone form's exports.
+({ urlOpener }) satisfies typeof Phone;

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 /** The phone's own alert dialog with one "OK" button; does not wait for it to be dismissed. */
@@ -6,6 +7,6 @@ export function showAlert(title: string, message?: string): void {
 }
 
 /** The phone draws its alerts itself. */
-export function AlertHost() {
+export function AlertHost(): ReactElement | null {
   return null;
 }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import type * as Phone from './alert';
 import { pressedOpacity } from './pressed-opacity';
 import { Backdrops, Spacing } from './theme';
 import { ThemedText } from './themed-text';
@@ -81,3 +82,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24 },
   button: { alignSelf: 'flex-end', paddingVertical: Spacing.two, paddingHorizontal: Spacing.three },
 });
+
+// The type-check holds this file to the phone form's exports.
+({ showAlert, AlertHost }) satisfies typeof Phone;

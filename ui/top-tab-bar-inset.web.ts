@@ -1,2 +1,7 @@
+import type * as Phone from './top-tab-bar-inset';
+
 /** The web build's tab bar floats over the top of the page; tab roots start below it. */
 export const TOP_TAB_BAR_INSET = 72;
+
+// The type-check holds this file to the phone form's exports.
+({ TOP_TAB_BAR_INSET }) satisfies typeof Phone;
