@@ -1,6 +1,23 @@
 import type * as Client from '@/service/api-client';
+import type { Merchant, Order } from '@/service/records';
 
+import type { Merchants } from './merchants';
+import type { Orders } from './orders';
 import { startTestService, type TestService } from './test-service';
+
+/** Compiles only when `Answer` can be read as `AppRecord`. */
+type ReadableAs<Answer extends AppRecord, AppRecord> = Answer;
+// The items and events of an order come from SQL rows without a type; the test below reads their fields.
+type Typed<T> = Omit<T, 'items' | 'events'>;
+type ServiceOrder = ReturnType<Orders['get']>;
+
+// Checked by the type-check: what the service answers is what the app reads.
+export type ServiceAnswersAreAppRecords = [
+  ReadableAs<Typed<ServiceOrder>, Typed<Order>>,
+  ReadableAs<Typed<ReturnType<Orders['list']>[number]>, Typed<Order>>,
+  ReadableAs<NonNullable<ReturnType<Merchants['get']>>, Merchant>,
+  ReadableAs<ReturnType<Merchants['list']>[number], Merchant>,
+];
 
 // The app's own client against the real service: every operation, as the screens call them.
 

@@ -46,7 +46,8 @@ export type Order = {
   dropLng: number;
   dropLandmark?: string | null;
   notes?: string | null;
-  merchant?: { name: string } | null;
+  // The name may be null: the service joins the restaurant's row, which can be missing.
+  merchant?: { name?: string | null } | null;
   items?: OrderItem[] | null;
   distanceKm?: number | null;
   fareMinor: number;
