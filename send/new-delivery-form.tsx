@@ -23,17 +23,19 @@ import { useStillShown } from '@/ui/use-still-shown';
 
 type Target = 'pickup' | 'drop';
 
+/** What the customer has set so far; cleared whole once the order is placed. */
+type Draft = { pickup?: Point; drop?: Point; address: string; landmark: string; notes: string };
+const emptyDraft: Draft = { address: '', landmark: '', notes: '' };
+
 export function NewDeliveryForm() {
   const { t, dir } = useI18n();
   const { token } = useAuth();
   const router = useRouter();
   const stillShown = useStillShown();
 
-  const [pickup, setPickup] = useState<Point>();
-  const [drop, setDrop] = useState<Point>();
-  const [address, setAddress] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [notes, setNotes] = useState('');
+  const [draft, setDraft] = useState<Draft>(emptyDraft);
+  const { pickup, drop } = draft;
+  const edit = (change: Partial<Draft>) => setDraft((current) => ({ ...current, ...change }));
   const [target, setTarget] = useState<Target>();
   const [busy, setBusy] = useState(false);
   // Two presses in one frame must still send one order.
@@ -41,12 +43,14 @@ export function NewDeliveryForm() {
 
   const handleConfirm = (point: Point) => {
     if (target === 'pickup') {
-      setPickup(point);
+      edit({ pickup: point });
     } else {
-      setDrop(point);
+      edit({ drop: point });
       reverseGeocode(point).then((found) => {
         // A late address fills only a field that is still empty, so nothing typed meanwhile is lost.
-        if (found && stillShown()) setAddress((current) => (current === '' ? found : current));
+        if (found && stillShown()) {
+          setDraft((current) => (current.address === '' ? { ...current, address: found } : current));
+        }
       });
     }
     setTarget(undefined);
@@ -62,9 +66,9 @@ export function NewDeliveryForm() {
       vertical: 'PARCEL',
       pickup,
       drop,
-      dropAddress: optionalText(address),
-      dropLandmark: optionalText(landmark),
-      notes: optionalText(notes),
+      dropAddress: optionalText(draft.address),
+      dropLandmark: optionalText(draft.landmark),
+      notes: optionalText(draft.notes),
       currency: 'SYP',
     };
     sending.current = true;
@@ -72,11 +76,7 @@ export function NewDeliveryForm() {
     try {
       await api.createOrder(token, body);
       if (!stillShown()) return;
-      setPickup(undefined);
-      setDrop(undefined);
-      setAddress('');
-      setLandmark('');
-      setNotes('');
+      setDraft(emptyDraft);
       showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
       router.navigate('/orders');
     } catch (failure) {
@@ -112,15 +112,15 @@ export function NewDeliveryForm() {
               dir={dir}
               label={t('dropAddressPlaceholder')}
               placeholder={t('dropAddressPlaceholder')}
-              value={address}
-              onChangeText={setAddress}
+              value={draft.address}
+              onChangeText={(address) => edit({ address })}
             />
             <LabelledField
               dir={dir}
               label={t('landmarkPlaceholder')}
               placeholder={t('landmarkPlaceholder')}
-              value={landmark}
-              onChangeText={setLandmark}
+              value={draft.landmark}
+              onChangeText={(landmark) => edit({ landmark })}
             />
           </PointCard>
 
@@ -128,8 +128,8 @@ export function NewDeliveryForm() {
             dir={dir}
             label={t('notesForRider')}
             placeholder={t('notesPlaceholder')}
-            value={notes}
-            onChangeText={setNotes}
+            value={draft.notes}
+            onChangeText={(notes) => edit({ notes })}
             multiline
           />
 
