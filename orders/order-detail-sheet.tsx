@@ -71,7 +71,7 @@ function OrderDetails({
   const palette = useTheme();
   const statusLabel = useStatusLabel();
   const texts = ordersTexts(lang);
-  const grouped = (amount: number) => formatMoney(amount, order.currency, order.currency, true);
+  const groupedMoney = (amount: number) => formatMoney(amount, order.currency, order.currency, true);
   const goods = order.goodsMinor ?? 0;
   const fee = order.foodCommissionMinor ?? 0;
   const paidByWallet = order.paymentMode === 'SHAM_CASH';
@@ -100,16 +100,16 @@ function OrderDetails({
           {(order.items ?? []).map((item) => (
             <Row key={item.id} dir={dir}>
               <ThemedText type="small" style={styles.shrink}>{`${item.quantity} × ${item.name}`}</ThemedText>
-              <ThemedText type="small">{grouped(item.priceMinor * item.quantity)}</ThemedText>
+              <ThemedText type="small">{groupedMoney(item.priceMinor * item.quantity)}</ThemedText>
             </Row>
           ))}
           <Row dir={dir}>
             <ThemedText type="small">{texts.service}</ThemedText>
-            <ThemedText type="small">{grouped(fee)}</ThemedText>
+            <ThemedText type="small">{groupedMoney(fee)}</ThemedText>
           </Row>
           <Row dir={dir}>
             <ThemedText type="smallBold">{texts.total}</ThemedText>
-            <ThemedText type="smallBold">{grouped(goods + fee + order.fareMinor)}</ThemedText>
+            <ThemedText type="smallBold">{groupedMoney(goods + fee + order.fareMinor)}</ThemedText>
           </Row>
           <Row dir={dir}>
             <ThemedText type="small">{texts.payment}</ThemedText>

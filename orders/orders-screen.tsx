@@ -8,6 +8,7 @@ import { ThemedText } from '@/ui/themed-text';
 
 import { OrdersView } from './orders-view';
 
+/** The Orders tab's root: the sign-in hint without a session, else the customer's orders. */
 export function OrdersScreen() {
   return (
     <SessionGate signedOut={<SignInHint />}>

@@ -22,6 +22,7 @@ import { ordersTexts } from './orders-texts';
 import { useOrderDetail } from './use-order-detail';
 import { useOrderList } from './use-order-list';
 
+/** The signed-in Orders tab: the order list with its header, and the open order's detail sheet. */
 export function OrdersView() {
   const { t, dir, lang } = useI18n();
   const { token, user, signOut } = useAuth();
@@ -59,7 +60,7 @@ export function OrdersView() {
     if (!token || !order || reference === '') return;
     setSaving(true);
     try {
-      await detail.track(api.setPaymentReference(token, order.id, reference), (answer) => {
+      await detail.applyIfCurrent(api.setPaymentReference(token, order.id, reference), (answer) => {
         detail.setSelectedOrder(answer);
         detail.setReferenceText(answer.paymentReference ?? '');
       });
@@ -77,7 +78,10 @@ export function OrdersView() {
     if (!token || !order) return;
     setCancelling(true);
     try {
-      await detail.track(api.updateOrderStatus(token, order.id, 'CANCELLED'), detail.setSelectedOrder);
+      await detail.applyIfCurrent(
+        api.updateOrderStatus(token, order.id, 'CANCELLED'),
+        detail.setSelectedOrder,
+      );
       await load();
     } catch (failure) {
       if (stillShown()) setListError(errorText(failure, t('couldNotCancel')));

@@ -24,7 +24,10 @@ export function useOrderDetail(
   const lastApplied = useRef(0);
 
   /** Starts a request about the open order; its answer is handed to `apply` only if it still may be shown. */
-  function track<T extends Order>(request: Promise<T>, apply: (answer: T) => void): Promise<T | undefined> {
+  function applyIfCurrent<T extends Order>(
+    request: Promise<T>,
+    apply: (answer: T) => void,
+  ): Promise<T | undefined> {
     const ownVisit = visit.current;
     const number = ++nextRequest.current;
     return request.then((answer) => {
@@ -41,7 +44,7 @@ export function useOrderDetail(
     setSelectedOrder(order);
     setReferenceText(order.paymentReference ?? '');
     if (!token) return;
-    await track(fetchOrder(token, order.id), (answer) => {
+    await applyIfCurrent(fetchOrder(token, order.id), (answer) => {
       setSelectedOrder(answer);
       setReferenceText(answer.paymentReference ?? '');
     }).catch(() => {});
@@ -56,11 +59,19 @@ export function useOrderDetail(
   useInterval(
     () => {
       if (!token || !openId) return;
-      track(fetchOrder(token, openId), setSelectedOrder).catch(() => {});
+      applyIfCurrent(fetchOrder(token, openId), setSelectedOrder).catch(() => {});
     },
     openId && token ? DETAIL_REFRESH_MS : null,
     [openId, token],
   );
 
-  return { selectedOrder, setSelectedOrder, referenceText, setReferenceText, openOrder, close, track };
+  return {
+    selectedOrder,
+    setSelectedOrder,
+    referenceText,
+    setReferenceText,
+    openOrder,
+    close,
+    applyIfCurrent,
+  };
 }
