@@ -4,7 +4,6 @@
 export type Point = { lat: number; lng: number };
 
 export type OrderStatus = 'PENDING' | 'ASSIGNED' | 'PICKED_UP' | 'IN_TRANSIT' | 'DELIVERED' | 'CANCELLED';
-export type Vertical = 'PARCEL' | 'FOOD';
 export type PaymentMode = 'RIDER_CASH' | 'SHAM_CASH';
 
 /** The customer; stored whole with the session, otherwise only `phone` is read. */

@@ -35,6 +35,7 @@ export const Spacing = {
   six: 64,
 } as const;
 
+// Part of the layout scale though no screen reads them: the screens bound their widths with their own values.
 export const BottomTabInset = 80;
 export const MaxContentWidth = 800;
 
