@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
+import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
-import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -21,7 +21,6 @@ type Props = { merchant: Merchant; texts: BrowseTexts; dir: Dir; onPress: () => 
 
 export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
   const palette = useTheme();
-  const row = rowDirection(dir);
   const align = textAlign(dir);
 
   return (
@@ -34,7 +33,7 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
         { backgroundColor: palette.backgroundElement, opacity: pressedOpacity(pressed) },
       ]}
     >
-      <View style={[row, styles.between]}>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold" style={[styles.shrink, align]}>
           {merchant.name}
         </ThemedText>
@@ -43,24 +42,23 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
             {merchant.category}
           </ThemedText>
         ) : null}
-      </View>
+      </EndsRow>
       {merchant.address ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
           {merchant.address}
         </ThemedText>
       ) : null}
-      <View style={[row, styles.between]}>
+      <EndsRow dir={dir}>
         <ThemedText type="small" themeColor="textSecondary">
           {menuSizeText(merchant, texts)}
         </ThemedText>
         <ThemedText type="linkPrimary">{texts.viewMenu}</ThemedText>
-      </View>
+      </EndsRow>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },
-  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   shrink: { flexShrink: 1 },
 });

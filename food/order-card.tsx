@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
-import { rowDirection } from '@/ui/row-direction';
+import { Card } from '@/ui/card';
+import { EndsRow } from '@/ui/ends-row';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { ThemedView } from '@/ui/themed-view';
 import { useTheme } from '@/ui/use-theme';
 
 import { itemCount, totalMinor, type CartLine } from './cart';
@@ -26,42 +26,39 @@ type Props = { lines: CartLine[]; texts: MenuTexts; dir: Dir };
 
 export function OrderCard({ lines, texts, dir }: Props) {
   const palette = useTheme();
-  const row = [rowDirection(dir), styles.between];
   return (
-    <ThemedView type="backgroundElement" style={styles.card}>
-      <View style={row}>
+    <Card>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold">{texts.yourOrder}</ThemedText>
         <ThemedText type="small" themeColor="textSecondary">
           {countText(itemCount(lines), texts)}
         </ThemedText>
-      </View>
+      </EndsRow>
       {lines.length === 0 ? (
         <ThemedText type="small" themeColor="textSecondary">
           {texts.emptyCart}
         </ThemedText>
       ) : (
         lines.map(({ item, quantity }) => (
-          <View key={item.id} style={row}>
+          <EndsRow key={item.id} dir={dir}>
             <ThemedText type="small" style={styles.shrink}>
               {`${quantity} × ${item.name}`}
             </ThemedText>
             <ThemedText type="small">
               {menuMoney(item.priceMinor * quantity, item.currency, texts)}
             </ThemedText>
-          </View>
+          </EndsRow>
         ))
       )}
-      <View style={[row, styles.totalRow, { borderTopColor: palette.backgroundSelected }]}>
+      <EndsRow dir={dir} style={[styles.totalRow, { borderTopColor: palette.backgroundSelected }]}>
         <ThemedText type="smallBold">{texts.total}</ThemedText>
         <ThemedText type="smallBold">{totalText(lines, texts)}</ThemedText>
-      </View>
-    </ThemedView>
+      </EndsRow>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.two },
-  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   shrink: { flexShrink: 1 },
   totalRow: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: Spacing.two },
 });

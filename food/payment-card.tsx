@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Dir } from '@/i18n/i18n-provider';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { PaymentMode } from '@/service/records';
+import { Card } from '@/ui/card';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { ThemedView } from '@/ui/themed-view';
 import { useTheme } from '@/ui/use-theme';
 
 import type { MenuTexts } from './menu-texts';
@@ -26,7 +26,7 @@ export function PaymentCard({ mode, onSelect, texts, dir }: Props) {
     { mode: 'RIDER_CASH', label: texts.riderCash },
   ];
   return (
-    <ThemedView type="backgroundElement" style={styles.card}>
+    <Card>
       <ThemedText type="smallBold">{texts.payment}</ThemedText>
       <View style={[rowDirection(dir), styles.options]}>
         {options.map((option) => {
@@ -56,12 +56,11 @@ export function PaymentCard({ mode, onSelect, texts, dir }: Props) {
       <ThemedText type="small" themeColor="textSecondary">
         {mode === 'SHAM_CASH' ? texts.shamHint : texts.riderHint}
       </ThemedText>
-    </ThemedView>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.two },
   options: { gap: Spacing.two },
   option: {
     flex: 1,
