@@ -3,13 +3,22 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n, type Dir } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
+import { isObject } from '@/service/answer-shape';
 import { shamCashNumberSetting } from '@/service/build-settings';
-import type { Order } from '@/service/records';
+import type { Order, OrderEvent, OrderItem } from '@/service/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { DangerButton, PrimaryButton } from '@/ui/buttons';
-import { formatDistance, formatMoney, formatTimestamp } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { pressedOpacity } from '@/ui/pressed-opacity';
+import {
+  distanceText,
+  entriesIn,
+  MISSING,
+  moneyText,
+  numberIn,
+  textIn,
+  timestampText,
+} from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -71,12 +80,16 @@ function OrderDetails({
   const palette = useTheme();
   const statusLabel = useStatusLabel();
   const texts = ordersTexts(lang);
-  const groupedMoney = (amount: number) => formatMoney(amount, order.currency, order.currency, true);
+  const groupedMoney = (amount: unknown) => moneyText(amount, order.currency, true);
+  // Goods and fee count as 0 when absent; any part that is not a number leaves the total unknown.
   const goods = order.goodsMinor ?? 0;
   const fee = order.foodCommissionMinor ?? 0;
+  const parts = [numberIn(goods), numberIn(fee), numberIn(order.fareMinor)];
+  const total = parts.every((part) => part !== undefined) ? goods + fee + order.fareMinor : undefined;
   const paidByWallet = order.paymentMode === 'SHAM_CASH';
   const paid = order.paymentStatus === 'PAID';
-  const events = order.events ?? [];
+  const events = entriesIn<OrderEvent>(order.events);
+  const merchantName = isObject(order.merchant) ? textIn(order.merchant.name) : undefined;
 
   return (
     <>
@@ -85,22 +98,26 @@ function OrderDetails({
         <StatusBadge status={order.status} />
       </Row>
       <ThemedText type="code" themeColor="textSecondary">
-        {order.id}
+        {textIn(order.id) ?? MISSING}
       </ThemedText>
 
       <ThemedText type="smallBold">{t('dropoff')}</ThemedText>
-      <ThemedText>{order.dropAddress ?? t('addressNotProvided')}</ThemedText>
-      {order.dropLandmark ? <ThemedText themeColor="textSecondary">{order.dropLandmark}</ThemedText> : null}
+      <ThemedText>{textIn(order.dropAddress) ?? t('addressNotProvided')}</ThemedText>
+      {textIn(order.dropLandmark) ? (
+        <ThemedText themeColor="textSecondary">{order.dropLandmark}</ThemedText>
+      ) : null}
 
       {order.vertical === 'FOOD' ? (
         <>
           <ThemedText type="smallBold">{texts.restaurant}</ThemedText>
-          <ThemedText>{order.merchant?.name || '—'}</ThemedText>
+          <ThemedText>{merchantName || MISSING}</ThemedText>
           <ThemedText type="smallBold">{texts.items}</ThemedText>
-          {(order.items ?? []).map((item) => (
-            <Row key={item.id} dir={dir}>
-              <ThemedText type="small" style={styles.shrink}>{`${item.quantity} × ${item.name}`}</ThemedText>
-              <ThemedText type="small">{groupedMoney(item.priceMinor * item.quantity)}</ThemedText>
+          {entriesIn<OrderItem>(order.items).map((item, index) => (
+            <Row key={textIn(item.id) ?? index} dir={dir}>
+              <ThemedText type="small" style={styles.shrink}>
+                {`${numberIn(item.quantity) ?? MISSING} × ${textIn(item.name) ?? MISSING}`}
+              </ThemedText>
+              <ThemedText type="small">{groupedMoney(lineAmount(item))}</ThemedText>
             </Row>
           ))}
           <Row dir={dir}>
@@ -109,7 +126,7 @@ function OrderDetails({
           </Row>
           <Row dir={dir}>
             <ThemedText type="smallBold">{texts.total}</ThemedText>
-            <ThemedText type="smallBold">{groupedMoney(goods + fee + order.fareMinor)}</ThemedText>
+            <ThemedText type="smallBold">{groupedMoney(total)}</ThemedText>
           </Row>
           <Row dir={dir}>
             <ThemedText type="small">{texts.payment}</ThemedText>
@@ -151,18 +168,18 @@ function OrderDetails({
 
       <Row dir={dir}>
         <ThemedText type="smallBold">{t('fare')}</ThemedText>
-        <ThemedText>{formatMoney(order.fareMinor, order.currency, order.currency, false)}</ThemedText>
+        <ThemedText>{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
       </Row>
       <Row dir={dir}>
         <ThemedText type="smallBold">{t('distance')}</ThemedText>
-        <ThemedText>{order.distanceKm ? formatDistance(order.distanceKm, 2) : '—'}</ThemedText>
+        <ThemedText>{distanceText(order.distanceKm, 2) ?? MISSING}</ThemedText>
       </Row>
       <Row dir={dir}>
         <ThemedText type="smallBold">{t('placed')}</ThemedText>
-        <ThemedText>{formatTimestamp(order.createdAt)}</ThemedText>
+        <ThemedText>{timestampText(order.createdAt)}</ThemedText>
       </Row>
 
-      {order.notes ? (
+      {textIn(order.notes) ? (
         <>
           <ThemedText type="smallBold">{t('notes')}</ThemedText>
           <ThemedText>{order.notes}</ThemedText>
@@ -172,9 +189,9 @@ function OrderDetails({
       {events.length > 0 ? (
         <>
           <ThemedText type="smallBold">{t('timeline')}</ThemedText>
-          {events.map((event) => (
-            <ThemedText key={event.id} type="small" themeColor="textSecondary">
-              {[statusLabel(event.status), formatTimestamp(event.createdAt), event.note]
+          {events.map((event, index) => (
+            <ThemedText key={textIn(event.id) ?? index} type="small" themeColor="textSecondary">
+              {[statusLabel(event.status), timestampText(event.createdAt), textIn(event.note)]
                 .filter((part, index) => index < 2 || Boolean(part))
                 .join(' · ')}
             </ThemedText>
@@ -192,6 +209,13 @@ function OrderDetails({
       ) : null}
     </>
   );
+}
+
+/** Price times quantity, when both are numbers. */
+function lineAmount(item: OrderItem): number | undefined {
+  const price = numberIn(item.priceMinor);
+  const quantity = numberIn(item.quantity);
+  return price === undefined || quantity === undefined ? undefined : price * quantity;
 }
 
 const styles = StyleSheet.create({

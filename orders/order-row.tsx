@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useI18n } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
 import type { Order } from '@/service/records';
-import { formatDistance, formatMoney, formatPoint, formatTimestamp } from '@/ui/formats';
 import { pressedOpacity } from '@/ui/pressed-opacity';
+import { distanceText, entriesIn, moneyText, pointText, textIn, timestampText } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
@@ -16,7 +16,7 @@ import { StatusBadge } from './status-badge';
 
 /** The drop-off address as given (an empty one included), else the point. */
 export function orderTitle(order: Order): string {
-  return order.dropAddress ?? formatPoint({ lat: order.dropLat, lng: order.dropLng }, 4);
+  return textIn(order.dropAddress) ?? pointText(order.dropLat, order.dropLng, 4);
 }
 
 /** The restaurant's name, or a dash when the record carries none. */
@@ -32,7 +32,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   const row = rowDirection(dir);
   const align = textAlign(dir);
   const title = orderTitle(order);
-  const itemCount = order.items?.length ?? 0;
+  const itemCount = entriesIn(order.items).length;
 
   return (
     <Pressable
@@ -57,14 +57,12 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
       ) : null}
       <View style={[row, styles.between]}>
         <ThemedText type="small" themeColor="textSecondary">
-          {order.distanceKm ? formatDistance(order.distanceKm, 1) : t('distancePending')}
+          {distanceText(order.distanceKm, 1) ?? t('distancePending')}
         </ThemedText>
-        <ThemedText type="smallBold">
-          {formatMoney(order.fareMinor, order.currency, order.currency, false)}
-        </ThemedText>
+        <ThemedText type="smallBold">{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
       </View>
       <ThemedText type="small" themeColor="textSecondary" style={align}>
-        {formatTimestamp(order.createdAt)}
+        {timestampText(order.createdAt)}
       </ThemedText>
     </Pressable>
   );

@@ -8,6 +8,7 @@ import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
+import { rowOf } from '@/test-support/row-of';
 import { mockSecureStore } from '@/test-support/secure-store';
 import { signedIn } from '@/test-support/signed-in';
 
@@ -299,5 +300,94 @@ describe('the detail sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await act(async () => late.resolve({ body: { ...base, status: 'DELIVERED' } }));
     expect(screen.queryByText('Order')).toBeNull();
+  });
+});
+
+describe('odd answers from the service', () => {
+  const open = (name: RegExp | string) =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  const valueBeside = (label: string) =>
+    within(rowOf(screen.getByText(label)))
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .filter((text) => text !== label);
+
+  test.each([
+    ['an empty body', { status: 204 }],
+    ['null', { body: null }],
+    ['an object', { body: { orders: [base] } }],
+    ['a text', { body: 'o-1' }],
+  ])('a list answered with %s is a failed load with the list error line', async (_case, answer) => {
+    await showOrders({ 'GET /orders': () => answer });
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load orders.');
+    expect(screen.getByText('No orders yet.')).toBeTruthy();
+  });
+
+  test('list entries that are not orders are left out', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [null, 7, 'o-9', [], base] }) });
+    expect(screen.getAllByRole('button', { name: /^33\.5123/ })).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('missing or wrongly typed fields show a dash for that value, in the row and in the sheet', async () => {
+    const broken = {
+      id: 'o-7',
+      status: 'PENDING',
+      vertical: 'FOOD',
+      dropLat: null,
+      currency: 'SYP',
+      merchant: { name: 5 },
+      items: 'two',
+      goodsMinor: '100',
+      distanceKm: '3',
+      notes: { text: 'x' },
+      createdAt: 'yesterday',
+      events: [{ id: 'e1', status: 'PENDING', createdAt: 'never', note: {} }, null],
+    };
+    await showOrders({
+      'GET /orders': () => ({ body: [broken] }),
+      'GET /orders/o-7': () => ({ body: broken }),
+    });
+    const row = screen.getByRole('button', { name: '— Pending' });
+    expect(within(row).getAllByText('—')).toHaveLength(3);
+    expect(within(row).getByText('Distance pending')).toBeTruthy();
+
+    await open('— Pending');
+    for (const label of ['Total', 'Fare', 'Distance', 'Placed']) {
+      expect([label, valueBeside(label)]).toEqual([label, ['—']]);
+    }
+    const sheet = valueBeside('Restaurant');
+    expect(sheet[sheet.indexOf('Items') - 1]).toBe('—');
+    expect(screen.getByText('Pending · —')).toBeTruthy();
+    expect(screen.queryByText('Notes')).toBeNull();
+  });
+
+  test.each([
+    ['an empty body', { status: 204 }],
+    ['a list', { body: [{ ...base, status: 'DELIVERED' }] }],
+  ])('an order answered with %s is ignored by the open sheet', async (_case, answer) => {
+    await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => answer });
+    await open(/^33\.5123/);
+    await tick(10_000);
+    expect(screen.getByText('o-1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
+  });
+
+  test.each([
+    ['null', null],
+    ['an object', {}],
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['a number', 409],
+  ])('a refusal whose error is %s shows "Request failed (409)"', async (_case, error) => {
+    await showOrders({
+      'GET /orders': () => ({ body: [base] }),
+      'GET /orders/o-1': () => ({ body: base }),
+      'PATCH /orders/o-1/status': () => ({ status: 409, body: { error } }),
+    });
+    await open(/^33\.5123/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Request failed (409)');
   });
 });

@@ -9,6 +9,7 @@ import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { LinkButton } from '@/ui/buttons';
 import { LanguageToggle } from '@/ui/language-toggle';
+import { textIn } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { ErrorColor, Spacing } from '@/ui/theme';
@@ -62,7 +63,7 @@ export function OrdersView() {
     try {
       await detail.applyIfCurrent(api.setPaymentReference(token, order.id, reference), (answer) => {
         detail.setSelectedOrder(answer);
-        detail.setReferenceText(answer.paymentReference ?? '');
+        detail.setReferenceText(textIn(answer.paymentReference) ?? '');
       });
       await load();
       showAlert(texts.refSaved);
@@ -116,7 +117,7 @@ export function OrdersView() {
       ) : (
         <FlatList
           data={orders}
-          keyExtractor={(order) => order.id}
+          keyExtractor={(order, index) => textIn(order.id) ?? String(index)}
           renderItem={({ item }) => <OrderRow order={item} onPress={() => void detail.openOrder(item)} />}
           contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
           refreshControl={

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { Order } from '@/service/records';
+import { textIn } from '@/ui/record-values';
 import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
 
@@ -42,11 +43,11 @@ export function useOrderDetail(
     visit.current += 1;
     lastApplied.current = 0;
     setSelectedOrder(order);
-    setReferenceText(order.paymentReference ?? '');
+    setReferenceText(textIn(order.paymentReference) ?? '');
     if (!token) return;
     await applyIfCurrent(fetchOrder(token, order.id), (answer) => {
       setSelectedOrder(answer);
-      setReferenceText(answer.paymentReference ?? '');
+      setReferenceText(textIn(answer.paymentReference) ?? '');
     }).catch(() => {});
   };
 

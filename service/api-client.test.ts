@@ -1,3 +1,4 @@
+import { UnexpectedAnswerError } from './answer-shape';
 import { api, ApiError } from './api-client';
 import { NoAnswerError, NO_ANSWER_TIMEOUT_MS } from './http';
 
@@ -149,7 +150,8 @@ describe('requests', () => {
       'Bearer tok',
     ],
   ] as const)('%s', async (_case, call, method, path, body, authorization) => {
-    await call();
+    // Only the request matters here; the list operations refuse the "{}" answered to every call.
+    await (call() as Promise<unknown>).catch(() => undefined);
     expect(sent).toHaveLength(1);
     const [request] = sent;
     expect(request.url).toBe(`https://svc.test${path}`);
@@ -178,13 +180,64 @@ describe('answers', () => {
     ['array', 409, '["x"]', 'Request failed (409)', ['x']],
     ['number', 409, '7', 'Request failed (409)', 7],
     ['JSON text', 409, '"busy"', 'Request failed (409)', 'busy'],
-    ['error that is a number', 422, '{"error":42}', '42', { error: 42 }],
+    ['error that is a number', 422, '{"error":42}', 'Request failed (422)', { error: 42 }],
+    ['error that is null', 400, '{"error":null}', 'Request failed (400)', { error: null }],
+    ['error that is an object', 400, '{"error":{}}', 'Request failed (400)', { error: {} }],
+    ['error of blanks', 400, '{"error":"  "}', 'Request failed (400)', { error: '  ' }],
   ])('a refusal with %s', async (_case, status, text, message, payload) => {
     answerWith(status, text);
     const failure = await api.providers().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({ name: 'ApiError', message, status, payload });
+  });
+
+  const lists = { listOrders: () => api.listOrders('tok'), listMerchants: () => api.listMerchants() };
+  const records = {
+    getOrder: () => api.getOrder('tok', 'o-1'),
+    updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
+    setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
+    getMerchant: () => api.getMerchant('m-1'),
+  };
+  const odd = [
+    ['an empty body', 204, ''],
+    ['null', 200, 'null'],
+    ['a number', 200, '5'],
+    ['a text', 200, '"x"'],
+  ] as const;
+
+  test.each(
+    Object.entries(lists).flatMap(([name, call]) =>
+      [...odd, ['an object', 200, '{"orders":[]}'] as const].map(
+        ([answer, status, text]) => [name, answer, status, text, call] as const,
+      ),
+    ),
+  )('%s answered with %s fails, as no refusal', async (_name, _answer, status, text, call) => {
+    answerWith(status, text);
+    const failure = await (call() as Promise<unknown>).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  test.each(Object.entries(lists))(
+    '%s keeps the object entries of its list, in order',
+    async (_name, call) => {
+      answerWith(200, '[{"id":"a"},null,7,"b",[],{"id":"c"}]');
+      await expect(call()).resolves.toEqual([{ id: 'a' }, { id: 'c' }]);
+    },
+  );
+
+  test.each(
+    Object.entries(records).flatMap(([name, call]) =>
+      [...odd, ['a list', 200, '[{"id":"o-1"}]'] as const].map(
+        ([answer, status, text]) => [name, answer, status, text, call] as const,
+      ),
+    ),
+  )('%s answered with %s fails, as no refusal', async (_name, _answer, status, text, call) => {
+    answerWith(status, text);
+    const failure = await (call() as Promise<unknown>).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+    expect(failure).not.toBeInstanceOf(ApiError);
   });
 
   test.each([200, 502])('a body that is not JSON fails with the parse error (status %i)', async (status) => {

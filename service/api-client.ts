@@ -1,3 +1,4 @@
+import { listAnswer, recordAnswer } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
 import type {
@@ -13,6 +14,7 @@ import type {
   TelegramStart,
   TelegramStatus,
 } from './records';
+import { refusalMessage } from './refusal-message';
 
 /** The service's base address, without the one trailing "/" a setting may carry. */
 export const API_URL = apiUrlSetting.endsWith('/') ? apiUrlSetting.slice(0, -1) : apiUrlSetting;
@@ -31,15 +33,6 @@ export class ApiError extends Error {
 }
 
 type RequestOptions = { method?: string; body?: unknown; token?: string };
-
-function refusalMessage(status: number, payload: unknown): string {
-  if (payload !== null && typeof payload === 'object' && !Array.isArray(payload) && 'error' in payload) {
-    const error = (payload as { error: unknown }).error;
-    const text = typeof error === 'string' ? error : JSON.stringify(error);
-    if (text) return text;
-  }
-  return `Request failed (${status})`;
-}
 
 async function request<T>(path: string, { method = 'GET', body, token }: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -77,22 +70,23 @@ export const api = {
     request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`),
   createOrder: (token: string, body: NewParcelOrder) =>
     request<unknown>('/orders', { method: 'POST', body, token }),
-  listMerchants: () => request<Merchant[]>('/merchants'),
-  getMerchant: (id: string) => request<Merchant>(`/merchants/${id}`),
+  listMerchants: () => request<unknown>('/merchants').then(listAnswer<Merchant>),
+  getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(recordAnswer<Merchant>),
   createFoodOrder: (token: string, body: NewFoodOrder) =>
     request<unknown>('/orders/food', { method: 'POST', body, token }),
-  listOrders: (token: string) => request<Order[]>('/orders', { token }),
-  getOrder: (token: string, id: string) => request<Order>(`/orders/${id}`, { token }),
+  listOrders: (token: string) => request<unknown>('/orders', { token }).then(listAnswer<Order>),
+  getOrder: (token: string, id: string) =>
+    request<unknown>(`/orders/${id}`, { token }).then(recordAnswer<Order>),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
-    request<Order>(`/orders/${id}/status`, {
+    request<unknown>(`/orders/${id}/status`, {
       method: 'PATCH',
       body: { status, note } satisfies StatusChange,
       token,
-    }),
+    }).then(recordAnswer<Order>),
   setPaymentReference: (token: string, id: string, reference: string) =>
-    request<Order>(`/orders/${id}/reference`, {
+    request<unknown>(`/orders/${id}/reference`, {
       method: 'PATCH',
       body: { reference } satisfies PaymentReference,
       token,
-    }),
+    }).then(recordAnswer<Order>),
 };
