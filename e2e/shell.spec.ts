@@ -25,6 +25,20 @@ test('opens on the Send tab in Arabic and keeps the English choice across a relo
   await expectTabs(page, tabNames.ar);
 });
 
+test("the page's language follows the app's, its direction does not", async ({ page }) => {
+  await page.goto('/');
+  const root = page.locator('html');
+  await expect(page.getByRole('tab', { name: 'إرسال' })).toBeVisible();
+  const direction = await root.getAttribute('dir');
+  await expect(root).toHaveAttribute('lang', 'ar');
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(root).toHaveAttribute('lang', 'en');
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await expect(root).toHaveAttribute('lang', 'ar');
+  expect(await root.getAttribute('dir')).toBe(direction);
+});
+
 test('switching tabs shows each tab root', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'الطلبات' }).click();

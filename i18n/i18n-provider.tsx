@@ -11,6 +11,7 @@ import {
 
 import { keyValueStore } from '@/service/key-value-store';
 
+import { setPageLanguage } from './page-language';
 import { ar, en, type StringKey, type StringTable } from './strings';
 
 export type Lang = 'ar' | 'en';
@@ -53,6 +54,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       shown = false;
     };
   }, []);
+
+  useEffect(() => setPageLanguage(lang), [lang]);
 
   const setLang = useCallback((next: Lang) => {
     chosenByPress.current = true;
