@@ -1,4 +1,5 @@
 import type { MenuItem, Merchant } from '@/service/records';
+import { entriesIn } from '@/ui/record-values';
 
 export const MAX_QUANTITY = 20;
 
@@ -48,7 +49,7 @@ export function takeOne(cart: Cart, id: string): Cart {
  * longer lists gives no line but stays in the cart, so it comes back if a later menu lists it again.
  */
 export function cartLines(cart: Cart, merchant: Merchant | undefined): CartLine[] {
-  const items = Array.isArray(merchant?.menuItems) ? merchant.menuItems : [];
+  const items = entriesIn<MenuItem>(merchant?.menuItems);
   return cartEntries(cart).flatMap(({ id, quantity }) => {
     // Ids are texts: an item whose id is anything else never matches.
     const item = items.find((candidate) => candidate.id === id);

@@ -69,6 +69,12 @@ test('in Arabic the rows run right to left and a single entry reads 1 صنف', a
   expect(rowOf(screen.getByText('1 صنف'))).toHaveStyle({ flexDirection: 'row-reverse' });
 });
 
+test('odd entries: only objects are rows, and a name that is no text shows a dash', async () => {
+  await showFood(() => ({ body: [null, 'Bab Touma Grill', { ...cafe, name: 7, category: {} }] }));
+  expect(screen.getByText('—')).toBeTruthy();
+  expect(screen.getAllByText('View menu')).toHaveLength(1);
+});
+
 test('a failed first load shows its text in the list; a refresh that works shows the rows', async () => {
   let answer = (): Answer => ({ status: 503, body: { error: 'Kitchen closed' } });
   await showFood(() => answer());

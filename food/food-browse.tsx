@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
-import type { Merchant } from '@/service/records';
+import { textIn } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
@@ -11,18 +11,11 @@ import { useTheme } from '@/ui/use-theme';
 import { browseTexts } from './browse-texts';
 import { MerchantRow } from './merchant-row';
 
-/** The restaurant list; an answer that is not a list counts as a failed load. */
-async function loadMerchants(): Promise<Merchant[]> {
-  const answer: unknown = await api.listMerchants();
-  if (!Array.isArray(answer)) throw new TypeError('The restaurant list is not a list');
-  return answer as Merchant[];
-}
-
 export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => void }) {
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, loading, refreshing, refresh } = useLoad(loadMerchants, texts.error, [lang]);
+  const { data, error, loading, refreshing, refresh } = useLoad(api.listMerchants, texts.error, [lang]);
   const restaurants = data ?? [];
 
   return (
@@ -40,7 +33,7 @@ export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => voi
       ) : (
         <FlatList
           data={restaurants}
-          keyExtractor={(merchant) => merchant.id}
+          keyExtractor={(merchant, index) => textIn(merchant.id) ?? String(index)}
           renderItem={({ item }) => (
             <MerchantRow merchant={item} texts={texts} dir={dir} onPress={() => onSelect(item.id)} />
           )}

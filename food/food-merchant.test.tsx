@@ -125,6 +125,17 @@ describe('the menu and the cart', () => {
     expect(screen.queryByRole('button', { name: /^\+ / })).toBeNull();
   });
 
+  test('a dish with a name or a price of another type shows dashes, in its card and its line', async () => {
+    const odd = { id: 'z', name: 42, priceMinor: 'free', currency: 'SYP', isAvailable: true };
+    menuAnswer = () => ({ body: { ...grill, menuItems: [null, odd, shawarma] } });
+    await showMenu();
+    add('—');
+    add('Shawarma');
+    expect(screen.getByText('1 × —')).toBeTruthy();
+    expect(within(rowOf(screen.getByText('1 × —'))).getByText('—')).toBeTruthy();
+    expect(within(rowOf(screen.getByText('Total'))).getByText('—')).toBeTruthy();
+  });
+
   test('the stepper: "−" is disabled at 0, "+" stops at 20, "−" at 1 takes the line away', async () => {
     await showMenu();
     expect(button('− Shawarma')).toBeDisabled();

@@ -5,8 +5,9 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { reverseGeocode } from '@/places/location';
 import { MapPicker } from '@/places/map-picker';
 import { api } from '@/service/api-client';
-import type { Merchant, PaymentMode, Point } from '@/service/records';
+import type { MenuItem, PaymentMode, Point } from '@/service/records';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
+import { entriesIn, MISSING, textIn } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -34,9 +35,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
     merchantId,
     lang,
   ]);
-  // Only an object is a restaurant; anything else (an empty answer included) shows the error screen.
-  const restaurant: Merchant | undefined =
-    data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+  const restaurant = data;
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
   const [cart, setCart] = useState<Cart>([]);
@@ -80,9 +79,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   // Latin names would otherwise sit at the left of an Arabic screen.
   const rtl = dir === 'rtl';
   const align = textAlign(dir);
-  const available = Array.isArray(restaurant.menuItems)
-    ? restaurant.menuItems.filter((item) => item.isAvailable === true)
-    : [];
+  const available = entriesIn<MenuItem>(restaurant.menuItems).filter((item) => item.isAvailable === true);
 
   return (
     <>
@@ -93,14 +90,14 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
           </View>
           <View>
             <ThemedText type="subtitle" style={align}>
-              {restaurant.name}
+              {textIn(restaurant.name) ?? MISSING}
             </ThemedText>
-            {restaurant.category ? (
+            {textIn(restaurant.category) ? (
               <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.category}
               </ThemedText>
             ) : null}
-            {restaurant.address ? (
+            {textIn(restaurant.address) ? (
               <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.address}
               </ThemedText>
@@ -111,17 +108,21 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
           {available.length === 0 ? (
             <ThemedText themeColor="textSecondary">{texts.emptyMenu}</ThemedText>
           ) : (
-            available.map((item) => (
-              <MenuItemCard
-                key={item.id}
-                item={item}
-                quantity={quantityOf(cart, item.id)}
-                texts={texts}
-                dir={dir}
-                onAdd={() => setCart((current) => addOne(current, item.id))}
-                onTake={() => setCart((current) => takeOne(current, item.id))}
-              />
-            ))
+            available.map((item) => {
+              // The cart keys by the id's text; an item whose id is no text never matches a line.
+              const key = String(item.id);
+              return (
+                <MenuItemCard
+                  key={key}
+                  item={item}
+                  quantity={quantityOf(cart, key)}
+                  texts={texts}
+                  dir={dir}
+                  onAdd={() => setCart((current) => addOne(current, key))}
+                  onTake={() => setCart((current) => takeOne(current, key))}
+                />
+              );
+            })
           )}
 
           <DropoffCard

@@ -4,6 +4,7 @@ import type { Dir } from '@/i18n/i18n-provider';
 import type { MenuItem } from '@/service/records';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
+import { MISSING, textIn } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
@@ -26,12 +27,18 @@ export function MenuItemCard({ item, quantity, texts, dir, onAdd, onTake }: Prop
     <Card>
       <EndsRow dir={dir}>
         <ThemedText type="smallBold" style={[styles.shrink, textAlign(dir)]}>
-          {item.name}
+          {textIn(item.name) ?? MISSING}
         </ThemedText>
         <ThemedText type="smallBold">{menuMoney(item.priceMinor, item.currency, texts)}</ThemedText>
       </EndsRow>
       <View style={rowDirection(dir)}>
-        <QuantityStepper name={item.name} quantity={quantity} dir={dir} onAdd={onAdd} onTake={onTake} />
+        <QuantityStepper
+          name={textIn(item.name) ?? MISSING}
+          quantity={quantity}
+          dir={dir}
+          onAdd={onAdd}
+          onTake={onTake}
+        />
       </View>
     </Card>
   );

@@ -4,6 +4,7 @@ import type { Dir } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
+import { MISSING, textIn } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -22,11 +23,12 @@ type Props = { merchant: Merchant; texts: BrowseTexts; dir: Dir; onPress: () => 
 export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
   const palette = useTheme();
   const align = textAlign(dir);
+  const name = textIn(merchant.name) ?? MISSING;
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={merchant.name}
+      accessibilityLabel={name}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -35,15 +37,15 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
     >
       <EndsRow dir={dir}>
         <ThemedText type="smallBold" style={[styles.shrink, align]}>
-          {merchant.name}
+          {name}
         </ThemedText>
-        {merchant.category ? (
+        {textIn(merchant.category) ? (
           <ThemedText type="small" themeColor="textSecondary">
             {merchant.category}
           </ThemedText>
         ) : null}
       </EndsRow>
-      {merchant.address ? (
+      {textIn(merchant.address) ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
           {merchant.address}
         </ThemedText>

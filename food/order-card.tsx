@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { Dir } from '@/i18n/i18n-provider';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
+import { MISSING, textIn } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -42,7 +43,7 @@ export function OrderCard({ lines, texts, dir }: Props) {
         lines.map(({ item, quantity }) => (
           <EndsRow key={item.id} dir={dir}>
             <ThemedText type="small" style={styles.shrink}>
-              {`${quantity} × ${item.name}`}
+              {`${quantity} × ${textIn(item.name) ?? MISSING}`}
             </ThemedText>
             <ThemedText type="small">
               {menuMoney(item.priceMinor * quantity, item.currency, texts)}
