@@ -1,4 +1,4 @@
-import type { Lang } from '@/i18n/i18n-provider';
+import { screenTexts } from '@/i18n/screen-texts';
 
 const en = {
   title: 'Restaurants',
@@ -22,7 +22,5 @@ const ar: typeof en = {
 
 export type BrowseTexts = typeof en;
 
-/** The restaurant list's own texts, chosen whole by the language. */
-export function browseTexts(lang: Lang): BrowseTexts {
-  return lang === 'ar' ? ar : en;
-}
+/** The restaurant list's own texts. */
+export const browseTexts = screenTexts({ ar, en });

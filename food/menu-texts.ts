@@ -1,4 +1,4 @@
-import type { Lang } from '@/i18n/i18n-provider';
+import { screenTexts } from '@/i18n/screen-texts';
 
 const en = {
   back: 'Back',
@@ -67,7 +67,5 @@ const ar: typeof en = {
 
 export type MenuTexts = typeof en;
 
-/** The menu screen's own texts, chosen whole by the language. */
-export function menuTexts(lang: Lang): MenuTexts {
-  return lang === 'ar' ? ar : en;
-}
+/** The menu screen's own texts. */
+export const menuTexts = screenTexts({ ar, en });

@@ -1,4 +1,4 @@
-import type { Lang } from '@/i18n/i18n-provider';
+import { screenTexts } from '@/i18n/screen-texts';
 
 const en = {
   restaurant: 'Restaurant',
@@ -43,7 +43,5 @@ const ar: typeof en = {
 
 export type OrdersTexts = typeof en;
 
-/** The Orders screen's own texts, chosen whole by the language. */
-export function ordersTexts(lang: Lang): OrdersTexts {
-  return lang === 'ar' ? ar : en;
-}
+/** The Orders screen's own texts. */
+export const ordersTexts = screenTexts({ ar, en });

@@ -199,22 +199,25 @@ describe('answers', () => {
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
     getMerchant: () => api.getMerchant('m-1'),
   };
-  const odd = [
+  type Answer = readonly [answer: string, status: number, text: string];
+  const odd: Answer[] = [
     ['an empty body', 204, ''],
     ['null', 200, 'null'],
     ['a number', 200, '5'],
     ['a text', 200, '"x"'],
-  ] as const;
+  ];
+  /** Every call of `calls` with every odd answer, and the one of the other shape. */
+  const withOddAnswers = (calls: Record<string, () => Promise<unknown>>, other: Answer) =>
+    Object.entries(calls).flatMap(([name, call]) =>
+      [...odd, other].map(([answer, status, text]) => [name, answer, status, text, call] as const),
+    );
 
-  test.each(
-    Object.entries(lists).flatMap(([name, call]) =>
-      [...odd, ['an object', 200, '{"orders":[]}'] as const].map(
-        ([answer, status, text]) => [name, answer, status, text, call] as const,
-      ),
-    ),
-  )('%s answered with %s fails, as no refusal', async (_name, _answer, status, text, call) => {
+  test.each([
+    ...withOddAnswers(lists, ['an object', 200, '{"orders":[]}']),
+    ...withOddAnswers(records, ['a list', 200, '[{"id":"o-1"}]']),
+  ])('%s answered with %s fails, as no refusal', async (_name, _answer, status, text, call) => {
     answerWith(status, text);
-    const failure = await (call() as Promise<unknown>).catch((error: unknown) => error);
+    const failure = await call().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnexpectedAnswerError);
     expect(failure).not.toBeInstanceOf(ApiError);
   });
@@ -226,19 +229,6 @@ describe('answers', () => {
       await expect(call()).resolves.toEqual([{ id: 'a' }, { id: 'c' }]);
     },
   );
-
-  test.each(
-    Object.entries(records).flatMap(([name, call]) =>
-      [...odd, ['a list', 200, '[{"id":"o-1"}]'] as const].map(
-        ([answer, status, text]) => [name, answer, status, text, call] as const,
-      ),
-    ),
-  )('%s answered with %s fails, as no refusal', async (_name, _answer, status, text, call) => {
-    answerWith(status, text);
-    const failure = await (call() as Promise<unknown>).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
-    expect(failure).not.toBeInstanceOf(ApiError);
-  });
 
   test.each([200, 502])('a body that is not JSON fails with the parse error (status %i)', async (status) => {
     answerWith(status, '<html>bad gateway</html>');
