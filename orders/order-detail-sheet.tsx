@@ -1,30 +1,17 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { useI18n, type Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
-import { isObject } from '@/service/answer-shape';
-import { shamCashNumberSetting } from '@/service/build-settings';
-import type { Order, OrderEvent, OrderItem } from '@/service/records';
+import type { Order, OrderEvent } from '@/service/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
-import { DangerButton, PrimaryButton } from '@/ui/buttons';
-import { LabelledField } from '@/ui/labelled-field';
+import { DangerButton } from '@/ui/buttons';
+import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
-import {
-  distanceText,
-  entriesIn,
-  MISSING,
-  moneyText,
-  numberIn,
-  textIn,
-  timestampText,
-} from '@/ui/record-values';
-import { rowDirection } from '@/ui/row-direction';
+import { distanceText, entriesIn, MISSING, moneyText, textIn, timestampText } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
-import { ordersTexts } from './orders-texts';
+import { FoodOrderLines } from './food-order-lines';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -62,11 +49,6 @@ export function OrderDetailSheet(props: Props) {
   );
 }
 
-/** Two parts at opposite ends, right to left in Arabic. */
-function Row({ dir, children }: { dir: Dir; children: ReactNode }) {
-  return <View style={[rowDirection(dir), styles.between]}>{children}</View>;
-}
-
 function OrderDetails({
   order,
   referenceText,
@@ -76,27 +58,16 @@ function OrderDetails({
   onSave,
   onCancelOrder,
 }: Props & { order: Order }) {
-  const { t, dir, lang } = useI18n();
-  const palette = useTheme();
+  const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
-  const texts = ordersTexts(lang);
-  const groupedMoney = (amount: unknown) => moneyText(amount, order.currency, true);
-  // Goods and fee count as 0 when absent; any part that is not a number leaves the total unknown.
-  const goods = order.goodsMinor ?? 0;
-  const fee = order.foodCommissionMinor ?? 0;
-  const parts = [numberIn(goods), numberIn(fee), numberIn(order.fareMinor)];
-  const total = parts.every((part) => part !== undefined) ? goods + fee + order.fareMinor : undefined;
-  const paidByWallet = order.paymentMode === 'SHAM_CASH';
-  const paid = order.paymentStatus === 'PAID';
   const events = entriesIn<OrderEvent>(order.events);
-  const merchantName = isObject(order.merchant) ? textIn(order.merchant.name) : undefined;
 
   return (
     <>
-      <Row dir={dir}>
+      <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />
-      </Row>
+      </EndsRow>
       <ThemedText type="code" themeColor="textSecondary">
         {textIn(order.id) ?? MISSING}
       </ThemedText>
@@ -108,76 +79,27 @@ function OrderDetails({
       ) : null}
 
       {order.vertical === 'FOOD' ? (
-        <>
-          <ThemedText type="smallBold">{texts.restaurant}</ThemedText>
-          <ThemedText>{merchantName || MISSING}</ThemedText>
-          <ThemedText type="smallBold">{texts.items}</ThemedText>
-          {entriesIn<OrderItem>(order.items).map((item, index) => (
-            <Row key={textIn(item.id) ?? index} dir={dir}>
-              <ThemedText type="small" style={styles.shrink}>
-                {`${numberIn(item.quantity) ?? MISSING} × ${textIn(item.name) ?? MISSING}`}
-              </ThemedText>
-              <ThemedText type="small">{groupedMoney(lineAmount(item))}</ThemedText>
-            </Row>
-          ))}
-          <Row dir={dir}>
-            <ThemedText type="small">{texts.service}</ThemedText>
-            <ThemedText type="small">{groupedMoney(fee)}</ThemedText>
-          </Row>
-          <Row dir={dir}>
-            <ThemedText type="smallBold">{texts.total}</ThemedText>
-            <ThemedText type="smallBold">{groupedMoney(total)}</ThemedText>
-          </Row>
-          <Row dir={dir}>
-            <ThemedText type="small">{texts.payment}</ThemedText>
-            <ThemedText type="small">
-              {paidByWallet ? `${texts.sham} · ${paid ? texts.paid : texts.pendingPay}` : texts.cod}
-            </ThemedText>
-          </Row>
-          {paidByWallet && !paid ? (
-            <View style={[styles.payBox, { borderColor: palette.backgroundSelected }]}>
-              <ThemedText type="small" themeColor="textSecondary">
-                {shamCashNumberSetting !== ''
-                  ? `${texts.shamPayTitle}: ${shamCashNumberSetting}`
-                  : texts.shamPayTitle}
-              </ThemedText>
-              {shamCashNumberSetting === '' ? (
-                <ThemedText type="small" themeColor="textSecondary">
-                  {texts.shamAskNumber}
-                </ThemedText>
-              ) : null}
-              <ThemedText type="small" themeColor="textSecondary">
-                {texts.shamAfter}
-              </ThemedText>
-              <LabelledField
-                label={texts.refPh}
-                dir={dir}
-                value={referenceText}
-                onChangeText={onChangeReference}
-                placeholder={texts.refPh}
-              />
-              <PrimaryButton
-                label={saving ? texts.savingRef : texts.saveRef}
-                onPress={onSave}
-                disabled={saving || referenceText.trim() === ''}
-              />
-            </View>
-          ) : null}
-        </>
+        <FoodOrderLines
+          order={order}
+          referenceText={referenceText}
+          onChangeReference={onChangeReference}
+          saving={saving}
+          onSave={onSave}
+        />
       ) : null}
 
-      <Row dir={dir}>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('fare')}</ThemedText>
         <ThemedText>{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
-      </Row>
-      <Row dir={dir}>
+      </EndsRow>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('distance')}</ThemedText>
         <ThemedText>{distanceText(order.distanceKm, 2) ?? MISSING}</ThemedText>
-      </Row>
-      <Row dir={dir}>
+      </EndsRow>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('placed')}</ThemedText>
         <ThemedText>{timestampText(order.createdAt)}</ThemedText>
-      </Row>
+      </EndsRow>
 
       {textIn(order.notes) ? (
         <>
@@ -211,19 +133,9 @@ function OrderDetails({
   );
 }
 
-/** Price times quantity, when both are numbers. */
-function lineAmount(item: OrderItem): number | undefined {
-  const price = numberIn(item.priceMinor);
-  const quantity = numberIn(item.quantity);
-  return price === undefined || quantity === undefined ? undefined : price * quantity;
-}
-
 const styles = StyleSheet.create({
   sheet: { maxHeight: '85%', paddingBottom: Spacing.three },
   content: { padding: Spacing.four, gap: Spacing.two },
-  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
-  shrink: { flexShrink: 1 },
-  payBox: { borderWidth: 1, borderRadius: 12, padding: Spacing.three, gap: Spacing.two },
   cancel: { marginTop: Spacing.two },
   close: { paddingVertical: Spacing.three },
   centred: { textAlign: 'center' },

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
 import type { Order } from '@/service/records';
+import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { distanceText, entriesIn, moneyText, pointText, textIn, timestampText } from '@/ui/record-values';
-import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -29,7 +29,6 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   const palette = useTheme();
   const texts = ordersTexts(lang);
   const statusLabel = useStatusLabel();
-  const row = rowDirection(dir);
   const align = textAlign(dir);
   const title = orderTitle(order);
   const itemCount = entriesIn(order.items).length;
@@ -44,23 +43,23 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
         { backgroundColor: palette.backgroundElement, opacity: pressedOpacity(pressed) },
       ]}
     >
-      <View style={[row, styles.between]}>
+      <EndsRow dir={dir}>
         <ThemedText type="smallBold" style={[styles.title, align]} numberOfLines={1}>
           {title}
         </ThemedText>
         <StatusBadge status={order.status} />
-      </View>
+      </EndsRow>
       {order.vertical === 'FOOD' && order.merchant ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
           {`🍔 ${merchantName(order.merchant)}${itemCount > 0 ? ` · ${itemCount} ${texts.items}` : ''}`}
         </ThemedText>
       ) : null}
-      <View style={[row, styles.between]}>
+      <EndsRow dir={dir}>
         <ThemedText type="small" themeColor="textSecondary">
           {distanceText(order.distanceKm, 1) ?? t('distancePending')}
         </ThemedText>
         <ThemedText type="smallBold">{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
-      </View>
+      </EndsRow>
       <ThemedText type="small" themeColor="textSecondary" style={align}>
         {timestampText(order.createdAt)}
       </ThemedText>
@@ -70,6 +69,5 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },
-  between: { justifyContent: 'space-between', alignItems: 'center', gap: Spacing.two },
   title: { flexShrink: 1 },
 });
