@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { developmentCodeSender, missingCodeSender } from './code-sender';
+import { codeSenderFor } from './code-sender';
 import { openDatabase } from './database';
 import { startDispatcher } from './dispatcher';
 import { seedMerchants } from './merchants';
@@ -15,7 +15,7 @@ async function main() {
   seedMerchants(db);
   const context = createContext(db, settings, {
     clock: systemClock,
-    codeSender: settings.development ? developmentCodeSender : missingCodeSender,
+    codeSender: codeSenderFor(settings),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     secret: loadServiceSecret(settings.serviceSecret, settings.databasePath),
   });

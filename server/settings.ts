@@ -21,7 +21,10 @@ export type ServiceSettings = {
   duplicateWindowSeconds: number;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
-  telegram: { botName: string; webhookSecret: string } | null;
+  /** The bot's name for links, the secret Telegram sends to the webhook, and how the bot answers. */
+  telegram: { botName: string; webhookSecret: string; botToken: string; apiUrl: string } | null;
+  /** Where one-time codes are posted outside development; none: code sign-in is refused. */
+  codeGateway: { url: string; header: { name: string; key: string } | null; template: string } | null;
   staffToken: string;
   /** The key of the keyed hashes; empty: the secret file beside the database. */
   serviceSecret: string;
@@ -62,14 +65,61 @@ function serviceSecret(env: Env): string {
   return secret;
 }
 
+function httpAddress(env: Env, name: string, fallback = ''): string {
+  const raw = env[name]?.trim() || fallback;
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address`);
+  return raw;
+}
+
+function telegram(env: Env): ServiceSettings['telegram'] {
+  const botName = env.TELEGRAM_BOT_NAME?.trim() ?? '';
+  const webhookSecret = env.TELEGRAM_WEBHOOK_SECRET?.trim() ?? '';
+  const botToken = env.TELEGRAM_BOT_TOKEN?.trim() ?? '';
+  const given = [botName, webhookSecret, botToken].filter(Boolean).length;
+  if (given === 0) return null;
+  if (given < 3) {
+    throw new Error(
+      'TELEGRAM_BOT_NAME, TELEGRAM_WEBHOOK_SECRET and TELEGRAM_BOT_TOKEN are set together or not at all',
+    );
+  }
+  return {
+    botName,
+    webhookSecret,
+    botToken,
+    apiUrl: httpAddress(env, 'TELEGRAM_API_URL', 'https://api.telegram.org').replace(/\/$/, ''),
+  };
+}
+
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+function codeGateway(env: Env): ServiceSettings['codeGateway'] {
+  const url = httpAddress(env, 'CODE_GATEWAY_URL');
+  const headerName = env.CODE_GATEWAY_HEADER?.trim() ?? '';
+  const key = env.CODE_GATEWAY_KEY?.trim() ?? '';
+  const template = env.CODE_GATEWAY_TEMPLATE?.trim() || 'Your Tovrana code: {code}';
+  if (!url) {
+    if (headerName || key) throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY need CODE_GATEWAY_URL');
+    return null;
+  }
+  if (Boolean(headerName) !== Boolean(key))
+    throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY are set together or not at all');
+  if (headerName && !HEADER_NAME.test(headerName))
+    throw new Error('CODE_GATEWAY_HEADER must be a header name');
+  if (!template.includes('{code}')) throw new Error('CODE_GATEWAY_TEMPLATE must hold {code}');
+  return { url, header: headerName ? { name: headerName, key } : null, template };
+}
+
 export function readSettings(env: Env = process.env): ServiceSettings {
   const development = env.SERVICE_MODE === 'development';
   const port = integer(env, 'PORT', 8787, 0);
-  const botName = env.TELEGRAM_BOT_NAME?.trim() ?? '';
-  const webhookSecret = env.TELEGRAM_WEBHOOK_SECRET?.trim() ?? '';
-  if (Boolean(botName) !== Boolean(webhookSecret)) {
-    throw new Error('TELEGRAM_BOT_NAME and TELEGRAM_WEBHOOK_SECRET are set together or not at all');
-  }
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -97,7 +147,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
-    telegram: botName ? { botName, webhookSecret } : null,
+    telegram: telegram(env),
+    codeGateway: codeGateway(env),
     staffToken: env.STAFF_TOKEN?.trim() ?? '',
     serviceSecret: serviceSecret(env),
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from './refusal';
 import { sameText } from './secrets';
 import type { ServiceContext } from './service-context';
-import { telegramMessage } from './telegram-update';
+import { telegramBot, type BotReply } from './telegram-bot';
+import { telegramReplies } from './telegram-replies';
+import type { TelegramSignIn } from './telegram-sign-in';
+import { telegramMessage, type TelegramMessage } from './telegram-update';
 import { objectBody, phoneNumber, requiredText } from './validation';
 
 /**
@@ -14,30 +17,19 @@ import { objectBody, phoneNumber, requiredText } from './validation';
 export function telegramRoutes(app: FastifyInstance, { settings, telegram }: ServiceContext) {
   if (settings.telegram) {
     const { webhookSecret } = settings.telegram;
+    const bot = telegramBot(settings.telegram);
     app.post('/telegram/webhook', async (request) => {
       const secret = request.headers['x-telegram-bot-api-secret-token'];
       if (typeof secret !== 'string' || !sameText(secret, webhookSecret))
         throw new Refusal(401, 'Wrong secret');
       const message = telegramMessage(request.body);
-      const sender = message?.senderId;
-      if (typeof sender !== 'number') return { ok: true };
-      const start = /^\/start (\S+)$/.exec(message?.text ?? '');
-      if (start) {
-        try {
-          telegram.bindTelegramUser(start[1], String(sender));
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-        }
-        return { ok: true };
-      }
-      const contact = message?.contact;
-      // Only the sender's own contact counts: anyone can forward someone else's card.
-      if (contact?.userId === sender) {
-        // Telegram writes the number without its "+".
-        const phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
-        const nonceHash = telegram.nonceHashFor(String(sender));
-        if (nonceHash) telegram.confirmByHash(nonceHash, phone);
-      }
+      if (message?.senderId == null) return { ok: true };
+      const sender = message.senderId;
+      const reply = answerMessage(message, sender, telegram);
+      // The update is handled whatever becomes of the answer: Telegram would only send it again.
+      await bot(sender, reply).catch((error: Error) =>
+        request.log.warn(`answering on Telegram failed: ${error.message}`),
+      );
       return { ok: true };
     });
   }
@@ -55,6 +47,30 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
       return { confirmed: true };
     });
   }
+}
+
+/** Moves the sign-in on by one message from the person, and what the bot tells them. */
+function answerMessage(message: TelegramMessage, sender: number, telegram: TelegramSignIn): BotReply {
+  const start = /^\/start (\S+)$/.exec(message.text ?? '');
+  if (start) {
+    try {
+      telegram.bindTelegramUser(start[1], String(sender));
+      return telegramReplies.askContact;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return telegramReplies.linkEnded;
+    }
+  }
+  const contact = message.contact;
+  if (!contact) return telegramReplies.startInApp;
+  // Only the sender's own contact counts: anyone can forward someone else's card.
+  if (contact.userId !== sender) return telegramReplies.ownContactOnly;
+  // Telegram writes the number without its "+".
+  const phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
+  const nonceHash = telegram.nonceHashFor(String(sender));
+  if (!nonceHash) return telegramReplies.startInApp;
+  telegram.confirmByHash(nonceHash, phone);
+  return telegramReplies.signedIn;
 }
 
 function developmentPage(nonce: string): string {

@@ -1,21 +1,22 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app';
-import { developmentCodeSender, type CodeSender } from './code-sender';
+import { codeSenderFor, type CodeSender } from './code-sender';
 import { openDatabase } from './database';
 import { seedMerchants } from './merchants';
 import { createContext } from './service-context';
 import { loadServiceSecret } from './service-secret';
 import { readSettings } from './settings';
 
-type Options = { env?: Record<string, string>; file?: string; codeSender?: CodeSender };
+type Options = {
+  env?: Record<string, string>;
+  file?: string;
+  /** The sender the settings choose when absent. */
+  codeSender?: CodeSender;
+};
 
 /** The service on a free loopback port, with a clock the test moves and waits that take no time. */
-export async function startTestService({
-  env = {},
-  file = ':memory:',
-  codeSender = developmentCodeSender,
-}: Options = {}) {
+export async function startTestService({ env = {}, file = ':memory:', codeSender }: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
   const db = openDatabase(file);
   seedMerchants(db);
@@ -23,13 +24,18 @@ export async function startTestService({
   const waits: number[] = [];
   const context = createContext(db, settings, {
     clock: () => clock.now,
-    codeSender,
+    codeSender: codeSender ?? codeSenderFor(settings),
     sleep: async (ms) => {
       waits.push(ms);
     },
     secret: loadServiceSecret(settings.serviceSecret, file),
   });
-  const app = await buildApp(context);
+  // Every log line, as written, so that a test can look for what must never be in them.
+  const logLines: string[] = [];
+  const app = await buildApp(context, {
+    level: 'info',
+    stream: { write: (line: string) => logLines.push(line) },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -65,6 +71,7 @@ export async function startTestService({
     customer,
     clock,
     waits,
+    logLines,
     context,
     db,
     advance: (ms: number) => {

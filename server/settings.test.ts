@@ -1,0 +1,25 @@
+import { readSettings } from './settings';
+
+test.each([
+  [{ TELEGRAM_BOT_NAME: 'b', TELEGRAM_WEBHOOK_SECRET: 's' }, /set together or not at all/],
+  [{ TELEGRAM_BOT_TOKEN: 't' }, /set together or not at all/],
+  [
+    {
+      TELEGRAM_BOT_NAME: 'b',
+      TELEGRAM_WEBHOOK_SECRET: 's',
+      TELEGRAM_BOT_TOKEN: 't',
+      TELEGRAM_API_URL: 'ftp://x',
+    },
+    /TELEGRAM_API_URL must be an http or https address/,
+  ],
+  [{ CODE_GATEWAY_URL: 'not an address' }, /CODE_GATEWAY_URL must be an http or https address/],
+  [{ CODE_GATEWAY_KEY: 'k', CODE_GATEWAY_HEADER: 'X-Key' }, /need CODE_GATEWAY_URL/],
+  [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_KEY: 'k' }, /set together or not at all/],
+  [
+    { CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_KEY: 'k', CODE_GATEWAY_HEADER: 'X Key' },
+    /must be a header name/,
+  ],
+  [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_TEMPLATE: 'Your code' }, /must hold \{code\}/],
+])('sender settings %j are refused at start', (env, error) => {
+  expect(() => readSettings(env)).toThrow(error);
+});
