@@ -11,11 +11,14 @@ import { useTheme } from '@/ui/use-theme';
 import { browseTexts } from './browse-texts';
 import { MerchantRow } from './merchant-row';
 
+/** Browsing needs no sign-in: the list is fetched without a token. */
+const loadMerchants = () => api.listMerchants();
+
 export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => void }) {
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, loading, refreshing, refresh } = useLoad(api.listMerchants, texts.error, [lang]);
+  const { data, error, loading, refreshing, refresh } = useLoad(loadMerchants, texts.error, [lang]);
   const restaurants = data ?? [];
 
   return (

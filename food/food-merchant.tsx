@@ -31,10 +31,9 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const palette = useTheme();
   const stillShown = useStillShown();
   const texts = menuTexts(lang);
-  const { data, error, loading } = useLoad(() => api.getMerchant(merchantId), texts.error, [
-    merchantId,
-    lang,
-  ]);
+  // Without a token too: a menu shows whether or not the customer is signed in.
+  const loadMerchant = () => api.getMerchant(merchantId);
+  const { data, error, loading } = useLoad(loadMerchant, texts.error, [merchantId, lang]);
   const restaurant = data;
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
