@@ -9,10 +9,6 @@ import { renderWithProviders } from '@/test-support/render';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 
-jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('@/test-support/web-view').FakeWebView,
-}));
-
 // A phone whose system language is Arabic: the toolkit lays out right to left unless told otherwise.
 beforeEach(() => {
   jest.replaceProperty(I18nManager, 'isRTL', true);
