@@ -216,6 +216,8 @@ async function measure(target: Target, rate: number | null) {
     url: target.url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    // An answer later than this counts as an error, so that a row that answers nothing shows it.
+    timeout: 4,
     ...(rate ? { overallRate: rate } : {}),
     requests: [
       {

@@ -121,6 +121,13 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   CREATE INDEX otp_requests_at ON otp_requests(at);
   `,
+  // A list's items in one look-up; the duplicate check bounded to its window; open orders for the dispatcher.
+  `
+  CREATE INDEX order_items_order ON order_items(order_id, position);
+  DROP INDEX orders_request;
+  CREATE INDEX orders_twin ON orders(customer_id, request_hash, created_at);
+  CREATE INDEX orders_open ON orders(status_changed_at) WHERE status NOT IN ('DELIVERED', 'CANCELLED');
+  `,
 ];
 
 /** Opens (and creates or brings up to date) the service's database file. */

@@ -2,19 +2,39 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Orders } from './orders';
 
-/** The simulated riders: every `stepSeconds` each open order moves one status on. */
+const BATCH = 100;
+
+/**
+ * The simulated riders: every `stepSeconds` each open order moves one status on. The orders due are moved
+ * a batch at a time, giving the event loop back between batches, so requests are answered meanwhile
+ * however many orders are open.
+ */
 export function startDispatcher(orders: Orders, stepSeconds: number, log: FastifyBaseLogger): () => void {
   const stepMs = stepSeconds * 1000;
+  let running = false;
+  let stopped = false;
+  const batch = () => {
+    try {
+      if (!stopped && orders.dispatchStep(stepMs, BATCH) === BATCH) {
+        setImmediate(batch);
+        return;
+      }
+    } catch (error) {
+      log.error({ err: error }, 'dispatch step failed');
+    }
+    running = false;
+  };
   const timer = setInterval(
     () => {
-      try {
-        orders.dispatchStep(stepMs);
-      } catch (error) {
-        log.error({ err: error }, 'dispatch step failed');
-      }
+      if (running) return;
+      running = true;
+      batch();
     },
     Math.max(200, Math.min(stepMs / 4, 1000)),
   );
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }

@@ -22,15 +22,26 @@ type MenuItemRow = { id: string; name: string; price_minor: number; currency: st
 export type MerchantPlace = { lat: number; lng: number };
 
 export class Merchants {
-  constructor(private readonly db: Db) {}
+  private readonly statements;
+
+  constructor(db: Db) {
+    this.statements = {
+      items: db.prepare<[string], MenuItemRow>(
+        `SELECT id, name, price_minor, currency, is_available FROM menu_items
+         WHERE merchant_id = ? ORDER BY position`,
+      ),
+      list: db.prepare<[], MerchantRow>(
+        'SELECT id, name, category, address FROM merchants ORDER BY position',
+      ),
+      one: db.prepare<[string], MerchantRow>(
+        'SELECT id, name, category, address FROM merchants WHERE id = ?',
+      ),
+      place: db.prepare<[string], MerchantPlace>('SELECT lat, lng FROM merchants WHERE id = ?'),
+    };
+  }
 
   private items(merchantId: string): MenuItemRecord[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, name, price_minor, currency, is_available FROM menu_items WHERE merchant_id = ? ORDER BY position',
-      )
-      .all(merchantId) as MenuItemRow[];
-    return rows.map((row) => ({
+    return this.statements.items.all(merchantId).map((row) => ({
       id: row.id,
       name: row.name,
       priceMinor: row.price_minor,
@@ -40,21 +51,16 @@ export class Merchants {
   }
 
   list(): MerchantRecord[] {
-    const rows = this.db
-      .prepare('SELECT id, name, category, address FROM merchants ORDER BY position')
-      .all() as MerchantRow[];
-    return rows.map((row) => ({ ...row, menuItems: this.items(row.id) }));
+    return this.statements.list.all().map((row) => ({ ...row, menuItems: this.items(row.id) }));
   }
 
   get(id: string): MerchantRecord | undefined {
-    const row = this.db.prepare('SELECT id, name, category, address FROM merchants WHERE id = ?').get(id) as
-      MerchantRow | undefined;
+    const row = this.statements.one.get(id);
     return row && { ...row, menuItems: this.items(row.id) };
   }
 
   place(id: string): MerchantPlace | undefined {
-    return this.db.prepare('SELECT lat, lng FROM merchants WHERE id = ?').get(id) as
-      MerchantPlace | undefined;
+    return this.statements.place.get(id);
   }
 }
 

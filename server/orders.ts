@@ -52,8 +52,29 @@ const SELECT_ORDER = `
   SELECT orders.*, merchants.name AS merchant_name FROM orders
   LEFT JOIN merchants ON merchants.id = orders.merchant_id`;
 
+type OrderItemRow = { orderId: string; id: string; name: string; quantity: number; priceMinor: number };
+type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
+
+type NewOrderRow = {
+  vertical: 'PARCEL' | 'FOOD';
+  pickup: Point;
+  details: DropDetails;
+  merchantId: string | null;
+  distanceKm: number;
+  fareMinor: number;
+  goodsMinor: number | null;
+  commissionMinor: number | null;
+  currency: string;
+  paymentMode: string;
+};
+
+export type OrderRecord = ReturnType<Orders['record']>;
+
 /** Orders and their history. Every change of status appends an event in the same transaction. */
 export class Orders {
+  // Compiled once: a statement costs more to prepare than most of these take to run.
+  private readonly statements;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -62,27 +83,71 @@ export class Orders {
       'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds'
     >,
     private readonly merchants: Merchants,
-  ) {}
-
-  private nextSeq(table: 'orders' | 'order_events'): number {
-    return (
-      this.db.prepare(`SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM ${table}`).get() as { next: number }
-    ).next;
+  ) {
+    this.statements = {
+      nextOrderSeq: db.prepare<[], { next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders'),
+      nextEventSeq: db.prepare<[], { next: number }>(
+        'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM order_events',
+      ),
+      insertEvent: db.prepare(
+        `INSERT INTO order_events (id, seq, order_id, status, note, created_at)
+         VALUES (@id, @seq, @orderId, @status, @note, @createdAt)`,
+      ),
+      // Bounded to the window by its index, however long the customer's history.
+      twin: db.prepare<{ customerId: string; requestHash: string; since: string }, { id: string }>(
+        `SELECT id FROM orders
+         WHERE customer_id = @customerId AND request_hash = @requestHash AND created_at >= @since
+           AND status <> 'CANCELLED'
+         ORDER BY created_at DESC LIMIT 1`,
+      ),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,
+           drop_address, drop_landmark, notes, merchant_id, distance_km, fare_minor, goods_minor,
+           food_commission_minor, currency, payment_mode, payment_status, request_hash, created_at,
+           status_changed_at)
+         VALUES (@id, @seq, @customerId, @vertical, 'PENDING', @pickupLat, @pickupLng, @dropLat, @dropLng,
+           @dropAddress, @dropLandmark, @notes, @merchantId, @distanceKm, @fareMinor, @goodsMinor,
+           @commissionMinor, @currency, @paymentMode, 'UNPAID', @requestHash, @createdAt, @statusChangedAt)`,
+      ),
+      insertItem: db.prepare(
+        `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
+         VALUES (@id, @orderId, @menuItemId, @name, @quantity, @priceMinor, @position)`,
+      ),
+      // The items of many orders in one query: the ids go in as one JSON array.
+      items: db.prepare<[string], OrderItemRow>(
+        `SELECT order_id AS orderId, id, name, quantity, price_minor AS priceMinor FROM order_items
+         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+      ),
+      events: db.prepare<[string], OrderEventRow>(
+        'SELECT id, status, note, created_at AS createdAt FROM order_events WHERE order_id = ? ORDER BY seq',
+      ),
+      list: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE customer_id = ? ORDER BY seq DESC`),
+      row: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE orders.id = ?`),
+      setStatus: db.prepare<{ id: string; status: OrderStatus; at: number }>(
+        'UPDATE orders SET status = @status, status_changed_at = @at WHERE id = @id',
+      ),
+      setReference: db.prepare<[string, string]>('UPDATE orders SET payment_reference = ? WHERE id = ?'),
+      setPaid: db.prepare<[string]>("UPDATE orders SET payment_status = 'PAID' WHERE id = ?"),
+      // Open orders only, through their own index; unpaid wallet orders wait for the staff.
+      due: db.prepare<{ before: number; limit: number }, { id: string; status: OrderStatus }>(
+        `SELECT id, status FROM orders
+         WHERE status NOT IN ('DELIVERED', 'CANCELLED') AND status_changed_at <= @before
+           AND NOT (payment_mode = 'SHAM_CASH' AND payment_status <> 'PAID')
+         ORDER BY status_changed_at LIMIT @limit`,
+      ),
+      staffList: db.prepare<[], OrderRow>(`${SELECT_ORDER} ORDER BY seq DESC LIMIT 50`),
+    };
   }
 
   private appendEvent(orderId: string, status: OrderStatus, note: string | null) {
-    this.db
-      .prepare(
-        'INSERT INTO order_events (id, seq, order_id, status, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        randomUUID(),
-        this.nextSeq('order_events'),
-        orderId,
-        status,
-        note,
-        new Date(this.clock()).toISOString(),
-      );
+    this.statements.insertEvent.run({
+      id: randomUUID(),
+      seq: this.statements.nextEventSeq.get()!.next,
+      orderId,
+      status,
+      note,
+      createdAt: new Date(this.clock()).toISOString(),
+    });
   }
 
   /**
@@ -90,20 +155,11 @@ export class Orders {
    * A cancelled one does not count: ordering again after cancelling is meant.
    */
   private recentTwin(customerId: string, requestHash: string): string | undefined {
-    const since = this.clock() - this.settings.duplicateWindowSeconds * 1000;
-    const row = this.db
-      .prepare(
-        `SELECT id FROM orders WHERE customer_id = ? AND request_hash = ? AND created_at >= ?
-           AND status <> 'CANCELLED' ORDER BY seq DESC LIMIT 1`,
-      )
-      .get(customerId, requestHash, new Date(since).toISOString()) as { id: string } | undefined;
-    return row?.id;
+    const since = new Date(this.clock() - this.settings.duplicateWindowSeconds * 1000).toISOString();
+    return this.statements.twin.get({ customerId, requestHash, since })?.id;
   }
 
-  createParcel(
-    customerId: string,
-    order: NewParcel,
-  ): { order: ReturnType<Orders['record']>; created: boolean } {
+  createParcel(customerId: string, order: NewParcel): { order: OrderRecord; created: boolean } {
     const requestHash = sha256(JSON.stringify(['PARCEL', order]));
     return this.db
       .transaction(() => {
@@ -127,7 +183,7 @@ export class Orders {
       .immediate();
   }
 
-  createFood(customerId: string, order: NewFood): { order: ReturnType<Orders['record']>; created: boolean } {
+  createFood(customerId: string, order: NewFood): { order: OrderRecord; created: boolean } {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
     return this.db
       .transaction(() => {
@@ -163,83 +219,70 @@ export class Orders {
           currency,
           paymentMode: order.paymentMode,
         });
-        const insertItem = this.db.prepare(
-          `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        );
         lines.forEach(({ item, quantity }, position) =>
-          insertItem.run(randomUUID(), id, item.id, item.name, quantity, item.priceMinor, position),
+          this.statements.insertItem.run({
+            id: randomUUID(),
+            orderId: id,
+            menuItemId: item.id,
+            name: item.name,
+            quantity,
+            priceMinor: item.priceMinor,
+            position,
+          }),
         );
         return { order: this.get(customerId, id), created: true };
       })
       .immediate();
   }
 
-  private insert(
-    customerId: string,
-    requestHash: string,
-    o: {
-      vertical: 'PARCEL' | 'FOOD';
-      pickup: Point;
-      details: DropDetails;
-      merchantId: string | null;
-      distanceKm: number;
-      fareMinor: number;
-      goodsMinor: number | null;
-      commissionMinor: number | null;
-      currency: string;
-      paymentMode: string;
-    },
-  ): string {
+  private insert(customerId: string, requestHash: string, o: NewOrderRow): string {
     const id = randomUUID();
     const now = this.clock();
-    this.db
-      .prepare(
-        `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,
-           drop_address, drop_landmark, notes, merchant_id, distance_km, fare_minor, goods_minor,
-           food_commission_minor, currency, payment_mode, payment_status, request_hash, created_at, status_changed_at)
-         VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'UNPAID', ?, ?, ?)`,
-      )
-      .run(
-        id,
-        this.nextSeq('orders'),
-        customerId,
-        o.vertical,
-        o.pickup.lat,
-        o.pickup.lng,
-        o.details.drop.lat,
-        o.details.drop.lng,
-        o.details.dropAddress,
-        o.details.dropLandmark,
-        o.details.notes,
-        o.merchantId,
-        o.distanceKm,
-        o.fareMinor,
-        o.goodsMinor,
-        o.commissionMinor,
-        o.currency,
-        o.paymentMode,
-        requestHash,
-        new Date(now).toISOString(),
-        now,
-      );
+    this.statements.insertOrder.run({
+      id,
+      seq: this.statements.nextOrderSeq.get()!.next,
+      customerId,
+      vertical: o.vertical,
+      pickupLat: o.pickup.lat,
+      pickupLng: o.pickup.lng,
+      dropLat: o.details.drop.lat,
+      dropLng: o.details.drop.lng,
+      dropAddress: o.details.dropAddress,
+      dropLandmark: o.details.dropLandmark,
+      notes: o.details.notes,
+      merchantId: o.merchantId,
+      distanceKm: o.distanceKm,
+      fareMinor: o.fareMinor,
+      goodsMinor: o.goodsMinor,
+      commissionMinor: o.commissionMinor,
+      currency: o.currency,
+      paymentMode: o.paymentMode,
+      requestHash,
+      createdAt: new Date(now).toISOString(),
+      statusChangedAt: now,
+    });
     this.appendEvent(id, 'PENDING', null);
     return id;
   }
 
-  private record(row: OrderRow, withEvents: boolean) {
-    const items = this.db
-      .prepare(
-        'SELECT id, name, quantity, price_minor AS priceMinor FROM order_items WHERE order_id = ? ORDER BY position',
-      )
-      .all(row.id);
-    const events = withEvents
-      ? this.db
-          .prepare(
-            'SELECT id, status, note, created_at AS createdAt FROM order_events WHERE order_id = ? ORDER BY seq',
-          )
-          .all(row.id)
-      : undefined;
+  /** The items of the food orders among the rows, by order id, each order's in their own order. */
+  private itemsOf(rows: OrderRow[]): Map<string, Omit<OrderItemRow, 'orderId'>[]> {
+    const byOrder = new Map<string, Omit<OrderItemRow, 'orderId'>[]>();
+    const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
+    if (food.length === 0) return byOrder;
+    for (const { orderId, ...item } of this.statements.items.all(JSON.stringify(food))) {
+      const items = byOrder.get(orderId);
+      if (items) items.push(item);
+      else byOrder.set(orderId, [item]);
+    }
+    return byOrder;
+  }
+
+  private record(
+    row: OrderRow,
+    items: Omit<OrderItemRow, 'orderId'>[] | undefined,
+    events: OrderEventRow[] | undefined,
+  ) {
     return {
       id: row.id,
       status: row.status,
@@ -250,7 +293,7 @@ export class Orders {
       dropLandmark: row.drop_landmark,
       notes: row.notes,
       merchant: row.merchant_id ? { id: row.merchant_id, name: row.merchant_name } : null,
-      items: row.vertical === 'FOOD' ? items : null,
+      items: row.vertical === 'FOOD' ? (items ?? []) : null,
       distanceKm: row.distance_km,
       fareMinor: row.fare_minor,
       goodsMinor: row.goods_minor,
@@ -265,31 +308,25 @@ export class Orders {
   }
 
   list(customerId: string) {
-    const rows = this.db
-      .prepare(`${SELECT_ORDER} WHERE customer_id = ? ORDER BY seq DESC`)
-      .all(customerId) as OrderRow[];
-    return rows.map((row) => this.record(row, false));
-  }
-
-  private row(id: string): OrderRow | undefined {
-    return this.db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`).get(id) as OrderRow | undefined;
+    const rows = this.statements.list.all(customerId);
+    const items = this.itemsOf(rows);
+    return rows.map((row) => this.record(row, items.get(row.id), undefined));
   }
 
   /** Someone else's order is answered exactly as a missing one. */
   private owned(customerId: string, id: string): OrderRow {
-    const row = this.row(id);
+    const row = this.statements.row.get(id);
     if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
     return row;
   }
 
   get(customerId: string, id: string) {
-    return this.record(this.owned(customerId, id), true);
+    const row = this.owned(customerId, id);
+    return this.record(row, this.itemsOf([row]).get(row.id), this.statements.events.all(row.id));
   }
 
   private setStatus(id: string, status: OrderStatus, note: string | null) {
-    this.db
-      .prepare('UPDATE orders SET status = ?, status_changed_at = ? WHERE id = ?')
-      .run(status, this.clock(), id);
+    this.statements.setStatus.run({ id, status, at: this.clock() });
     this.appendEvent(id, status, note);
   }
 
@@ -316,7 +353,7 @@ export class Orders {
           throw new Refusal(409, 'This order is not paid through Sham Cash');
         if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
         if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-        this.db.prepare('UPDATE orders SET payment_reference = ? WHERE id = ?').run(reference, id);
+        this.statements.setReference.run(reference, id);
         return this.get(customerId, id);
       })
       .immediate();
@@ -325,7 +362,7 @@ export class Orders {
   // What a person at the service does.
 
   private staffRow(id: string): OrderRow {
-    const row = this.row(id);
+    const row = this.statements.row.get(id);
     if (!row) throw new Refusal(404, 'Order not found');
     return row;
   }
@@ -335,7 +372,7 @@ export class Orders {
       .transaction(() => {
         const row = this.staffRow(id);
         if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-        this.db.prepare("UPDATE orders SET payment_status = 'PAID' WHERE id = ?").run(id);
+        this.statements.setPaid.run(id);
         return this.get(row.customer_id, id);
       })
       .immediate();
@@ -366,17 +403,15 @@ export class Orders {
       .immediate();
   }
 
-  /** Moves every order whose last step is older than `stepMs` one step on; unpaid wallet orders wait. */
-  dispatchStep(stepMs: number): number {
+  /**
+   * Moves at most `limit` of the orders whose last step is older than `stepMs` one step on, oldest first,
+   * and answers how many moved. Small batches keep each transaction, and so each pause of the event
+   * loop, short; the dispatcher calls again until fewer than `limit` moved.
+   */
+  dispatchStep(stepMs: number, limit = 100): number {
     return this.db
       .transaction(() => {
-        const due = this.db
-          .prepare(
-            `SELECT id, status FROM orders
-           WHERE status NOT IN ('DELIVERED', 'CANCELLED') AND status_changed_at <= ?
-             AND NOT (payment_mode = 'SHAM_CASH' AND payment_status <> 'PAID')`,
-          )
-          .all(this.clock() - stepMs) as { id: string; status: OrderStatus }[];
+        const due = this.statements.due.all({ before: this.clock() - stepMs, limit });
         for (const { id, status } of due) this.setStatus(id, nextStatus(status)!, null);
         return due.length;
       })
@@ -384,7 +419,7 @@ export class Orders {
   }
 
   staffList() {
-    return this.db.prepare(`${SELECT_ORDER} ORDER BY seq DESC LIMIT 50`).all() as OrderRow[];
+    return this.statements.staffList.all();
   }
 }
 

@@ -21,33 +21,51 @@ export type TelegramStatusAnswer =
  * then answers "ready" with a new session exactly once ("used" after that).
  */
 export class TelegramSignIn {
+  private readonly statements;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly clock: Clock,
     private readonly accounts: Accounts,
-  ) {}
+  ) {
+    this.statements = {
+      insert: db.prepare<[string, number]>(
+        "INSERT INTO telegram_attempts (nonce_hash, state, expires_at) VALUES (?, 'pending', ?)",
+      ),
+      removeEnded: db.prepare<[number]>('DELETE FROM telegram_attempts WHERE expires_at < ?'),
+      attempt: db.prepare<[string], AttemptRow>(
+        'SELECT state, user_id, telegram_user_id, expires_at FROM telegram_attempts WHERE nonce_hash = ?',
+      ),
+      bind: db.prepare<[string, string]>(
+        'UPDATE telegram_attempts SET telegram_user_id = ? WHERE nonce_hash = ?',
+      ),
+      pendingOf: db.prepare<[string, number], { nonce_hash: string }>(
+        `SELECT nonce_hash FROM telegram_attempts
+         WHERE telegram_user_id = ? AND state = 'pending' AND expires_at > ? ORDER BY expires_at DESC`,
+      ),
+      confirm: db.prepare<[string, string]>(
+        "UPDATE telegram_attempts SET state = 'confirmed', user_id = ? WHERE nonce_hash = ? AND state = 'pending'",
+      ),
+      claim: db.prepare<[string]>(
+        "UPDATE telegram_attempts SET state = 'used' WHERE nonce_hash = ? AND state = 'confirmed'",
+      ),
+      user: db.prepare<[string], UserRecord>('SELECT id, phone, name, role FROM users WHERE id = ?'),
+    };
+  }
 
   start(): string {
     const nonce = randomSecret();
-    this.db
-      .prepare('INSERT INTO telegram_attempts (nonce_hash, state, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(nonce), 'pending', this.clock() + ATTEMPT_LIFETIME_MS);
+    this.statements.insert.run(sha256(nonce), this.clock() + ATTEMPT_LIFETIME_MS);
     return nonce;
   }
 
   /** Ended attempts are kept a day, so a late status call still hears "expired" or "used". */
   pruneExpired() {
-    this.db
-      .prepare('DELETE FROM telegram_attempts WHERE expires_at < ?')
-      .run(this.clock() - 24 * 60 * 60 * 1000);
+    this.statements.removeEnded.run(this.clock() - 24 * 60 * 60 * 1000);
   }
 
   private attempt(nonce: string): AttemptRow {
-    const row = this.db
-      .prepare(
-        'SELECT state, user_id, telegram_user_id, expires_at FROM telegram_attempts WHERE nonce_hash = ?',
-      )
-      .get(sha256(nonce)) as AttemptRow | undefined;
+    const row = this.statements.attempt.get(sha256(nonce));
     if (!row) throw new Refusal(404, 'Unknown sign-in attempt');
     return row;
   }
@@ -63,20 +81,12 @@ export class TelegramSignIn {
   /** Links the attempt to a Telegram account, on the bot's first message. */
   bindTelegramUser(nonce: string, telegramUserId: string) {
     this.openAttempt(nonce);
-    this.db
-      .prepare('UPDATE telegram_attempts SET telegram_user_id = ? WHERE nonce_hash = ?')
-      .run(telegramUserId, sha256(nonce));
+    this.statements.bind.run(telegramUserId, sha256(nonce));
   }
 
   /** The pending attempt a Telegram account started, if any. */
   nonceHashFor(telegramUserId: string): string | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT nonce_hash FROM telegram_attempts
-         WHERE telegram_user_id = ? AND state = 'pending' AND expires_at > ? ORDER BY expires_at DESC`,
-      )
-      .get(telegramUserId, this.clock()) as { nonce_hash: string } | undefined;
-    return row?.nonce_hash;
+    return this.statements.pendingOf.get(telegramUserId, this.clock())?.nonce_hash;
   }
 
   confirm(nonce: string, phone: string) {
@@ -86,11 +96,7 @@ export class TelegramSignIn {
 
   confirmByHash(nonceHash: string, phone: string) {
     const user = this.accounts.findOrCreate(phone);
-    this.db
-      .prepare(
-        "UPDATE telegram_attempts SET state = 'confirmed', user_id = ? WHERE nonce_hash = ? AND state = 'pending'",
-      )
-      .run(user.id, nonceHash);
+    this.statements.confirm.run(user.id, nonceHash);
   }
 
   status(nonce: string): TelegramStatusAnswer {
@@ -98,13 +104,8 @@ export class TelegramSignIn {
     if (row.state === 'used') return { status: 'used' };
     if (row.expires_at <= this.clock()) return { status: 'expired' };
     if (row.state !== 'confirmed' || !row.user_id) return { status: 'pending' };
-    const claimed = this.db
-      .prepare("UPDATE telegram_attempts SET state = 'used' WHERE nonce_hash = ? AND state = 'confirmed'")
-      .run(sha256(nonce));
-    if (claimed.changes === 0) return { status: 'used' };
-    const user = this.db
-      .prepare('SELECT id, phone, name, role FROM users WHERE id = ?')
-      .get(row.user_id) as UserRecord;
+    if (this.statements.claim.run(sha256(nonce)).changes === 0) return { status: 'used' };
+    const user = this.statements.user.get(row.user_id)!;
     return { status: 'ready', ...this.accounts.issueToken(user) };
   }
 }
