@@ -11,10 +11,10 @@ type ReadableAs<Answer extends AppRecord, AppRecord> = Answer;
 type Typed<T> = Omit<T, 'items' | 'events'>;
 type ServiceOrder = ReturnType<Orders['get']>;
 
-// Checked by the type-check: what the service answers is what the app reads.
+// Checked by the type-check: what the service answers is what the app reads. The order list is JSON text
+// written by SQLite; orders.test.ts holds each of its records equal to that order's own answer.
 export type ServiceAnswersAreAppRecords = [
   ReadableAs<Typed<ServiceOrder>, Typed<Order>>,
-  ReadableAs<Typed<ReturnType<Orders['list']>[number]>, Typed<Order>>,
   ReadableAs<NonNullable<ReturnType<Merchants['get']>>, Merchant>,
   ReadableAs<ReturnType<Merchants['list']>[number], Merchant>,
 ];

@@ -49,6 +49,38 @@ describe('requests at once', () => {
       });
     }
   });
+
+  test('orders sent at once share commits, yet each stands alone: a refused one, a repeated one', async () => {
+    const { token } = await service.customer();
+    const parcel = (notes: string) => ({
+      vertical: 'PARCEL',
+      pickup: { lat: 33.5, lng: 36.2 },
+      drop: { lat: 33.5, lng: 36.3 },
+      currency: 'SYP',
+      notes,
+    });
+    const food = {
+      merchantId: 'no-such-restaurant',
+      items: [{ menuItemId: 'x', quantity: 1 }],
+      drop: { lat: 33.5, lng: 36.3 },
+      paymentMode: 'RIDER_CASH',
+    };
+    const distinct = Array.from({ length: 40 }, (_, n) => parcel(`order ${n}`));
+    const answers = await Promise.all([
+      ...distinct.map((body) => service.call('POST', '/orders', { token, body })),
+      service.call('POST', '/orders/food', { token, body: food }),
+      service.call('POST', '/orders', { token, body: parcel('twice') }),
+      service.call('POST', '/orders', { token, body: parcel('twice') }),
+    ]);
+    expect(answers.slice(0, 40).map((answer) => answer.status)).toEqual(distinct.map(() => 201));
+    expect(answers[40]).toMatchObject({ status: 400, body: { error: 'Unknown restaurant' } });
+    expect([answers[41].status, answers[42].status]).toEqual([201, 200]);
+    expect(answers[42].body.id).toBe(answers[41].body.id);
+    const listed = (await service.call('GET', '/orders', { token })).body.map(
+      (order: { notes: string }) => order.notes,
+    );
+    expect(listed.sort()).toEqual([...distinct.map((body) => body.notes), 'twice'].sort());
+  });
 });
 
 function staffCommand(

@@ -35,7 +35,7 @@ function foodItems(body: Body) {
   });
 }
 
-export function orderRoutes(app: FastifyInstance, { accounts, orders }: ServiceContext) {
+export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
 
@@ -44,7 +44,8 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders }: ServiceC
     const body = objectBody(request.body);
     oneOf(body, 'vertical', ['PARCEL']);
     oneOf(body, 'currency', ['SYP']);
-    const result = orders.createParcel(user.id, { pickup: point(body, 'pickup'), ...dropDetails(body) });
+    const order = { pickup: point(body, 'pickup'), ...dropDetails(body) };
+    const result = await newOrders.run(() => orders.createParcel(user.id, order));
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
@@ -52,17 +53,20 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders }: ServiceC
   app.post('/orders/food', async (request, reply) => {
     const user = customer(request);
     const body = objectBody(request.body);
-    const result = orders.createFood(user.id, {
+    const order = {
       merchantId: requiredText(body, 'merchantId', 100),
       items: foodItems(body),
-      paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH']),
+      paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
       ...dropDetails(body),
-    });
+    };
+    const result = await newOrders.run(() => orders.createFood(user.id, order));
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
 
-  app.get('/orders', async (request) => orders.list(customer(request).id));
+  app.get('/orders', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(orders.listJson(customer(request).id)),
+  );
 
   app.get('/orders/:id', async (request) => orders.get(customer(request).id, orderId(request)));
 

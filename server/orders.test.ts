@@ -333,3 +333,51 @@ describe('restaurants', () => {
     });
   });
 });
+
+test('the list shows every kind of order exactly as its own answer does, less the events', async () => {
+  const { token } = await service.customer();
+  const grill = await merchantNamed('Bab Touma Grill');
+  const cafe = await merchantNamed('Jasmine Coffee House');
+  const food = (
+    merchant: { id: string; menuItems: { id: string }[] },
+    paymentMode: string,
+    lines: number,
+  ) => ({
+    merchantId: merchant.id,
+    items: merchant.menuItems
+      .slice(0, lines)
+      .map(({ id }, index) => ({ menuItemId: id, quantity: index + 2 })),
+    drop: { lat: 33.51380000000001, lng: 36.3 },
+    dropLandmark: 'Blue door',
+    paymentMode,
+  });
+  const ids = [
+    (await service.call('POST', '/orders', { token, body: parcel({ dropAddress: 'Mezzeh', notes: 'ring' }) }))
+      .body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(grill, 'SHAM_CASH', 2) })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(cafe, 'RIDER_CASH', 1) })).body.id,
+    (
+      await service.call('POST', '/orders', {
+        token,
+        body: parcel({ pickup: { lat: 0.1 + 0.2, lng: 1 / 3 } }),
+      })
+    ).body.id,
+  ];
+  await service.call('PATCH', `/orders/${ids[1]}/reference`, { token, body: { reference: 'TX-1' } });
+  await staff(`/staff/orders/${ids[1]}/paid`);
+  await service.call('PATCH', `/orders/${ids[3]}/status`, { token, body: { status: 'CANCELLED' } });
+
+  const list = await service.call('GET', '/orders', { token });
+  expect(list.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  const singles = [];
+  for (const id of [...ids].reverse()) {
+    const { events, ...order } = (await service.call('GET', `/orders/${id}`, { token })).body;
+    expect(events.length).toBeGreaterThan(0);
+    singles.push(order);
+  }
+  // Same members in the same order, same values.
+  expect(JSON.stringify(list.body)).toBe(JSON.stringify(singles));
+  expect((await service.call('GET', '/orders', { token: (await service.customer()).token })).body).toEqual(
+    [],
+  );
+});

@@ -48,9 +48,12 @@ type OrderRow = {
   created_at: string;
 };
 
+// Only what a record shows: every further column costs time in each row of a list.
 const SELECT_ORDER = `
-  SELECT orders.*, merchants.name AS merchant_name FROM orders
-  LEFT JOIN merchants ON merchants.id = orders.merchant_id`;
+  SELECT orders.id, customer_id, vertical, status, drop_lat, drop_lng, drop_address, drop_landmark, notes,
+    merchant_id, merchants.name AS merchant_name, distance_km, fare_minor, goods_minor, food_commission_minor,
+    orders.currency, payment_mode, payment_status, payment_reference, created_at
+  FROM orders LEFT JOIN merchants ON merchants.id = orders.merchant_id`;
 
 type OrderItemRow = { orderId: string; id: string; name: string; quantity: number; priceMinor: number };
 type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
@@ -121,7 +124,28 @@ export class Orders {
       events: db.prepare<[string], OrderEventRow>(
         'SELECT id, status, note, created_at AS createdAt FROM order_events WHERE order_id = ? ORDER BY seq',
       ),
-      list: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE customer_id = ? ORDER BY seq DESC`),
+      // The list is written as JSON by SQLite itself, in the very shape of `record`: building 50 records
+      // as objects and serialising them cost several times as long. A test holds the two shapes together.
+      listJson: db
+        .prepare<[string], string>(
+          `SELECT json_group_array(json(record) ORDER BY seq DESC) FROM (
+             SELECT orders.seq, json_object(
+               'id', orders.id, 'status', status, 'vertical', vertical, 'dropLat', drop_lat,
+               'dropLng', drop_lng, 'dropAddress', drop_address, 'dropLandmark', drop_landmark, 'notes', notes,
+               'merchant', CASE WHEN merchant_id IS NULL THEN NULL
+                 ELSE json_object('id', merchant_id, 'name', merchants.name) END,
+               'items', CASE WHEN vertical = 'FOOD' THEN (
+                 SELECT json_group_array(json_object('id', item.id, 'name', item.name,
+                   'quantity', item.quantity, 'priceMinor', item.price_minor) ORDER BY item.position)
+                 FROM order_items AS item WHERE item.order_id = orders.id) END,
+               'distanceKm', distance_km, 'fareMinor', fare_minor, 'goodsMinor', goods_minor,
+               'foodCommissionMinor', food_commission_minor, 'currency', orders.currency,
+               'paymentMode', payment_mode, 'paymentStatus', payment_status,
+               'paymentReference', payment_reference, 'createdAt', created_at) AS record
+             FROM orders LEFT JOIN merchants ON merchants.id = orders.merchant_id
+             WHERE customer_id = ?)`,
+        )
+        .pluck(),
       row: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE orders.id = ?`),
       setStatus: db.prepare<{ id: string; status: OrderStatus; at: number }>(
         'UPDATE orders SET status = @status, status_changed_at = @at WHERE id = @id',
@@ -307,10 +331,9 @@ export class Orders {
     };
   }
 
-  list(customerId: string) {
-    const rows = this.statements.list.all(customerId);
-    const items = this.itemsOf(rows);
-    return rows.map((row) => this.record(row, items.get(row.id), undefined));
+  /** The customer's orders, newest first, as the JSON text of a list of records without events. */
+  listJson(customerId: string): string {
+    return this.statements.listJson.get(customerId)!;
   }
 
   /** Someone else's order is answered exactly as a missing one. */

@@ -3,6 +3,7 @@ import { ClientLimits } from './client-limits';
 import type { Clock } from './clock';
 import type { CodeSender } from './code-sender';
 import type { Db } from './database';
+import { GroupCommit } from './group-commit';
 import { LoginGuard } from './login-guard';
 import { Merchants } from './merchants';
 import { OneTimeCodes } from './one-time-codes';
@@ -36,5 +37,6 @@ export function createContext(
     codes: new OneTimeCodes(db, options.clock, options.secret),
     telegram: new TelegramSignIn(db, options.clock, accounts),
     orders: new Orders(db, options.clock, settings, merchants),
+    newOrders: new GroupCommit(db),
   };
 }
