@@ -8,7 +8,7 @@ import { MIGRATIONS } from './database';
 import { hashPassword, sha256 } from './secrets';
 import { startTestService } from './test-service';
 
-test('a database of the first schema opens with its accounts and sessions, and commits are synced', async () => {
+test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
   const old = new Database(file);
   old.exec(MIGRATIONS[0]);
@@ -26,11 +26,22 @@ test('a database of the first schema opens with its accounts and sessions, and c
       "INSERT INTO otp_codes (phone, code_hash, salt, expires_at) VALUES ('+963944555777', 'h', 's', ?)",
     )
     .run(9e15);
+  old
+    .prepare(
+      `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,
+         notes, fare_minor, currency, payment_mode, payment_status, request_hash, created_at, status_changed_at)
+       VALUES ('o1', 1, 'u1', 'PARCEL', 'PENDING', 1, 1, 2, 2, 'kept', 5000, 'SYP', 'RIDER_CASH', 'UNPAID', 'h',
+         '2026-11-01T10:00:00.000Z', 0)`,
+    )
+    .run();
   old.close();
 
   const service = await startTestService({ file });
   try {
-    expect((await service.call('GET', '/orders', { token: 'old-token' })).status).toBe(200);
+    const listed = await service.call('GET', '/orders', { token: 'old-token' });
+    const { events, ...single } = (await service.call('GET', '/orders/o1', { token: 'old-token' })).body;
+    expect(events).toHaveLength(0);
+    expect(listed.body).toEqual([{ ...single, notes: 'kept', items: null, merchant: null }]);
     const login = await service.call('POST', '/auth/login', {
       body: { phone: '+963944555666', password: 'password1' },
     });

@@ -128,6 +128,8 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX orders_twin ON orders(customer_id, request_hash, created_at);
   CREATE INDEX orders_open ON orders(status_changed_at) WHERE status NOT IN ('DELIVERED', 'CANCELLED');
   `,
+  // Each order's record as JSON text, written at every change; rows from before get theirs when listed.
+  `ALTER TABLE orders ADD COLUMN record_json TEXT;`,
 ];
 
 /** Opens (and creates or brings up to date) the service's database file. */

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Db } from './database';
 import { quote } from './fares';
 import type { Merchants } from './merchants';
+import { ORDER_RECORD_JSON } from './order-record-sql';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
@@ -124,28 +125,15 @@ export class Orders {
       events: db.prepare<[string], OrderEventRow>(
         'SELECT id, status, note, created_at AS createdAt FROM order_events WHERE order_id = ? ORDER BY seq',
       ),
-      // The list is written as JSON by SQLite itself, in the very shape of `record`: building 50 records
-      // as objects and serialising them cost several times as long. A test holds the two shapes together.
+      // Each order's record is kept as JSON text beside it, so a list costs a join of texts rather than
+      // building and serialising 50 records. A row without one yet (stored before) is written on the spot.
       listJson: db
         .prepare<[string], string>(
-          `SELECT json_group_array(json(record) ORDER BY seq DESC) FROM (
-             SELECT orders.seq, json_object(
-               'id', orders.id, 'status', status, 'vertical', vertical, 'dropLat', drop_lat,
-               'dropLng', drop_lng, 'dropAddress', drop_address, 'dropLandmark', drop_landmark, 'notes', notes,
-               'merchant', CASE WHEN merchant_id IS NULL THEN NULL
-                 ELSE json_object('id', merchant_id, 'name', merchants.name) END,
-               'items', CASE WHEN vertical = 'FOOD' THEN (
-                 SELECT json_group_array(json_object('id', item.id, 'name', item.name,
-                   'quantity', item.quantity, 'priceMinor', item.price_minor) ORDER BY item.position)
-                 FROM order_items AS item WHERE item.order_id = orders.id) END,
-               'distanceKm', distance_km, 'fareMinor', fare_minor, 'goodsMinor', goods_minor,
-               'foodCommissionMinor', food_commission_minor, 'currency', orders.currency,
-               'paymentMode', payment_mode, 'paymentStatus', payment_status,
-               'paymentReference', payment_reference, 'createdAt', created_at) AS record
-             FROM orders LEFT JOIN merchants ON merchants.id = orders.merchant_id
-             WHERE customer_id = ?)`,
+          `SELECT '[' || COALESCE(group_concat(COALESCE(record_json, ${ORDER_RECORD_JSON}), ',' ORDER BY seq DESC), '') || ']'
+           FROM orders WHERE customer_id = ?`,
         )
         .pluck(),
+      keepRecord: db.prepare<[string]>(`UPDATE orders SET record_json = ${ORDER_RECORD_JSON} WHERE id = ?`),
       row: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE orders.id = ?`),
       setStatus: db.prepare<{ id: string; status: OrderStatus; at: number }>(
         'UPDATE orders SET status = @status, status_changed_at = @at WHERE id = @id',
@@ -254,6 +242,7 @@ export class Orders {
             position,
           }),
         );
+        this.statements.keepRecord.run(id);
         return { order: this.get(customerId, id), created: true };
       })
       .immediate();
@@ -286,6 +275,7 @@ export class Orders {
       statusChangedAt: now,
     });
     this.appendEvent(id, 'PENDING', null);
+    this.statements.keepRecord.run(id);
     return id;
   }
 
@@ -350,6 +340,7 @@ export class Orders {
 
   private setStatus(id: string, status: OrderStatus, note: string | null) {
     this.statements.setStatus.run({ id, status, at: this.clock() });
+    this.statements.keepRecord.run(id);
     this.appendEvent(id, status, note);
   }
 
@@ -377,6 +368,7 @@ export class Orders {
         if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
         if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
         this.statements.setReference.run(reference, id);
+        this.statements.keepRecord.run(id);
         return this.get(customerId, id);
       })
       .immediate();
@@ -396,6 +388,7 @@ export class Orders {
         const row = this.staffRow(id);
         if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
         this.statements.setPaid.run(id);
+        this.statements.keepRecord.run(id);
         return this.get(row.customer_id, id);
       })
       .immediate();
