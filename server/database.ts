@@ -132,8 +132,8 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE orders ADD COLUMN record_json TEXT;`,
 ];
 
-/** Opens (and creates or brings up to date) the service's database file. */
-export function openDatabase(file: string): Db {
+/** Opens the service's SQLite file (made when missing) with the settings every connection needs. */
+export function openSqliteFile(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -142,6 +142,11 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Runs the steps a file has not had yet; the file's user_version says how many it has. */
+export function runLegacyMigrations(db: Db, file: string) {
   // Read inside the write lock, so the service and the staff command starting together migrate once.
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -152,5 +157,11 @@ export function openDatabase(file: string): Db {
     for (let step = version; step < MIGRATIONS.length; step += 1) db.exec(MIGRATIONS[step]);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
+}
+
+/** Opens (and creates or brings up to date) the service's database file. */
+export function openDatabase(file: string): Db {
+  const db = openSqliteFile(file);
+  runLegacyMigrations(db, file);
   return db;
 }

@@ -1,0 +1,153 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The column types that differ: times in milliseconds outgrow PostgreSQL's integer, REAL is its float4. */
+function types(engine: Engine) {
+  return engine === 'postgres'
+    ? ({ millis: 'bigint', real: 'double precision' } as const)
+    : ({ millis: 'integer', real: 'real' } as const);
+}
+
+/**
+ * The schema, for both engines, one migration at a time. Migration 1 is the whole schema the service's
+ * SQLite files had reached before migrations moved here; such a file counts it as done (`adoptLegacyFile`).
+ */
+export function migrations(engine: Engine): Record<string, Migration> {
+  const { millis, real } = types(engine);
+  return {
+    '0001-schema': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('phone', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text')
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('tokens')
+          .addColumn('hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('expires_at', millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('phone', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('first_at', millis, (c) => c.notNull())
+          .addColumn('locked_until', millis, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('otp_codes')
+          .addColumn('phone', 'text', (c) => c.primaryKey())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', millis, (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('otp_requests')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('at', millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('telegram_attempts')
+          .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.references('users.id'))
+          .addColumn('telegram_user_id', 'text')
+          .addColumn('expires_at', millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('merchants')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('category', 'text')
+          .addColumn('address', 'text')
+          .addColumn('lat', real, (c) => c.notNull())
+          .addColumn('lng', real, (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('menu_items')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('merchant_id', 'text', (c) => c.notNull().references('merchants.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('price_minor', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('is_available', 'integer', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('orders')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('seq', 'integer', (c) => c.notNull().unique())
+          .addColumn('customer_id', 'text', (c) => c.notNull().references('users.id'))
+          .addColumn('vertical', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('pickup_lat', real, (c) => c.notNull())
+          .addColumn('pickup_lng', real, (c) => c.notNull())
+          .addColumn('drop_lat', real, (c) => c.notNull())
+          .addColumn('drop_lng', real, (c) => c.notNull())
+          .addColumn('drop_address', 'text')
+          .addColumn('drop_landmark', 'text')
+          .addColumn('notes', 'text')
+          .addColumn('merchant_id', 'text', (c) => c.references('merchants.id'))
+          .addColumn('distance_km', real)
+          .addColumn('fare_minor', 'integer', (c) => c.notNull())
+          .addColumn('goods_minor', 'integer')
+          .addColumn('food_commission_minor', 'integer')
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('payment_mode', 'text', (c) => c.notNull())
+          .addColumn('payment_status', 'text', (c) => c.notNull())
+          .addColumn('payment_reference', 'text')
+          .addColumn('request_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('status_changed_at', millis, (c) => c.notNull())
+          .addColumn('record_json', 'text')
+          .execute();
+        await db.schema
+          .createTable('order_items')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id'))
+          .addColumn('menu_item_id', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('quantity', 'integer', (c) => c.notNull())
+          .addColumn('price_minor', 'integer', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('order_events')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('seq', 'integer', (c) => c.notNull().unique())
+          .addColumn('order_id', 'text', (c) => c.notNull().references('orders.id'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('note', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        const indexes: [string, string, string[]][] = [
+          ['otp_requests_phone', 'otp_requests', ['phone', 'at']],
+          ['otp_requests_at', 'otp_requests', ['at']],
+          ['tokens_expiry', 'tokens', ['expires_at']],
+          ['orders_customer', 'orders', ['customer_id', 'seq']],
+          // A customer's duplicate look-up bounded to its window.
+          ['orders_twin', 'orders', ['customer_id', 'request_hash', 'created_at']],
+          ['order_items_order', 'order_items', ['order_id', 'position']],
+          ['order_events_order', 'order_events', ['order_id', 'seq']],
+        ];
+        for (const [name, table, columns] of indexes)
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        // The dispatcher reads open orders only.
+        await db.schema
+          .createIndex('orders_open')
+          .on('orders')
+          .column('status_changed_at')
+          .where(sql.ref('status'), 'not in', [sql.lit('DELIVERED'), sql.lit('CANCELLED')])
+          .execute();
+      },
+    },
+  };
+}

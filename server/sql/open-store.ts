@@ -1,0 +1,66 @@
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import { MIGRATIONS, openSqliteFile, runLegacyMigrations, type Db } from '../database';
+import { migrations, type Engine } from './migrations';
+import type { Tables } from './tables';
+
+export type Store = { db: Kysely<Tables>; engine: Engine; close: () => Promise<void> };
+
+const INT8 = 20;
+
+/** PostgreSQL's bigint comes back as a number: the times it holds stay far below 2^53. */
+const numbersForBigints: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/**
+ * The service's database: PostgreSQL when a `postgres://` address is given, else the SQLite file. Either
+ * comes back with every migration run.
+ */
+export async function openStore(where: { databaseUrl: string | null; databasePath: string }): Promise<Store> {
+  if (where.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: where.databaseUrl, types: numbersForBigints, max: 20 });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    await migrate(db, 'postgres');
+    return { db, engine: 'postgres', close: () => db.destroy() };
+  }
+  const file = openSqliteFile(where.databasePath);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  if (userVersion(file) > 0) {
+    runLegacyMigrations(file, where.databasePath);
+    await adoptLegacyFile(db);
+  }
+  await migrate(db, 'sqlite');
+  // A file made here reads as up to date to code that still counts the old steps (the staff command).
+  if (userVersion(file) === 0) file.pragma(`user_version = ${MIGRATIONS.length}`);
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+function userVersion(file: Db): number {
+  return file.pragma('user_version', { simple: true }) as number;
+}
+
+async function migrate(db: Kysely<Tables>, engine: Engine) {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/**
+ * A SQLite file made before migrations moved here: its own steps bring it to the schema of migration 1
+ * (`openDatabase` has run them), which is then recorded as done.
+ */
+async function adoptLegacyFile(db: Kysely<Tables>) {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => ({}) } });
+  await migrator.migrateToLatest();
+  const done = await sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`.execute(db);
+  if (done.rows[0].n > 0) return;
+  await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0001-schema', ${new Date().toISOString()})`.execute(
+    db,
+  );
+}
