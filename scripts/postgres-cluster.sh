@@ -42,7 +42,7 @@ start() {
   port="$(free_port)"
   # A test database needs no crash safety: fsync off keeps the suites fast.
   as_owner "$bin/pg_ctl" --pgdata="$dir/data" --log="$dir/server.log" --wait --silent \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c max_connections=200" \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c max_connections=1000" \
     start >&2 || {
     cat "$dir/server.log" >&2
     exit 1

@@ -19,9 +19,21 @@ const numbersForBigints: pg.CustomTypesConfig = {
  * The service's database: PostgreSQL when a `postgres://` address is given, else the SQLite file. Either
  * comes back with every migration run.
  */
-export async function openStore(where: { databaseUrl: string | null; databasePath: string }): Promise<Store> {
+export async function openStore(where: {
+  databaseUrl: string | null;
+  databasePath: string;
+  /** Connections one process keeps to PostgreSQL. */
+  poolSize?: number;
+}): Promise<Store> {
   if (where.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: where.databaseUrl, types: numbersForBigints, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: where.databaseUrl,
+      types: numbersForBigints,
+      max: where.poolSize ?? 10,
+    });
+    // An idle connection the server ended (a restart, a failover) is dropped by the pool and replaced at the
+    // next query; without a listener its error would end the process.
+    pool.on('error', () => {});
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db, 'postgres');
     return { db, engine: 'postgres', close: () => db.destroy() };
