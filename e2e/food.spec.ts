@@ -6,6 +6,8 @@ import { callService, staffAction } from './service';
 import { confirmPoint, dismissAlert, freshPhone, signUpInEnglish, tapMap } from './session';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A restaurant's row, spoken name first. */
+const restaurant = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
 
 /** Presses a dish's "+" a number of times. */
 async function add(page: Page, dish: string, times = 1) {
@@ -26,8 +28,8 @@ test('browse signed out, keep the cart through signing in, place a cash order an
   await page.goto('/');
   await button(page, 'English').click();
   await page.getByRole('tab', { name: 'Food' }).click();
-  await expect(button(page, 'Old City Bakery')).toContainText('Menu is empty');
-  await button(page, 'Bab Touma Grill').click();
+  await expect(restaurant(page, 'Old City Bakery')).toContainText('Menu is empty');
+  await restaurant(page, 'Bab Touma Grill').click();
   await expect(page.getByText('Fattoush')).toBeHidden();
   await add(page, 'Chicken shawarma plate', 2);
   await add(page, 'Ayran');
@@ -83,7 +85,7 @@ test("a dish that a reload marks unavailable keeps its line, is sent, and the se
     await route.fulfill({ response: answer, json: { ...merchant, menuItems } });
   });
   await page.getByRole('tab', { name: 'Food' }).click();
-  await button(page, 'Bab Touma Grill').click();
+  await restaurant(page, 'Bab Touma Grill').click();
   await add(page, 'Fattoush');
   await add(page, 'Ayran');
   await page.unroute('**/merchants/*');
@@ -113,7 +115,7 @@ test.describe('a build with a Sham Cash wallet', () => {
     await page.clock.install();
     await signUpInEnglish(page);
     await page.getByRole('tab', { name: 'Food' }).click();
-    await button(page, 'Jasmine Coffee House').click();
+    await restaurant(page, 'Jasmine Coffee House').click();
     await add(page, 'Espresso', 2);
     await expect(page.getByText('$5.00')).toHaveCount(2);
     await page.getByRole('radio', { name: 'Sham Cash (prepaid)' }).click();
@@ -167,10 +169,10 @@ for (const scheme of ['light', 'dark'] as const) {
       test(`pictures of the list, a full cart and the error screen in ${lang}`, async ({ page }) => {
         const texts = TEXTS[lang];
         await openFood(page, lang);
-        await expect(button(page, 'Bab Touma Grill')).toBeVisible();
+        await expect(restaurant(page, 'Bab Touma Grill')).toBeVisible();
         await saveScreenshot(page, `food-list-${lang}-${scheme}`);
 
-        await button(page, 'Bab Touma Grill').click();
+        await restaurant(page, 'Bab Touma Grill').click();
         await add(page, 'Chicken shawarma plate', 2);
         await add(page, 'Mixed grill', 12);
         await add(page, 'Ayran', 3);
@@ -179,11 +181,11 @@ for (const scheme of ['light', 'dark'] as const) {
         await button(page, texts.back).click();
 
         await page.route('**/merchants/*', (route) => route.abort());
-        await button(page, 'مطعم الياسمين').click();
+        await restaurant(page, 'مطعم الياسمين').click();
         await expect(page.getByText(texts.error)).toBeVisible();
         await saveScreenshot(page, `food-error-${lang}-${scheme}`);
         await button(page, texts.errorBack).click();
-        await expect(button(page, 'Bab Touma Grill')).toBeVisible();
+        await expect(restaurant(page, 'Bab Touma Grill')).toBeVisible();
       });
     }
   });
@@ -199,7 +201,7 @@ for (const scheme of ['light', 'dark'] as const) {
       // Arabic first: a fresh page starts in it, and the switch to English is then stored.
       for (const lang of ['ar', 'en'] as const) {
         await openFood(page, lang);
-        await button(page, 'Jasmine Coffee House').click();
+        await restaurant(page, 'Jasmine Coffee House').click();
         await add(page, 'Cheesecake');
         await page.getByRole('radio', { name: TEXTS[lang].sham }).click();
         await expect(page.getByRole('radio', { name: TEXTS[lang].sham })).toBeChecked();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
@@ -47,7 +47,13 @@ const pullToRefresh = () =>
 test('signed out, the rows in the service order: category and address only when there, every menu entry counted', async () => {
   await showFood(() => ({ body: [grill, bakery, cafe] }));
   expect(listLoads()[0].headers.Authorization).toBeUndefined();
-  const names = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+  // A row is named by its texts, the restaurant's name first.
+  const names = screen
+    .getAllByRole('button')
+    .map(
+      (pressable) =>
+        pressable.props.accessibilityLabel ?? within(pressable).getAllByText(/./)[0].props.children,
+    );
   expect(names).toEqual(['العربية', 'Bab Touma Grill', 'Old City Bakery', 'Jasmine Coffee House']);
   expect(screen.getByText('Grill')).toBeTruthy();
   expect(screen.getByText('Bab Touma Street')).toBeTruthy();

@@ -28,7 +28,7 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Named by its texts: a label of its own would never match every visible word.
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

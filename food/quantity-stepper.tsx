@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Dir } from '@/i18n/i18n-provider';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
-import { Spacing, Opacity } from '@/ui/theme';
+import { MinTouchTarget, Opacity, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
@@ -53,9 +53,9 @@ export function QuantityStepper({ name, quantity, dir, onAdd, onTake }: Props) {
 const styles = StyleSheet.create({
   stepper: { alignItems: 'center', gap: Spacing.two },
   button: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: MinTouchTarget,
+    height: MinTouchTarget,
+    borderRadius: MinTouchTarget / 2,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -46,6 +46,7 @@ export const en = {
 
   useMyLocation: 'Use my current location',
   close: 'Close',
+  ok: 'OK',
   confirm: 'Confirm',
   cancel: 'Cancel',
   tapMapToPick: 'Tap the map to place a pin',
@@ -155,6 +156,7 @@ export const ar: StringTable = {
 
   useMyLocation: 'استخدم موقعي الحالي',
   close: 'إغلاق',
+  ok: 'حسناً',
   confirm: 'تأكيد',
   cancel: 'إلغاء',
   tapMapToPick: 'اضغط على الخريطة لتحديد الموقع',

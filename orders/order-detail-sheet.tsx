@@ -29,7 +29,7 @@ export function OrderDetailSheet(props: Props) {
   const { order, onClose } = props;
   const { t } = useI18n();
   return (
-    <BottomSheet visible={order !== undefined} onClose={onClose} style={styles.sheet}>
+    <BottomSheet visible={order !== undefined} onClose={onClose} label={t('order')} style={styles.sheet}>
       {order ? (
         <ScrollView contentContainerStyle={styles.content}>
           <OrderDetails {...props} order={order} />

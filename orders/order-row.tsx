@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { useStatusLabel } from '@/i18n/status-label';
 import type { Order } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
@@ -28,7 +27,6 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   const { t, dir, lang } = useI18n();
   const palette = useTheme();
   const texts = ordersTexts(lang);
-  const statusLabel = useStatusLabel();
   const align = textAlign(dir);
   const title = orderTitle(order);
   const itemCount = entriesIn(order.items).length;
@@ -36,7 +34,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${statusLabel(order.status)}`.trim()}
+      // Named by its texts: a label of its own would never match every visible word.
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

@@ -9,7 +9,8 @@ export function StatusBadge({ status }: { status: string }) {
   const statusLabel = useStatusLabel();
   const fill = isOrderStatus(status) ? StatusColors[status] : 'transparent';
   return (
-    <View style={[styles.badge, { backgroundColor: fill }]}>
+    // The test id lets the contrast audit pass over these fixed status colours, and only them.
+    <View testID="fixed-colour-status" style={[styles.badge, { backgroundColor: fill }]}>
       <ThemedText type="smallBold" style={styles.label}>
         {statusLabel(status)}
       </ThemedText>

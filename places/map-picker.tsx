@@ -86,6 +86,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label={title ?? t('chooseOnMap')}
       style={[styles.sheet, { paddingTop: insets.top + Spacing.three }]}
     >
       <View style={[row, styles.header]}>

@@ -36,7 +36,8 @@ export function AppTabs() {
     <NativeTabs
       backgroundColor={palette.background}
       indicatorColor={palette.backgroundElement}
-      labelStyle={{ selected: { color: palette.text } }}
+      // The bar's own grey for other tabs is too faint to read on either background.
+      labelStyle={{ default: { color: palette.textSecondary }, selected: { color: palette.text } }}
     >
       <NativeTabs.Trigger name="index">
         <NativeTabs.Trigger.Label>{t('sendTab')}</NativeTabs.Trigger.Label>

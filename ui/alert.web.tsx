@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useI18n } from '@/i18n/i18n-provider';
+
 import type * as Phone from './alert';
 import { pressedOpacity } from './pressed-opacity';
-import { Backdrops, Spacing } from './theme';
+import { Backdrops, MinTouchTarget, Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
 import { useTheme } from './use-theme';
@@ -32,15 +34,22 @@ export function showAlert(title: string, message?: string): void {
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const palette = useTheme();
+  const { t } = useI18n();
   if (!current) return null;
   const dismiss = () => publish(queue.filter((alert) => alert.id !== current.id));
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    // The modal layer is the page's dialog element, so it carries the title as its name too.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      accessibilityLabel={current.title}
+    >
       <View style={styles.backdrop}>
         <ThemedView
           type="backgroundElement"
           role="alertdialog"
-          aria-modal
           aria-label={current.title}
           style={styles.dialog}
         >
@@ -50,12 +59,12 @@ export function AlertHost() {
           {current.message ? <ThemedText type="small">{current.message}</ThemedText> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="OK"
+            accessibilityLabel={t('ok')}
             onPress={dismiss}
             style={({ pressed }) => [styles.button, { opacity: pressedOpacity(pressed) }]}
           >
             <ThemedText type="smallBold" style={{ color: palette.text }}>
-              OK
+              {t('ok')}
             </ThemedText>
           </Pressable>
         </ThemedView>
@@ -80,7 +89,13 @@ const styles = StyleSheet.create({
     gap: Spacing.two,
   },
   title: { fontSize: 18, lineHeight: 24 },
-  button: { alignSelf: 'flex-end', paddingVertical: Spacing.two, paddingHorizontal: Spacing.three },
+  button: {
+    alignSelf: 'flex-end',
+    minHeight: MinTouchTarget,
+    minWidth: MinTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.three,
+  },
 });
 
 // The type-check holds this file to the phone form's exports.

@@ -5,15 +5,35 @@ import { fixedLayoutDirection } from './fixed-layout-direction';
 import { Backdrops } from './theme';
 import { useTheme } from './use-theme';
 
-type Props = { visible: boolean; onClose: () => void; style?: StyleProp<ViewStyle>; children: ReactNode };
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** The sheet's name for screen readers. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
 
 /** A sheet that slides up over a dimmed backdrop; the system back gesture closes it. */
-export function BottomSheet({ visible, onClose, style, children }: Props) {
+export function BottomSheet({ visible, onClose, label, style, children }: Props) {
   const palette = useTheme();
+  // The web build draws the modal as the dialog element, so it carries the name; the phone reads the sheet's.
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <View style={[styles.backdrop, fixedLayoutDirection]}>
-        <View style={[styles.sheet, { backgroundColor: palette.background }, style]}>{children}</View>
+        <View
+          accessibilityViewIsModal
+          accessibilityLabel={label}
+          style={[styles.sheet, { backgroundColor: palette.background }, style]}
+        >
+          {children}
+        </View>
       </View>
     </Modal>
   );

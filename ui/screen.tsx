@@ -13,6 +13,7 @@ export function Screen({ children, centered = false, edges }: Props) {
   const palette = useTheme();
   return (
     <SafeAreaView
+      role="main"
       edges={edges}
       style={[
         styles.screen,

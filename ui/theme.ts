@@ -65,5 +65,8 @@ export const StatusLabelColor = '#ffffff';
 /** The fixed error screen, drawn without the palette, since the palette may be what broke. */
 export const ErrorScreenColors = { background: MapBackground, title: '#e8edf5', message: '#8a97ab' } as const;
 
+/** The smallest box a finger can be trusted to hit; the web build has no hit slop, so boxes are this big. */
+export const MinTouchTarget = 44;
+
 /** Opacity of a pressable while pressed or busy, and of a button that cannot be pressed. */
 export const Opacity = { pressed: 0.7, disabled: 0.4 } as const;

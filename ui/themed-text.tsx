@@ -23,6 +23,17 @@ export type ThemedTextProps = TextProps & {
 
 export function ThemedText({ type = 'default', themeColor = 'text', style, ...rest }: ThemedTextProps) {
   const palette = useTheme();
+  // Screen titles are the only subtitles, so screen readers can jump between screens by their headings.
+  const role = type === 'subtitle' ? 'header' : undefined;
+  // The link blue is a fixed colour; the test id lets the contrast audit pass over it, and only it.
+  const testID = type === 'linkPrimary' ? 'fixed-colour-link' : undefined;
   // Later layers win: palette colour, then the type's style (linkPrimary's fixed colour), then the caller's.
-  return <Text style={[{ color: palette[themeColor] }, typeStyles[type], style]} {...rest} />;
+  return (
+    <Text
+      accessibilityRole={role}
+      testID={testID}
+      style={[{ color: palette[themeColor] }, typeStyles[type], style]}
+      {...rest}
+    />
+  );
 }

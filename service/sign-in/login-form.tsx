@@ -44,8 +44,8 @@ export function LoginForm() {
               placeholder={t('passwordPlaceholder')}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
-              textContentType="password"
+              autoComplete={form.mode === 'signin' ? 'current-password' : 'new-password'}
+              textContentType={form.mode === 'signin' ? 'password' : 'newPassword'}
               editable={!busy}
             />
           ) : null}

@@ -1,0 +1,104 @@
+import { expect, type Page } from '@playwright/test';
+
+import { menuTexts } from '../food/menu-texts';
+import { ar, en } from '../i18n/strings';
+import { freshPhone, tapMap } from './session';
+
+export type Lang = 'ar' | 'en';
+
+/** Every screen, sheet and alert a customer meets, in the order the tour reaches them. */
+export const stops = [
+  'sign-in',
+  'create-account',
+  'orders-signed-out',
+  'food-list',
+  'menu',
+  'alert-sign-in-first',
+  'new-delivery',
+  'map-sheet',
+  'alert-order-placed',
+  'orders-list',
+  'order-sheet',
+] as const;
+export type Stop = (typeof stops)[number];
+
+const foodTab = { ar: 'طعام', en: 'Food' };
+const restaurant = 'Bab Touma Grill';
+const dish = 'Chicken shawarma plate';
+
+/**
+ * Walks a new customer through the app in one language, calling `at` once the page shows each stop.
+ * A stop's `at` sees the page as it is; the tour itself moves on afterwards.
+ */
+export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<void>) {
+  const t = lang === 'ar' ? ar : en;
+  const menu = menuTexts(lang);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const dialog = (title: string) => page.getByRole('alertdialog', { name: title });
+  // A modal layer becomes a named dialog once its opening animation ends.
+  const opened = (name: string) => expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  const dismiss = async (title: string) => {
+    await dialog(title).getByRole('button').click();
+    await expect(dialog(title)).toBeHidden();
+  };
+
+  await page.goto('/');
+  if (lang === 'en') await page.getByRole('button', { name: 'English' }).click();
+  await expect(button(t.signIn)).toBeVisible();
+  await at('sign-in');
+
+  await button(t.newHereCreate).click();
+  await expect(button(t.createAccount)).toBeVisible();
+  await at('create-account');
+
+  await page.getByRole('tab', { name: t.ordersTab }).click();
+  await expect(page.getByText(t.signInToSeeOrders)).toBeVisible();
+  await at('orders-signed-out');
+
+  await page.getByRole('tab', { name: foodTab[lang] }).click();
+  const restaurantRow = page.getByRole('button', { name: new RegExp(`^${restaurant} `) });
+  await expect(restaurantRow).toBeVisible();
+  await at('food-list');
+
+  await restaurantRow.click();
+  await button(`+ ${dish}`).click();
+  await expect(page.getByText(`1 × ${dish}`)).toBeVisible();
+  await at('menu');
+
+  await button(menu.place).click();
+  await opened(menu.noAuth);
+  await at('alert-sign-in-first');
+  await dismiss(menu.noAuth);
+
+  await page.getByRole('tab', { name: t.sendTab }).click();
+  await page.getByLabel(t.phoneNumber).fill(freshPhone());
+  await page.getByLabel(t.password).fill('password1');
+  await button(t.createAccount).click();
+  await expect(page.getByText(t.newDelivery)).toBeVisible();
+  await at('new-delivery');
+
+  await button(`${t.chooseOnMap}: ${t.pickup}`).click();
+  await tapMap(page, 0.3, 0.3);
+  await expect(button(t.confirm)).toBeEnabled();
+  await opened(t.pickup);
+  await at('map-sheet');
+  await button(t.confirm).click();
+  await button(`${t.chooseOnMap}: ${t.dropoff}`).click();
+  await tapMap(page, 0.7, 0.7);
+  await button(t.confirm).click();
+  await expect(page.frameLocator('iframe[title]').locator('#map')).toBeHidden();
+  await page.getByLabel(t.dropAddressPlaceholder).fill('Mezzeh 4');
+  await button(t.placeOrder).click();
+  await opened(t.orderPlacedTitle);
+  await at('alert-order-placed');
+  await dismiss(t.orderPlacedTitle);
+
+  await expect(page).toHaveURL(/\/orders$/);
+  const row = page.getByRole('button', { name: /^Mezzeh 4 / });
+  await expect(row).toBeVisible();
+  await at('orders-list');
+
+  await row.click();
+  await opened(t.order);
+  await at('order-sheet');
+}
