@@ -18,6 +18,8 @@ import {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
+  // Pictures for a person to look at, taken by `npm run gallery`.
+  testIgnore: 'gallery.spec.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -26,7 +26,7 @@ test('browse signed out, keep the cart through signing in, place a cash order an
   page,
 }) => {
   await page.goto('/');
-  await button(page, 'English').click();
+  await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('tab', { name: 'Food' }).click();
   await expect(restaurant(page, 'Old City Bakery')).toContainText('Menu is empty');
   await restaurant(page, 'Bab Touma Grill').click();
@@ -102,7 +102,7 @@ test("a dish that a reload marks unavailable keeps its line, is sent, and the se
   await button(page, 'تأكيد الطلب').click();
   const alert = page.getByRole('alertdialog', { name: 'تعذّر إرسال الطلب' });
   await expect(alert).toContainText('Fattoush is not available right now');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'حسناً' }).click();
   await expect(page.getByText('1 × Fattoush')).toBeVisible();
 });
 
@@ -146,7 +146,7 @@ test.describe('a build with a Sham Cash wallet', () => {
 /** On a page still in Arabic: the sign-in screen carries the toggle, so switch there, then open Food. */
 async function openFood(page: Page, lang: 'en' | 'ar') {
   await page.goto('/');
-  if (lang === 'en') await button(page, 'English').click();
+  if (lang === 'en') await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('tab', { name: lang === 'en' ? 'Food' : 'طعام' }).click();
 }
 

@@ -34,7 +34,7 @@ test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, n
   await page.waitForTimeout(200);
   const listMinute = count();
 
-  await page.getByRole('button', { name: /Pending$/ }).click();
+  await page.getByRole('button', { name: / Pending / }).click();
   await expect(page.getByText('Timeline')).toBeVisible();
   await page.clock.runFor(59_000);
   await page.waitForTimeout(200);

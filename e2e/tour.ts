@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
+import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
-import { freshPhone, tapMap } from './session';
 
 export type Lang = 'ar' | 'en';
 

@@ -8,6 +8,7 @@ import { PrimaryButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
 import { LabelledField } from '@/ui/labelled-field';
 import { entriesIn, MISSING, moneyText, numberIn, textIn } from '@/ui/record-values';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -35,13 +36,18 @@ export function FoodOrderLines({ order, referenceText, onChangeReference, saving
   const total = parts.every((part) => part !== undefined) ? goods + fee + order.fareMinor : undefined;
   const paidByWallet = order.paymentMode === 'SHAM_CASH';
   const paid = order.paymentStatus === 'PAID';
+  const align = textAlign(dir);
   const merchantName = isObject(order.merchant) ? textIn(order.merchant.name) : undefined;
 
   return (
     <>
-      <ThemedText type="smallBold">{texts.restaurant}</ThemedText>
-      <ThemedText>{merchantName || MISSING}</ThemedText>
-      <ThemedText type="smallBold">{texts.items}</ThemedText>
+      <ThemedText type="smallBold" style={align}>
+        {texts.restaurant}
+      </ThemedText>
+      <ThemedText style={align}>{merchantName || MISSING}</ThemedText>
+      <ThemedText type="smallBold" style={align}>
+        {texts.items}
+      </ThemedText>
       {entriesIn<OrderItem>(order.items).map((item, index) => (
         <EndsRow key={textIn(item.id) ?? index} dir={dir}>
           <ThemedText type="small" style={styles.shrink}>

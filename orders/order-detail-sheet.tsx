@@ -8,6 +8,7 @@ import { DangerButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { distanceText, entriesIn, MISSING, moneyText, textIn, timestampText } from '@/ui/record-values';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
@@ -61,6 +62,8 @@ function OrderDetails({
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
   const events = entriesIn<OrderEvent>(order.events);
+  // Lines start on the language's side, also when they hold Latin text (an address, the id) in Arabic.
+  const align = textAlign(dir);
 
   return (
     <>
@@ -68,14 +71,18 @@ function OrderDetails({
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />
       </EndsRow>
-      <ThemedText type="code" themeColor="textSecondary">
+      <ThemedText type="code" themeColor="textSecondary" style={align}>
         {textIn(order.id) ?? MISSING}
       </ThemedText>
 
-      <ThemedText type="smallBold">{t('dropoff')}</ThemedText>
-      <ThemedText>{textIn(order.dropAddress) ?? t('addressNotProvided')}</ThemedText>
+      <ThemedText type="smallBold" style={align}>
+        {t('dropoff')}
+      </ThemedText>
+      <ThemedText style={align}>{textIn(order.dropAddress) ?? t('addressNotProvided')}</ThemedText>
       {textIn(order.dropLandmark) ? (
-        <ThemedText themeColor="textSecondary">{order.dropLandmark}</ThemedText>
+        <ThemedText themeColor="textSecondary" style={align}>
+          {order.dropLandmark}
+        </ThemedText>
       ) : null}
 
       {order.vertical === 'FOOD' ? (
@@ -103,16 +110,20 @@ function OrderDetails({
 
       {textIn(order.notes) ? (
         <>
-          <ThemedText type="smallBold">{t('notes')}</ThemedText>
-          <ThemedText>{order.notes}</ThemedText>
+          <ThemedText type="smallBold" style={align}>
+            {t('notes')}
+          </ThemedText>
+          <ThemedText style={align}>{order.notes}</ThemedText>
         </>
       ) : null}
 
       {events.length > 0 ? (
         <>
-          <ThemedText type="smallBold">{t('timeline')}</ThemedText>
+          <ThemedText type="smallBold" style={align}>
+            {t('timeline')}
+          </ThemedText>
           {events.map((event, index) => (
-            <ThemedText key={textIn(event.id) ?? index} type="small" themeColor="textSecondary">
+            <ThemedText key={textIn(event.id) ?? index} type="small" themeColor="textSecondary" style={align}>
               {[statusLabel(event.status), timestampText(event.createdAt), textIn(event.note)]
                 .filter((part, index) => index < 2 || Boolean(part))
                 .join(' · ')}

@@ -34,7 +34,7 @@ export function showAlert(title: string, message?: string): void {
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const palette = useTheme();
-  const { t } = useI18n();
+  const { t, dir } = useI18n();
   if (!current) return null;
   const dismiss = () => publish(queue.filter((alert) => alert.id !== current.id));
   return (
@@ -51,7 +51,7 @@ export function AlertHost() {
           type="backgroundElement"
           role="alertdialog"
           aria-label={current.title}
-          style={styles.dialog}
+          style={[styles.dialog, { borderColor: palette.backgroundSelected }]}
         >
           <ThemedText type="smallBold" style={styles.title}>
             {current.title}
@@ -61,7 +61,10 @@ export function AlertHost() {
             accessibilityRole="button"
             accessibilityLabel={t('ok')}
             onPress={dismiss}
-            style={({ pressed }) => [styles.button, { opacity: pressedOpacity(pressed) }]}
+            style={({ pressed }) => [
+              styles.button,
+              { alignSelf: buttonSide[dir], opacity: pressedOpacity(pressed) },
+            ]}
           >
             <ThemedText type="smallBold" style={{ color: palette.text }}>
               {t('ok')}
@@ -72,6 +75,9 @@ export function AlertHost() {
     </Modal>
   );
 }
+
+// The button sits at the end of the line the texts are read along.
+const buttonSide = { ltr: 'flex-end', rtl: 'flex-start' } as const;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -87,10 +93,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: Spacing.four,
     gap: Spacing.two,
+    // Without it the dark dialog does not stand apart from the dimmed black page.
+    borderWidth: 1,
   },
   title: { fontSize: 18, lineHeight: 24 },
   button: {
-    alignSelf: 'flex-end',
     minHeight: MinTouchTarget,
     minWidth: MinTouchTarget,
     justifyContent: 'center',
