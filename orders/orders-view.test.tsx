@@ -348,11 +348,11 @@ describe('odd answers from the service', () => {
       'GET /orders': () => ({ body: [broken] }),
       'GET /orders/o-7': () => ({ body: broken }),
     });
-    const row = screen.getByRole('button', { name: '— Pending' });
+    const row = screen.getByRole('button', { name: /Distance pending/ });
     expect(within(row).getAllByText('—')).toHaveLength(3);
     expect(within(row).getByText('Distance pending')).toBeTruthy();
 
-    await open('— Pending');
+    await open(/Distance pending/);
     for (const label of ['Total', 'Fare', 'Distance', 'Placed']) {
       expect([label, valueBeside(label)]).toEqual([label, ['—']]);
     }
