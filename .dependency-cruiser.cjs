@@ -94,6 +94,8 @@ module.exports = {
           '\\.web\\.tsx?$',
           '\\.d\\.ts$',
           '^routes/',
+          // The bench's floor app: route files of its own, measured beside the app's.
+          '^bench/floor-app/routes/',
           '^(scripts|plugins|\\.ci)/',
           '^server/(main|staff-cli)\\.ts$',
           '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',

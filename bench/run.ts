@@ -8,6 +8,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { appBench } from './app';
+
 // `npm run bench`: the local service under load on loopback, each row beside a reference measured in the
 // same run, on a small and on a large database. Prints one table and writes it under bench/results/.
 
@@ -340,7 +342,8 @@ async function main() {
       )),
     );
   }
-  const printed = table(rows);
+  const app = await appBench();
+  const printed = `${table(rows)}\n\n${app.table}`;
   console.log(printed);
   const results = path.join(ROOT, 'bench', 'results');
   fs.mkdirSync(results, { recursive: true });
@@ -358,6 +361,7 @@ async function main() {
         connections: CONNECTIONS,
         seconds: SECONDS,
         rows,
+        appRows: app.rows,
         table: printed,
       },
       null,

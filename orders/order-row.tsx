@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -23,7 +24,13 @@ function merchantName(merchant: { name?: unknown }): string {
   return typeof merchant.name === 'string' && merchant.name !== '' ? merchant.name : '—';
 }
 
-export function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
+type Props = { order: Order; onOpen: (order: Order) => void };
+
+// Every refresh brings new records; a row whose record reads the same is not drawn again.
+const sameRow = (before: Props, after: Props) =>
+  before.onOpen === after.onOpen && JSON.stringify(before.order) === JSON.stringify(after.order);
+
+export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
   const { t, dir, lang } = useI18n();
   const palette = useTheme();
   const texts = ordersTexts(lang);
@@ -35,7 +42,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
     <Pressable
       accessibilityRole="button"
       // Named by its texts: a label of its own would never match every visible word.
-      onPress={onPress}
+      onPress={() => onOpen(order)}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: palette.backgroundElement, opacity: pressedOpacity(pressed) },
@@ -63,7 +70,7 @@ export function OrderRow({ order, onPress }: { order: Order; onPress: () => void
       </ThemedText>
     </Pressable>
   );
-}
+}, sameRow);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: Spacing.three, gap: Spacing.one },

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
+import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { LinkButton } from '@/ui/buttons';
@@ -14,6 +15,7 @@ import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
+import { useStableCallback } from '@/ui/use-stable-callback';
 import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
 
@@ -44,6 +46,7 @@ export function OrdersView() {
   const [saving, setSaving] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const detail = useOrderDetail(token, api.getOrder);
+  const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
 
   const logout = async () => {
     try {
@@ -118,7 +121,7 @@ export function OrdersView() {
         <FlatList
           data={orders}
           keyExtractor={(order, index) => textIn(order.id) ?? String(index)}
-          renderItem={({ item }) => <OrderRow order={item} onPress={() => void detail.openOrder(item)} />}
+          renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
           contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.text} />
