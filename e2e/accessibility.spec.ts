@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 import { audit, blocking, type Violation } from './axe';
+import { smallTargets } from './touch-targets';
 import { tour, type Lang } from './tour';
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -15,8 +16,10 @@ for (const scheme of ['light', 'dark'] as const) {
       }, testInfo) => {
         test.setTimeout(120_000);
         const found: Record<string, Violation[]> = {};
+        const small: string[] = [];
         await tour(page, lang, async (stop) => {
           found[stop] = await audit(page);
+          small.push(...(await smallTargets(page)).map((target) => `${stop}: ${target}`));
         });
 
         // Every finding, moderate ones included, is kept for a person to read.
@@ -33,6 +36,8 @@ for (const scheme of ['light', 'dark'] as const) {
           ),
         );
         expect(failures).toEqual([]);
+        // The web build ignores hit slop, so every pressable's own box must take a finger.
+        expect(small).toEqual([]);
       });
     });
   }
