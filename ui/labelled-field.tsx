@@ -28,7 +28,13 @@ export function LabelledField({ label, dir, multiline, labelHidden = false, ...i
           styles.input,
           multiline && styles.multiline,
           textAlign(dir),
-          { color: palette.text, backgroundColor: palette.backgroundElement, writingDirection: dir },
+          {
+            color: palette.text,
+            backgroundColor: palette.backgroundElement,
+            // A field inside a card shares the card's colour; the edge keeps it visible there.
+            borderColor: palette.backgroundSelected,
+            writingDirection: dir,
+          },
         ]}
         {...input}
       />
@@ -40,6 +46,7 @@ const styles = StyleSheet.create({
   field: { gap: Spacing.one },
   input: {
     borderRadius: 10,
+    borderWidth: 1,
     paddingHorizontal: Spacing.three,
     paddingVertical: Spacing.two + Spacing.one,
     fontSize: 16,
