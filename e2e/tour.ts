@@ -9,6 +9,7 @@ export type Lang = 'ar' | 'en';
 /** Every screen, sheet and alert a customer meets, in the order the tour reaches them. */
 export const stops = [
   'sign-in',
+  'sign-in-code',
   'create-account',
   'orders-signed-out',
   'food-list',
@@ -19,6 +20,7 @@ export const stops = [
   'alert-order-placed',
   'orders-list',
   'order-sheet',
+  'food-order-sheet',
 ] as const;
 export type Stop = (typeof stops)[number];
 
@@ -46,6 +48,11 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   if (lang === 'en') await page.getByRole('button', { name: 'English' }).click();
   await expect(button(t.signIn)).toBeVisible();
   await at('sign-in');
+
+  await button(t.useCodeInstead).click();
+  await expect(button(t.sendCode)).toBeVisible();
+  await at('sign-in-code');
+  await button(t.usePasswordInstead).click();
 
   await button(t.newHereCreate).click();
   await expect(button(t.createAccount)).toBeVisible();
@@ -101,4 +108,19 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await row.click();
   await opened(t.order);
   await at('order-sheet');
+  await button(t.close).click();
+
+  // The menu kept its cart through signing in; this time the order goes out.
+  await page.getByRole('tab', { name: foodTab[lang] }).click();
+  await button(menu.chooseMap).click();
+  await tapMap(page, 0.6, 0.4);
+  await button(t.confirm).click();
+  await expect(page.frameLocator('iframe[title]').locator('#map')).toBeHidden();
+  await button(menu.place).click();
+  await opened(menu.successTitle);
+  await dismiss(menu.successTitle);
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.getByRole('button', { name: new RegExp(restaurant) }).click();
+  await opened(t.order);
+  await at('food-order-sheet');
 }
