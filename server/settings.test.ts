@@ -13,6 +13,16 @@ test.each([
     /TELEGRAM_API_URL must be an http or https address/,
   ],
   [{ CODE_GATEWAY_URL: 'not an address' }, /CODE_GATEWAY_URL must be an http or https address/],
+  [{ CODE_GATEWAY_URL: 'http://sms.test/hook' }, /CODE_GATEWAY_URL must be an https address/],
+  [
+    {
+      TELEGRAM_BOT_NAME: 'b',
+      TELEGRAM_WEBHOOK_SECRET: 's',
+      TELEGRAM_BOT_TOKEN: 't',
+      TELEGRAM_API_URL: 'http://bot-api.test',
+    },
+    /TELEGRAM_API_URL must be an https address/,
+  ],
   [{ CODE_GATEWAY_KEY: 'k', CODE_GATEWAY_HEADER: 'X-Key' }, /need CODE_GATEWAY_URL/],
   [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_KEY: 'k' }, /set together or not at all/],
   [
@@ -22,4 +32,13 @@ test.each([
   [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_TEMPLATE: 'Your code' }, /must hold \{code\}/],
 ])('sender settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
+});
+
+test.each([
+  'http://localhost:9000/hook',
+  'http://127.0.0.1:9000/hook',
+  'http://[::1]:9000/hook',
+  'https://sms.test/hook',
+])('a code gateway at %s is taken', (url) => {
+  expect(readSettings({ CODE_GATEWAY_URL: url }).codeGateway?.url).toBe(url);
 });

@@ -76,7 +76,14 @@ function httpAddress(env: Env, name: string, fallback = ''): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`${name} must be an http or https address`);
+  // These addresses carry a key or the bot's token: plain http only to a program on this machine.
+  if (url.protocol === 'http:' && !isLoopback(url.hostname))
+    throw new Error(`${name} must be an https address (http only to this machine)`);
   return raw;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 function telegram(env: Env): ServiceSettings['telegram'] {
