@@ -9,10 +9,12 @@ export type Lang = 'ar' | 'en';
 /** Every screen, sheet and alert a customer meets, in the order the tour reaches them. */
 export const stops = [
   'sign-in',
+  'sign-in-telegram-wait',
   'sign-in-code',
   'create-account',
   'orders-signed-out',
   'food-list',
+  'menu-error',
   'menu',
   'alert-sign-in-first',
   'new-delivery',
@@ -20,6 +22,7 @@ export const stops = [
   'alert-order-placed',
   'orders-list',
   'order-sheet',
+  'alert-order-failed',
   'food-order-sheet',
 ] as const;
 export type Stop = (typeof stops)[number];
@@ -49,6 +52,15 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await expect(button(t.signIn)).toBeVisible();
   await at('sign-in');
 
+  // The service's confirmation page opens beside the app, which waits; a reload ends the wait.
+  const telegramPage = page.context().waitForEvent('page');
+  await button(t.continueWithTelegram).click();
+  await expect(button(t.waitingForTelegram)).toBeDisabled();
+  await (await telegramPage).close();
+  await at('sign-in-telegram-wait');
+  await page.reload();
+  await expect(button(t.continueWithTelegram)).toBeEnabled();
+
   await button(t.useCodeInstead).click();
   await expect(button(t.sendCode)).toBeVisible();
   await at('sign-in-code');
@@ -66,6 +78,13 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   const restaurantRow = page.getByRole('button', { name: new RegExp(`^${restaurant} `) });
   await expect(restaurantRow).toBeVisible();
   await at('food-list');
+
+  await page.route('**/merchants/*', (route) => route.abort());
+  await restaurantRow.click();
+  await expect(page.getByText(menu.error)).toBeVisible();
+  await at('menu-error');
+  await button(menu.back).click();
+  await page.unroute('**/merchants/*');
 
   await restaurantRow.click();
   await button(`+ ${dish}`).click();
@@ -116,6 +135,22 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await tapMap(page, 0.6, 0.4);
   await button(t.confirm).click();
   await expect(page.frameLocator('iframe[title]').locator('#map')).toBeHidden();
+  // The first try meets a service that fails; its preflight still goes through.
+  await page.route('**/orders/food', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 500,
+          headers: { 'access-control-allow-origin': '*' },
+          json: { error: 'The kitchen is not answering' },
+        })
+      : route.continue(),
+  );
+  await button(menu.place).click();
+  await opened(menu.failed);
+  await expect(dialog(menu.failed)).toContainText('The kitchen is not answering');
+  await at('alert-order-failed');
+  await dismiss(menu.failed);
+  await page.unroute('**/orders/food');
   await button(menu.place).click();
   await opened(menu.successTitle);
   await dismiss(menu.successTitle);
