@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
+import { ordersTexts } from '../orders/orders-texts';
 
 export type Lang = 'ar' | 'en';
 
@@ -25,7 +26,9 @@ export const stops = [
   'alert-order-failed',
   'food-order-sheet',
 ] as const;
-export type Stop = (typeof stops)[number];
+/** The stops only the build with a Sham Cash wallet has: the menu's payment card and the order's pay box. */
+export const shamStops = ['menu-sham-cash', 'order-sheet-pay-box'] as const;
+export type Stop = (typeof stops)[number] | (typeof shamStops)[number];
 
 const foodTab = { ar: 'طعام', en: 'Food' };
 const restaurant = 'Bab Touma Grill';
@@ -158,4 +161,42 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await page.getByRole('button', { name: new RegExp(restaurant) }).click();
   await opened(t.order);
   await at('food-order-sheet');
+}
+
+/** In the build with a Sham Cash wallet: a new customer picks prepaying, orders, and opens the order's pay box. */
+export async function shamTour(page: Page, lang: Lang, at: (stop: Stop) => Promise<void>) {
+  const t = lang === 'ar' ? ar : en;
+  const menu = menuTexts(lang);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const shop = 'Jasmine Coffee House';
+
+  await page.goto('/');
+  if (lang === 'en') await page.getByRole('button', { name: 'English' }).click();
+  await button(t.newHereCreate).click();
+  await page.getByLabel(t.phoneNumber).fill(freshPhone());
+  await page.getByLabel(t.password).fill('password1');
+  await button(t.createAccount).click();
+  await expect(page.getByText(t.newDelivery)).toBeVisible();
+
+  await page.getByRole('tab', { name: foodTab[lang] }).click();
+  await page.getByRole('button', { name: new RegExp(`^${shop} `) }).click();
+  await button('+ Espresso').click();
+  await page.getByRole('radio', { name: menu.sham }).click();
+  await expect(page.getByRole('radio', { name: menu.sham })).toBeChecked();
+  await expect(page.getByText(menu.shamHint)).toBeVisible();
+  await at('menu-sham-cash');
+
+  await button(menu.chooseMap).click();
+  await tapMap(page, 0.6, 0.4);
+  await button(t.confirm).click();
+  await expect(page.frameLocator('iframe[title]').locator('#map')).toBeHidden();
+  await button(menu.place).click();
+  const placed = page.getByRole('alertdialog', { name: menu.successTitle });
+  await placed.getByRole('button').click();
+  await expect(placed).toBeHidden();
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.getByRole('button', { name: new RegExp(shop) }).click();
+  await expect(page.getByRole('dialog', { name: t.order, exact: true })).toBeVisible();
+  await expect(page.getByLabel(ordersTexts(lang).refPh)).toBeVisible();
+  await at('order-sheet-pay-box');
 }

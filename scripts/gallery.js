@@ -1,11 +1,11 @@
-// `npm run gallery`: builds the web export the browser tests use, walks it through every screen, sheet and
-// alert in both languages and schemes, and writes e2e/artifacts/gallery/index.html showing them side by side.
+// `npm run gallery`: builds the two web exports the browser tests use, walks them through every screen, sheet
+// and alert in both languages and schemes, and writes e2e/artifacts/gallery/index.html showing them side by side.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { findChromium } = require('../e2e/chromium');
-const { E2E_BUILD_ENV, WEB_EXPORT_DIR } = require('../e2e/ports');
+const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR } = require('../e2e/ports');
 
 const root = path.resolve(__dirname, '..');
 const gallery = path.join(root, 'e2e', 'artifacts', 'gallery');
@@ -35,6 +35,10 @@ if (!chromium) {
 
 fs.rmSync(gallery, { recursive: true, force: true });
 run('npm', ['run', 'build:web', '--', '--output-dir', WEB_EXPORT_DIR], { ...E2E_BUILD_ENV, CI: '1' });
+run('npm', ['run', 'build:web', '--', '--output-dir', SHAM_WEB_EXPORT_DIR], {
+  ...E2E_SHAM_BUILD_ENV,
+  CI: '1',
+});
 run('npx', ['playwright', 'test', '--config', 'playwright.gallery.config.ts'], { CHROMIUM_PATH: chromium });
 
 // One row per stop, in the walk's order; one column per language and scheme.
