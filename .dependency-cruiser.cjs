@@ -5,7 +5,7 @@
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
 const screens = '^(send|food|orders|service/sign-in)/';
-const tests = '(\\.test\\.tsx?|\\.test\\.web\\.tsx?|\\.spec\\.ts)$';
+const tests = '(\\.test\\.tsx?|\\.test\\.web\\.tsx?|\\.e2e\\.ts)$';
 
 /** A rule that files under `from` import nothing under `to`; test files are exempt unless `withTests`. */
 function forbid(name, comment, from, to, withTests = false) {

@@ -17,9 +17,9 @@ import {
 // The web exports under test are built by `npm test` (scripts/run-tests.js) before this runs.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   // Pictures for a person to look at, taken by `npm run gallery`.
-  testIgnore: 'gallery.spec.ts',
+  testIgnore: 'gallery.e2e.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AxeResults, Result, RunOptions, Spec } from 'axe-core';
+import type { AxeResults, Result, RunOptions } from 'axe-core';
 
 /**
  * Text in the fixed colours (the status badges' fills under their white labels, the link blue): their
@@ -12,7 +12,7 @@ export const FIXED_COLOUR_NODES = [
 
 declare global {
   interface Window {
-    axe: { run(context: unknown, options: RunOptions): Promise<AxeResults>; configure(spec: Spec): void };
+    axe: { run(context: unknown, options: RunOptions): Promise<AxeResults> };
   }
 }
 

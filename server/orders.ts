@@ -8,6 +8,7 @@ import { ORDER_RECORD_JSON } from './order-record-sql';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
+import type { Tables } from './sql/tables';
 import type { Point } from './validation';
 
 export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
@@ -26,28 +27,11 @@ export type NewFood = DropDetails & {
   paymentMode: 'RIDER_CASH' | 'SHAM_CASH';
 };
 
-type OrderRow = {
-  id: string;
-  customer_id: string;
-  vertical: string;
-  status: OrderStatus;
-  drop_lat: number;
-  drop_lng: number;
-  drop_address: string | null;
-  drop_landmark: string | null;
-  notes: string | null;
-  merchant_id: string | null;
-  merchant_name: string | null;
-  distance_km: number | null;
-  fare_minor: number;
-  goods_minor: number | null;
-  food_commission_minor: number | null;
-  currency: string;
-  payment_mode: string;
-  payment_status: string;
-  payment_reference: string | null;
-  created_at: string;
-};
+/** An order as its row is read back, with its restaurant's name joined in. */
+type OrderRow = Omit<
+  Tables['orders'],
+  'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
+> & { status: OrderStatus; merchant_name: string | null };
 
 // Only what a record shows: every further column costs time in each row of a list.
 const SELECT_ORDER = `
