@@ -27,6 +27,21 @@ const service = {
   moduleNameMapper: app.moduleNameMapper,
 };
 
+// The same service tests on PostgreSQL, when a test server is given (CI gives one); the files that only
+// concern the SQLite file stay with the project above.
+const serviceOnPostgres = {
+  ...service,
+  displayName: 'Service on PostgreSQL',
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/sql/',
+    '<rootDir>/server/database.test.ts',
+    '<rootDir>/server/query-plans.test.ts',
+    '<rootDir>/server/dispatcher.test.ts',
+  ],
+  setupFiles: ['<rootDir>/server/on-postgres.setup.ts'],
+};
+
 // The project's own tooling in plain Node: `npm start`'s script, and the Android project that `expo prebuild`
 // generates from app.json and the config plugins, read as files.
 const tooling = {
@@ -42,6 +57,7 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     service,
+    ...(process.env.TEST_DATABASE_URL ? [serviceOnPostgres] : []),
     tooling,
     { ...app, preset: 'jest-expo/android' },
     {

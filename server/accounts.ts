@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
 import type { Clock } from './clock';
-import type { Db } from './database';
 import { Refusal } from './refusal';
 import { randomSecret, sha256 } from './secrets';
+import type { Store } from './sql/open-store';
+import type { Tables } from './sql/tables';
 
 export type UserRecord = { id: string; phone: string; name: string | null; role: string };
 type UserRow = UserRecord & { password_hash: string | null };
@@ -11,83 +14,83 @@ type UserRow = UserRecord & { password_hash: string | null };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class Accounts {
-  private readonly byPhone;
-  private readonly insertUser;
-  private readonly insertToken;
-  private readonly tokenUser;
-  private readonly removeToken;
-  private readonly removeExpiredTokens;
+  private readonly db: Kysely<Tables>;
 
   constructor(
-    private readonly db: Db,
+    store: Store,
     private readonly clock: Clock,
     private readonly tokenDays: number,
   ) {
-    this.byPhone = db.prepare<[string], UserRow>(
-      'SELECT id, phone, name, role, password_hash FROM users WHERE phone = ?',
-    );
-    // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
-    this.insertUser = db.prepare(
-      `INSERT INTO users (id, phone, name, role, password_hash, created_at)
-       VALUES (@id, @phone, @name, @role, @passwordHash, @createdAt) ON CONFLICT(phone) DO NOTHING`,
-    );
-    this.insertToken = db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)');
-    this.tokenUser = db.prepare<[string], UserRecord & { expiresAt: number }>(
-      `SELECT users.id, users.phone, users.name, users.role, tokens.expires_at AS expiresAt
-       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?`,
-    );
-    this.removeToken = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
-    this.removeExpiredTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
+    this.db = store.db;
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
+  findByPhone(phone: string, db = this.db): Promise<UserRow | undefined> {
+    return db
+      .selectFrom('users')
+      .select(['id', 'phone', 'name', 'role', 'password_hash'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
   }
 
   /** A new account, or nothing when the phone already has one. */
-  create(phone: string, passwordHash: string | null, name: string | null): UserRecord | undefined {
+  async create(
+    phone: string,
+    passwordHash: string | null,
+    name: string | null,
+    db = this.db,
+  ): Promise<UserRecord | undefined> {
     const user = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
-    const { changes } = this.insertUser.run({
-      ...user,
-      passwordHash,
-      createdAt: new Date(this.clock()).toISOString(),
-    });
-    return changes === 1 ? user : undefined;
+    // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
+    const { numInsertedOrUpdatedRows } = await db
+      .insertInto('users')
+      .values({ ...user, password_hash: passwordHash, created_at: new Date(this.clock()).toISOString() })
+      .onConflict((conflict) => conflict.column('phone').doNothing())
+      .executeTakeFirst();
+    return numInsertedOrUpdatedRows === BigInt(1) ? user : undefined;
   }
 
-  findOrCreate(phone: string): UserRecord {
-    const found = this.findByPhone(phone);
+  async findOrCreate(phone: string, db = this.db): Promise<UserRecord> {
+    const found = await this.findByPhone(phone, db);
     if (found) return toRecord(found);
-    return this.create(phone, null, null) ?? toRecord(this.findByPhone(phone)!);
+    return (await this.create(phone, null, null, db)) ?? toRecord((await this.findByPhone(phone, db))!);
   }
 
   /** A new sign-in; only the token's hash is kept. */
-  issueToken(user: UserRecord): { token: string; user: UserRecord } {
+  async issueToken(user: UserRecord, db = this.db): Promise<{ token: string; user: UserRecord }> {
     const token = randomSecret();
-    this.insertToken.run(sha256(token), user.id, this.clock() + this.tokenDays * DAY_MS);
+    await db
+      .insertInto('tokens')
+      .values({ hash: sha256(token), user_id: user.id, expires_at: this.clock() + this.tokenDays * DAY_MS })
+      .execute();
     return { token, user };
   }
 
   /** The user a Bearer header speaks for; refuses a missing, unknown or expired token. */
-  authenticate(authorization: string | undefined): UserRecord {
-    return this.session(authorization).user;
+  async authenticate(authorization: string | undefined): Promise<UserRecord> {
+    return (await this.session(authorization)).user;
   }
 
   /** Ends the session of a Bearer header, which must be a live one. */
-  signOut(authorization: string | undefined) {
-    this.removeToken.run(this.session(authorization).hash);
+  async signOut(authorization: string | undefined) {
+    const { hash } = await this.session(authorization);
+    await this.db.deleteFrom('tokens').where('hash', '=', hash).execute();
   }
 
-  pruneExpired() {
-    this.removeExpiredTokens.run(this.clock());
+  async pruneExpired() {
+    await this.db.deleteFrom('tokens').where('expires_at', '<=', this.clock()).execute();
   }
 
-  private session(authorization: string | undefined): { user: UserRecord; hash: string } {
+  private async session(authorization: string | undefined): Promise<{ user: UserRecord; hash: string }> {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new Refusal(401, 'Sign in to continue');
     const hash = sha256(match[1]);
-    const row = this.tokenUser.get(hash);
-    if (!row || row.expiresAt <= this.clock())
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.phone', 'users.name', 'users.role', 'tokens.expires_at'])
+      .where('tokens.hash', '=', hash)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.clock())
       throw new Refusal(401, 'Your session has ended. Sign in again');
     return { user: { id: row.id, phone: row.phone, name: row.name, role: row.role }, hash };
   }

@@ -9,14 +9,14 @@ import { startTestService, type TestService } from './test-service';
 type ReadableAs<Answer extends AppRecord, AppRecord> = Answer;
 // The items and events of an order come from SQL rows without a type; the test below reads their fields.
 type Typed<T> = Omit<T, 'items' | 'events'>;
-type ServiceOrder = ReturnType<Orders['get']>;
+type ServiceOrder = Awaited<ReturnType<Orders['get']>>;
 
 // Checked by the type-check: what the service answers is what the app reads. The order list is JSON text
-// written by SQLite; orders.test.ts holds each of its records equal to that order's own answer.
+// kept beside each order; orders.test.ts holds each of its records equal to that order's own answer.
 export type ServiceAnswersAreAppRecords = [
   ReadableAs<Typed<ServiceOrder>, Typed<Order>>,
-  ReadableAs<NonNullable<ReturnType<Merchants['get']>>, Merchant>,
-  ReadableAs<ReturnType<Merchants['list']>[number], Merchant>,
+  ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, Merchant>,
+  ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], Merchant>,
 ];
 
 // The app's own client against the real service: every operation, as the screens call them.

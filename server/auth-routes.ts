@@ -38,9 +38,9 @@ export function authRoutes(
     // Any existing account, also one made by a code or Telegram, is refused: registering proves nothing
     // about who holds the phone.
     const taken = () => new Refusal(409, 'An account with this phone number already exists. Sign in instead');
-    if (accounts.findByPhone(phone)) throw taken();
+    if (await accounts.findByPhone(phone)) throw taken();
     // Checked again on insert: another registration of this phone may have finished during the hash.
-    const user = accounts.create(phone, await hashPassword(password), name);
+    const user = await accounts.create(phone, await hashPassword(password), name);
     if (!user) throw taken();
     reply.code(201);
     return accounts.issueToken(user);
@@ -50,14 +50,14 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    clientLimits.take('sign-in', request.ip, signInLimit);
-    const attempt = loginGuard.begin(phone);
-    const user = accounts.findByPhone(phone);
+    await clientLimits.take('sign-in', request.ip, signInLimit);
+    const attempt = await loginGuard.begin(phone);
+    const user = await accounts.findByPhone(phone);
     if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
       await loginGuard.failed(attempt);
       throw new Refusal(401, 'Wrong phone number or password');
     }
-    loginGuard.succeeded(phone);
+    await loginGuard.succeeded(phone);
     return accounts.issueToken(toRecord(user));
   });
 
@@ -65,13 +65,13 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     oneOf(body, 'role', ['CUSTOMER']);
-    clientLimits.take('code', request.ip, codeLimit);
-    const code = codes.issue(phone);
+    await clientLimits.take('code', request.ip, codeLimit);
+    const code = await codes.issue(phone);
     try {
       const { devCode } = await codeSender(phone, code);
       return { sent: true, ...(devCode ? { devCode } : {}) };
     } catch (error) {
-      codes.withdraw(phone);
+      await codes.withdraw(phone);
       request.log.error({ err: error }, 'sending a sign-in code failed');
       throw new Refusal(503, 'The code could not be sent. Try again later');
     }
@@ -82,13 +82,13 @@ export function authRoutes(
     const phone = phoneNumber(body);
     const code = requiredText(body, 'code', 10);
     if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
-    clientLimits.take('sign-in', request.ip, signInLimit);
-    codes.verify(phone, code);
-    return accounts.issueToken(accounts.findOrCreate(phone));
+    await clientLimits.take('sign-in', request.ip, signInLimit);
+    await codes.verify(phone, code);
+    return accounts.issueToken(await accounts.findOrCreate(phone));
   });
 
   app.post('/auth/logout', async (request) => {
-    accounts.signOut(request.headers.authorization);
+    await accounts.signOut(request.headers.authorization);
     return { signedOut: true };
   });
 
@@ -98,7 +98,7 @@ export function authRoutes(
     if (!settings.telegram && !settings.development)
       throw new Refusal(404, 'Telegram sign-in is not offered');
     oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
-    const nonce = telegram.start();
+    const nonce = await telegram.start();
     const url = settings.telegram
       ? `https://t.me/${settings.telegram.botName}?start=${nonce}`
       : `${settings.publicUrl ?? `${request.protocol}://${request.host}`}/dev/telegram?nonce=${encodeURIComponent(nonce)}`;

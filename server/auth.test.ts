@@ -126,7 +126,7 @@ describe('tokens', () => {
 
   test('only the hash of a token is stored', async () => {
     const { token } = await service.customer();
-    const dump = JSON.stringify(service.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await service.context.store.db.selectFrom('tokens').selectAll().execute());
     expect(dump).not.toContain(token);
   });
 });
@@ -299,7 +299,7 @@ test('codes are kept under the service secret, from a file beside the database t
   });
   const secret = fs.readFileSync(secretFilePath(file), 'utf8');
   expect(fs.statSync(secretFilePath(file)).mode & 0o777).toBe(0o600);
-  const stored = JSON.stringify(service.db.prepare('SELECT * FROM otp_codes').all());
+  const stored = JSON.stringify(await service.context.store.db.selectFrom('otp_codes').selectAll().execute());
   expect(stored).not.toContain(secret);
   expect(stored).not.toContain(body.devCode);
   await service.close();
@@ -337,12 +337,17 @@ describe('sessions', () => {
     const live = await service.customer();
     await service.call('POST', '/auth/login', { body: { phone: '+963944000002', password: 'password1' } });
 
-    pruneExpired(service.context);
-    const count = (table: string) =>
-      (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('tokens'), count('otp_codes'), count('otp_requests'), count('login_failures')]).toEqual([
-      1, 0, 0, 1,
-    ]);
+    await pruneExpired(service.context);
+    const count = async (table: 'tokens' | 'otp_codes' | 'otp_requests' | 'login_failures') =>
+      (await service.context.store.db.selectFrom(table).selectAll().execute()).length;
+    expect(
+      await Promise.all([
+        count('tokens'),
+        count('otp_codes'),
+        count('otp_requests'),
+        count('login_failures'),
+      ]),
+    ).toEqual([1, 0, 0, 1]);
     expect((await service.call('GET', '/orders', { token: live.token })).status).toBe(200);
   });
 });

@@ -84,14 +84,14 @@ describe('requests at once', () => {
 });
 
 function staffCommand(
-  databasePath: string,
+  databaseEnv: Record<string, string>,
   ...args: string[]
 ): Promise<{ code: number | null; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
       [path.join(__dirname, 'staff-cli.ts'), ...args],
-      { env: { ...process.env, DATABASE_PATH: databasePath }, stdio: ['ignore', 'ignore', 'pipe'] },
+      { env: { ...process.env, ...databaseEnv }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let err = '';
     child.stderr.on('data', (chunk) => (err += chunk));
@@ -131,7 +131,9 @@ test('the staff command in another process while orders pour in: no order and no
     const commands: { code: number | null; err: string }[] = [];
     for (let round = 0; round < 3; round += 1) {
       commands.push(
-        ...(await Promise.all(targets.map((id) => staffCommand(file, round < 2 ? 'advance' : 'cancel', id)))),
+        ...(await Promise.all(
+          targets.map((id) => staffCommand(service.databaseEnv, round < 2 ? 'advance' : 'cancel', id)),
+        )),
       );
     }
     running = false;

@@ -9,7 +9,7 @@ import { startTestService } from './test-service';
 test('with thousands of open orders the dispatcher moves them all without holding the event loop', async () => {
   const service = await startTestService();
   const { token } = await service.customer();
-  const customerId = service.context.accounts.authenticate(`Bearer ${token}`).id;
+  const customerId = (await service.context.accounts.authenticate(`Bearer ${token}`)).id;
   const open = 20_000;
   const insert = service.db.prepare(
     `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Orders } from './orders';
 
-const BATCH = 100;
+// Each order moved costs a few queries: batches this small give the event loop back every few milliseconds.
+const BATCH = 10;
 
 /**
  * The simulated riders: every `stepSeconds` each open order moves one status on. The orders due are moved
@@ -13,10 +14,10 @@ export function startDispatcher(orders: Orders, stepSeconds: number, log: Fastif
   const stepMs = stepSeconds * 1000;
   let running = false;
   let stopped = false;
-  const batch = () => {
+  const batch = async () => {
     try {
-      if (!stopped && orders.dispatchStep(stepMs, BATCH) === BATCH) {
-        setImmediate(batch);
+      if (!stopped && (await orders.dispatchStep(stepMs, BATCH)) === BATCH) {
+        setImmediate(() => void batch());
         return;
       }
     } catch (error) {
@@ -28,7 +29,7 @@ export function startDispatcher(orders: Orders, stepSeconds: number, log: Fastif
     () => {
       if (running) return;
       running = true;
-      batch();
+      void batch();
     },
     Math.max(200, Math.min(stepMs / 4, 1000)),
   );

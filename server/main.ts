@@ -1,19 +1,19 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { codeSenderFor } from './code-sender';
-import { openDatabase } from './database';
 import { startDispatcher } from './dispatcher';
 import { seedMerchants } from './merchants';
 import { startPruning } from './pruning';
 import { createContext } from './service-context';
 import { loadServiceSecret } from './service-secret';
 import { readSettings } from './settings';
+import { openStore } from './sql/open-store';
 
 async function main() {
   const settings = readSettings();
-  const db = openDatabase(settings.databasePath);
-  seedMerchants(db);
-  const context = createContext(db, settings, {
+  const store = await openStore(settings);
+  await seedMerchants(store);
+  const context = createContext(store, settings, {
     clock: systemClock,
     codeSender: codeSenderFor(settings),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -30,7 +30,7 @@ async function main() {
     stopDispatcher();
     stopPruning();
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -7,7 +7,7 @@ export function merchantRoutes(app: FastifyInstance, { merchants }: ServiceConte
   app.get('/merchants', async () => merchants.list());
 
   app.get('/merchants/:id', async (request) => {
-    const merchant = merchants.get((request.params as { id: string }).id);
+    const merchant = await merchants.get((request.params as { id: string }).id);
     if (!merchant) throw new Refusal(404, 'Restaurant not found');
     return merchant;
   });

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from './database';
+import type { Kysely } from 'kysely';
+
+import type { Store } from './sql/open-store';
+import type { Tables } from './sql/tables';
+import { writeTransaction } from './sql/write-transaction';
 
 export type MenuItemRecord = {
   id: string;
@@ -16,51 +20,63 @@ export type MerchantRecord = {
   address: string | null;
   menuItems: MenuItemRecord[];
 };
-type MerchantRow = { id: string; name: string; category: string | null; address: string | null };
-type MenuItemRow = { id: string; name: string; price_minor: number; currency: string; is_available: number };
-
 export type MerchantPlace = { lat: number; lng: number };
 
+type MenuItemRow = { id: string; name: string; price_minor: number; currency: string; is_available: number };
+
+function menuItem(row: MenuItemRow): MenuItemRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    priceMinor: row.price_minor,
+    currency: row.currency,
+    isAvailable: row.is_available === 1,
+  };
+}
+
 export class Merchants {
-  private readonly statements;
+  private readonly db: Kysely<Tables>;
 
-  constructor(db: Db) {
-    this.statements = {
-      items: db.prepare<[string], MenuItemRow>(
-        `SELECT id, name, price_minor, currency, is_available FROM menu_items
-         WHERE merchant_id = ? ORDER BY position`,
-      ),
-      list: db.prepare<[], MerchantRow>(
-        'SELECT id, name, category, address FROM merchants ORDER BY position',
-      ),
-      one: db.prepare<[string], MerchantRow>(
-        'SELECT id, name, category, address FROM merchants WHERE id = ?',
-      ),
-      place: db.prepare<[string], MerchantPlace>('SELECT lat, lng FROM merchants WHERE id = ?'),
-    };
+  constructor(store: Store) {
+    this.db = store.db;
   }
 
-  private items(merchantId: string): MenuItemRecord[] {
-    return this.statements.items.all(merchantId).map((row) => ({
-      id: row.id,
-      name: row.name,
-      priceMinor: row.price_minor,
-      currency: row.currency,
-      isAvailable: row.is_available === 1,
-    }));
+  /** The menus of the given restaurants in one query, each in its own order. */
+  private async items(merchantIds: string[], db = this.db): Promise<Map<string, MenuItemRecord[]>> {
+    const byMerchant = new Map<string, MenuItemRecord[]>(merchantIds.map((id) => [id, []]));
+    if (merchantIds.length === 0) return byMerchant;
+    const rows = await db
+      .selectFrom('menu_items')
+      .select(['merchant_id', 'id', 'name', 'price_minor', 'currency', 'is_available'])
+      .where('merchant_id', 'in', merchantIds)
+      .orderBy('merchant_id')
+      .orderBy('position')
+      .execute();
+    for (const row of rows) byMerchant.get(row.merchant_id)?.push(menuItem(row));
+    return byMerchant;
   }
 
-  list(): MerchantRecord[] {
-    return this.statements.list.all().map((row) => ({ ...row, menuItems: this.items(row.id) }));
+  async list(): Promise<MerchantRecord[]> {
+    const rows = await this.db
+      .selectFrom('merchants')
+      .select(['id', 'name', 'category', 'address'])
+      .orderBy('position')
+      .execute();
+    const items = await this.items(rows.map((row) => row.id));
+    return rows.map((row) => ({ ...row, menuItems: items.get(row.id) ?? [] }));
   }
 
-  get(id: string): MerchantRecord | undefined {
-    const row = this.statements.one.get(id);
-    return row && { ...row, menuItems: this.items(row.id) };
+  async get(id: string, db = this.db): Promise<MerchantRecord | undefined> {
+    const row = await db
+      .selectFrom('merchants')
+      .select(['id', 'name', 'category', 'address'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { ...row, menuItems: (await this.items([row.id], db)).get(row.id) ?? [] };
   }
 
-  place(id: string): MerchantPlace | undefined {
-    return this.statements.place.get(id);
+  place(id: string, db = this.db): Promise<MerchantPlace | undefined> {
+    return db.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
   }
 }
 
@@ -123,32 +139,46 @@ const SEED: SeedMerchant[] = [
   },
 ];
 
-/** Fills an empty restaurant table on first start. */
-export function seedMerchants(db: Db) {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n;
-  if (count > 0) return;
-  const insertMerchant = db.prepare(
-    'INSERT INTO merchants (id, name, category, address, lat, lng, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+/** Fills an empty restaurant table on first start; of services starting together, one fills it. */
+export function seedMerchants(store: Store): Promise<void> {
+  return writeTransaction(
+    store,
+    async (db) => {
+      const { n } = await db
+        .selectFrom('merchants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) > 0) return;
+      for (const [position, merchant] of SEED.entries()) {
+        const id = randomUUID();
+        await db
+          .insertInto('merchants')
+          .values({
+            id,
+            name: merchant.name,
+            category: merchant.category ?? null,
+            address: merchant.address ?? null,
+            lat: merchant.lat,
+            lng: merchant.lng,
+            position,
+          })
+          .execute();
+        for (const [itemPosition, [name, priceMinor, currency, isAvailable]] of merchant.items.entries()) {
+          await db
+            .insertInto('menu_items')
+            .values({
+              id: randomUUID(),
+              merchant_id: id,
+              name,
+              price_minor: priceMinor,
+              currency,
+              is_available: isAvailable ? 1 : 0,
+              position: itemPosition,
+            })
+            .execute();
+        }
+      }
+    },
+    'seed merchants',
   );
-  const insertItem = db.prepare(
-    `INSERT INTO menu_items (id, merchant_id, name, price_minor, currency, is_available, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    SEED.forEach((merchant, position) => {
-      const id = randomUUID();
-      insertMerchant.run(
-        id,
-        merchant.name,
-        merchant.category ?? null,
-        merchant.address ?? null,
-        merchant.lat,
-        merchant.lng,
-        position,
-      );
-      merchant.items.forEach(([name, priceMinor, currency, isAvailable], itemPosition) =>
-        insertItem.run(randomUUID(), id, name, priceMinor, currency, isAvailable ? 1 : 0, itemPosition),
-      );
-    });
-  }).immediate();
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { DropDetails } from './orders';
+import { orderLockKey, type DropDetails } from './orders';
 import { Refusal } from './refusal';
 import type { ServiceContext } from './service-context';
 import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
@@ -40,18 +40,20 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.post('/orders', async (request, reply) => {
-    const user = customer(request);
+    const user = await customer(request);
     const body = objectBody(request.body);
     oneOf(body, 'vertical', ['PARCEL']);
     oneOf(body, 'currency', ['SYP']);
     const order = { pickup: point(body, 'pickup'), ...dropDetails(body) };
-    const result = await newOrders.run(() => orders.createParcel(user.id, order));
+    const result = await newOrders.run(orderLockKey(user.id), (db) =>
+      orders.createParcel(db, user.id, order),
+    );
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
 
   app.post('/orders/food', async (request, reply) => {
-    const user = customer(request);
+    const user = await customer(request);
     const body = objectBody(request.body);
     const order = {
       merchantId: requiredText(body, 'merchantId', 100),
@@ -59,26 +61,27 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
       paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
       ...dropDetails(body),
     };
-    const result = await newOrders.run(() => orders.createFood(user.id, order));
+    const result = await newOrders.run(orderLockKey(user.id), (db) => orders.createFood(db, user.id, order));
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
 
-  app.get('/orders', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(orders.listJson(customer(request).id)),
-  );
+  app.get('/orders', async (request, reply) => {
+    const user = await customer(request);
+    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id));
+  });
 
-  app.get('/orders/:id', async (request) => orders.get(customer(request).id, orderId(request)));
+  app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));
 
   app.patch('/orders/:id/status', async (request) => {
-    const user = customer(request);
+    const user = await customer(request);
     const body = objectBody(request.body);
     oneOf(body, 'status', ['CANCELLED']);
     return orders.cancelByCustomer(user.id, orderId(request), optionalText(body, 'note', 300));
   });
 
   app.patch('/orders/:id/reference', async (request) => {
-    const user = customer(request);
+    const user = await customer(request);
     const reference = optionalText(objectBody(request.body), 'reference', 100);
     if (!reference) throw new Refusal(400, 'Enter the transfer reference');
     return orders.setPaymentReference(user.id, orderId(request), reference);

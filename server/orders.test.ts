@@ -257,14 +257,14 @@ describe('wallet payment', () => {
     const { body: cash } = await service.call('POST', '/orders', { token, body: parcel() });
     const statusOf = async (id: string) =>
       (await service.call('GET', `/orders/${id}`, { token })).body.status;
-    const step = () => {
+    const step = async () => {
       service.advance(20_000);
-      service.context.orders.dispatchStep(20_000);
+      await service.context.orders.dispatchStep(20_000);
     };
-    step();
+    await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['ASSIGNED', 'PENDING']);
     await staff(`/staff/orders/${wallet.id}/paid`);
-    for (let n = 0; n < 5; n += 1) step();
+    for (let n = 0; n < 5; n += 1) await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['DELIVERED', 'DELIVERED']);
     const events = (await service.call('GET', `/orders/${cash.id}`, { token })).body.events;
     expect(events.map((event: { status: string }) => event.status)).toEqual([

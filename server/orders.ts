@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql, type Kysely } from 'kysely';
+
 import type { Clock } from './clock';
-import type { Db } from './database';
 import { quote } from './fares';
 import type { Merchants } from './merchants';
-import { ORDER_RECORD_JSON } from './order-record-sql';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
+import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
+import { tryTransactionLock, writeTransaction } from './sql/write-transaction';
 import type { Point } from './validation';
 
 export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
@@ -33,12 +35,7 @@ type OrderRow = Omit<
   'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
 > & { status: OrderStatus; merchant_name: string | null };
 
-// Only what a record shows: every further column costs time in each row of a list.
-const SELECT_ORDER = `
-  SELECT orders.id, customer_id, vertical, status, drop_lat, drop_lng, drop_address, drop_landmark, notes,
-    merchant_id, merchants.name AS merchant_name, distance_km, fare_minor, goods_minor, food_commission_minor,
-    orders.currency, payment_mode, payment_status, payment_reference, created_at
-  FROM orders LEFT JOIN merchants ON merchants.id = orders.merchant_id`;
+type Db = Kysely<Tables>;
 
 type OrderItemRow = { orderId: string; id: string; name: string; quantity: number; priceMinor: number };
 type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
@@ -58,219 +55,318 @@ type NewOrderRow = {
 
 export type OrderRecord = ReturnType<Orders['record']>;
 
+/** What a new order's transaction decides on: the duplicate window is per customer. */
+export const orderLockKey = (customerId: string) => `orders of ${customerId}`;
+
 /** Orders and their history. Every change of status appends an event in the same transaction. */
 export class Orders {
-  // Compiled once: a statement costs more to prepare than most of these take to run.
-  private readonly statements;
-
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly settings: Pick<
       ServiceSettings,
       'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds'
     >,
     private readonly merchants: Merchants,
-  ) {
-    this.statements = {
-      nextOrderSeq: db.prepare<[], { next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders'),
-      nextEventSeq: db.prepare<[], { next: number }>(
-        'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM order_events',
-      ),
-      insertEvent: db.prepare(
-        `INSERT INTO order_events (id, seq, order_id, status, note, created_at)
-         VALUES (@id, @seq, @orderId, @status, @note, @createdAt)`,
-      ),
-      // Bounded to the window by its index, however long the customer's history.
-      twin: db.prepare<{ customerId: string; requestHash: string; since: string }, { id: string }>(
-        `SELECT id FROM orders
-         WHERE customer_id = @customerId AND request_hash = @requestHash AND created_at >= @since
-           AND status <> 'CANCELLED'
-         ORDER BY created_at DESC LIMIT 1`,
-      ),
-      insertOrder: db.prepare(
-        `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,
-           drop_address, drop_landmark, notes, merchant_id, distance_km, fare_minor, goods_minor,
-           food_commission_minor, currency, payment_mode, payment_status, request_hash, created_at,
-           status_changed_at)
-         VALUES (@id, @seq, @customerId, @vertical, 'PENDING', @pickupLat, @pickupLng, @dropLat, @dropLng,
-           @dropAddress, @dropLandmark, @notes, @merchantId, @distanceKm, @fareMinor, @goodsMinor,
-           @commissionMinor, @currency, @paymentMode, 'UNPAID', @requestHash, @createdAt, @statusChangedAt)`,
-      ),
-      insertItem: db.prepare(
-        `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
-         VALUES (@id, @orderId, @menuItemId, @name, @quantity, @priceMinor, @position)`,
-      ),
-      // The items of many orders in one query: the ids go in as one JSON array.
-      items: db.prepare<[string], OrderItemRow>(
-        `SELECT order_id AS orderId, id, name, quantity, price_minor AS priceMinor FROM order_items
-         WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
-      ),
-      events: db.prepare<[string], OrderEventRow>(
-        'SELECT id, status, note, created_at AS createdAt FROM order_events WHERE order_id = ? ORDER BY seq',
-      ),
-      // Each order's record is kept as JSON text beside it, so a list costs a join of texts rather than
-      // building and serialising 50 records. A row without one yet (stored before) is written on the spot.
-      listJson: db
-        .prepare<[string], string>(
-          `SELECT '[' || COALESCE(group_concat(COALESCE(record_json, ${ORDER_RECORD_JSON}), ',' ORDER BY seq DESC), '') || ']'
-           FROM orders WHERE customer_id = ?`,
+  ) {}
+
+  /**
+   * The queries that run most, each reaching its rows through an index, so that their cost does not grow
+   * with what other customers (or the same customer, long ago) hold.
+   */
+  readonly hotQueries = {
+    twin: (db: Db, customerId: string, requestHash: string, since: string) =>
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where('customer_id', '=', customerId)
+        .where('request_hash', '=', requestHash)
+        .where('created_at', '>=', since)
+        .where('status', '<>', 'CANCELLED')
+        .orderBy('created_at', 'desc')
+        .limit(1),
+    items: (db: Db, orderIds: string[]) =>
+      db
+        .selectFrom('order_items')
+        .select(['order_id as orderId', 'id', 'name', 'quantity', 'price_minor as priceMinor'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('order_id')
+        .orderBy('position'),
+    list: (db: Db, customerId: string) =>
+      db
+        .selectFrom('orders')
+        .select(['id', 'record_json'])
+        .where('customer_id', '=', customerId)
+        .orderBy('seq', 'desc'),
+    // Open orders only, through their own index; unpaid wallet orders wait for the staff.
+    due: (db: Db, before: number, limit: number) =>
+      db
+        .selectFrom('orders')
+        .select(['id', 'status'])
+        // In the words of the partial index, which a parameter would not match.
+        .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
+        .where('status_changed_at', '<=', before)
+        .where((eb) =>
+          eb.not(eb.and([eb('payment_mode', '=', 'SHAM_CASH'), eb('payment_status', '<>', 'PAID')])),
         )
-        .pluck(),
-      keepRecord: db.prepare<[string]>(`UPDATE orders SET record_json = ${ORDER_RECORD_JSON} WHERE id = ?`),
-      row: db.prepare<[string], OrderRow>(`${SELECT_ORDER} WHERE orders.id = ?`),
-      setStatus: db.prepare<{ id: string; status: OrderStatus; at: number }>(
-        'UPDATE orders SET status = @status, status_changed_at = @at WHERE id = @id',
-      ),
-      setReference: db.prepare<[string, string]>('UPDATE orders SET payment_reference = ? WHERE id = ?'),
-      setPaid: db.prepare<[string]>("UPDATE orders SET payment_status = 'PAID' WHERE id = ?"),
-      // Open orders only, through their own index; unpaid wallet orders wait for the staff.
-      due: db.prepare<{ before: number; limit: number }, { id: string; status: OrderStatus }>(
-        `SELECT id, status FROM orders
-         WHERE status NOT IN ('DELIVERED', 'CANCELLED') AND status_changed_at <= @before
-           AND NOT (payment_mode = 'SHAM_CASH' AND payment_status <> 'PAID')
-         ORDER BY status_changed_at LIMIT @limit`,
-      ),
-      staffList: db.prepare<[], OrderRow>(`${SELECT_ORDER} ORDER BY seq DESC LIMIT 50`),
-    };
+        .orderBy('status_changed_at')
+        .limit(limit),
+  };
+
+  private get postgres() {
+    return this.store.engine === 'postgres';
   }
 
-  private appendEvent(orderId: string, status: OrderStatus, note: string | null) {
-    this.statements.insertEvent.run({
-      id: randomUUID(),
-      seq: this.statements.nextEventSeq.get()!.next,
-      orderId,
-      status,
-      note,
-      createdAt: new Date(this.clock()).toISOString(),
-    });
+  /** The next number of a table's `seq`: a sequence on PostgreSQL, where writers run side by side. */
+  private async nextSeq(db: Db, table: 'orders' | 'order_events'): Promise<number> {
+    const { rows } = this.postgres
+      ? await sql<{ next: number }>`SELECT nextval(${`${table}_seq_numbers`}) AS next`.execute(db)
+      : await sql<{
+          next: number;
+        }>`SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM ${sql.table(table)}`.execute(db);
+    return Number(rows[0].next);
+  }
+
+  private async appendEvent(
+    db: Db,
+    orderId: string,
+    status: OrderStatus,
+    note: string | null,
+  ): Promise<OrderEventRow> {
+    const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
+    await db
+      .insertInto('order_events')
+      .values({
+        id: event.id,
+        seq: await this.nextSeq(db, 'order_events'),
+        order_id: orderId,
+        status,
+        note,
+        created_at: event.createdAt,
+      })
+      .execute();
+    return event;
   }
 
   /**
    * The same body from the same customer within the window: the earlier order, so a retry makes no twin.
-   * A cancelled one does not count: ordering again after cancelling is meant.
+   * A cancelled one does not count: ordering again after cancelling is meant. Run under the customer's
+   * order lock, so a twin being made at the same time, in any process, is seen.
    */
-  private recentTwin(customerId: string, requestHash: string): string | undefined {
+  private async recentTwin(db: Db, customerId: string, requestHash: string): Promise<string | undefined> {
     const since = new Date(this.clock() - this.settings.duplicateWindowSeconds * 1000).toISOString();
-    return this.statements.twin.get({ customerId, requestHash, since })?.id;
+    const row = await this.hotQueries.twin(db, customerId, requestHash, since).executeTakeFirst();
+    return row?.id;
   }
 
-  createParcel(customerId: string, order: NewParcel): { order: OrderRecord; created: boolean } {
+  /** `db`: a write transaction holding `orderLockKey(customerId)` (`GroupCommit` gives one). */
+  async createParcel(
+    db: Db,
+    customerId: string,
+    order: NewParcel,
+  ): Promise<{ order: OrderRecord; created: boolean }> {
     const requestHash = sha256(JSON.stringify(['PARCEL', order]));
-    return this.db
-      .transaction(() => {
-        const twin = this.recentTwin(customerId, requestHash);
-        if (twin) return { order: this.get(customerId, twin), created: false };
-        const { distanceKm, fareMinor } = quote(order.pickup, order.drop, 'SYP', this.settings.fare);
-        const id = this.insert(customerId, requestHash, {
-          vertical: 'PARCEL',
-          pickup: order.pickup,
-          details: order,
-          merchantId: null,
-          distanceKm,
-          fareMinor,
-          goodsMinor: null,
-          commissionMinor: null,
-          currency: 'SYP',
-          paymentMode: 'RIDER_CASH',
-        });
-        return { order: this.get(customerId, id), created: true };
-      })
-      .immediate();
+    const twin = await this.recentTwin(db, customerId, requestHash);
+    if (twin) return { order: await this.get(customerId, twin, db), created: false };
+    const { distanceKm, fareMinor } = quote(order.pickup, order.drop, 'SYP', this.settings.fare);
+    const record = await this.insert(
+      db,
+      customerId,
+      requestHash,
+      {
+        vertical: 'PARCEL',
+        pickup: order.pickup,
+        details: order,
+        merchantId: null,
+        distanceKm,
+        fareMinor,
+        goodsMinor: null,
+        commissionMinor: null,
+        currency: 'SYP',
+        paymentMode: 'RIDER_CASH',
+      },
+      null,
+      [],
+    );
+    return { order: record, created: true };
   }
 
-  createFood(customerId: string, order: NewFood): { order: OrderRecord; created: boolean } {
+  /** `db`: as for `createParcel`. */
+  async createFood(
+    db: Db,
+    customerId: string,
+    order: NewFood,
+  ): Promise<{ order: OrderRecord; created: boolean }> {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
-    return this.db
-      .transaction(() => {
-        const twin = this.recentTwin(customerId, requestHash);
-        if (twin) return { order: this.get(customerId, twin), created: false };
-        const merchant = this.merchants.get(order.merchantId);
-        const place = this.merchants.place(order.merchantId);
-        if (!merchant || !place) throw new Refusal(400, 'Unknown restaurant');
-        const lines = order.items.map(({ menuItemId, quantity }) => {
-          const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
-          if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
-          if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
-          return { item, quantity };
-        });
-        const currencies = new Set(lines.map(({ item }) => item.currency));
-        if (currencies.size > 1)
-          throw new Refusal(400, 'Items priced in different currencies cannot share an order');
-        const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
-        const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
-        const unit = this.settings.fare[currency].roundMinor;
-        const commissionMinor =
-          Math.ceil((goodsMinor * this.settings.foodCommissionPercent) / 100 / unit) * unit;
-        const { distanceKm, fareMinor } = quote(place, order.drop, currency, this.settings.fare);
-        const id = this.insert(customerId, requestHash, {
-          vertical: 'FOOD',
-          pickup: place,
-          details: order,
-          merchantId: merchant.id,
-          distanceKm,
-          fareMinor,
-          goodsMinor,
-          commissionMinor,
-          currency,
-          paymentMode: order.paymentMode,
-        });
-        lines.forEach(({ item, quantity }, position) =>
-          this.statements.insertItem.run({
-            id: randomUUID(),
-            orderId: id,
-            menuItemId: item.id,
-            name: item.name,
-            quantity,
-            priceMinor: item.priceMinor,
-            position,
-          }),
-        );
-        this.statements.keepRecord.run(id);
-        return { order: this.get(customerId, id), created: true };
-      })
-      .immediate();
+    const twin = await this.recentTwin(db, customerId, requestHash);
+    if (twin) return { order: await this.get(customerId, twin, db), created: false };
+    const merchant = await this.merchants.get(order.merchantId, db);
+    const place = await this.merchants.place(order.merchantId, db);
+    if (!merchant || !place) throw new Refusal(400, 'Unknown restaurant');
+    const lines = order.items.map(({ menuItemId, quantity }) => {
+      const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
+      if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
+      if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
+      return { item, quantity };
+    });
+    const currencies = new Set(lines.map(({ item }) => item.currency));
+    if (currencies.size > 1)
+      throw new Refusal(400, 'Items priced in different currencies cannot share an order');
+    const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
+    const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
+    const unit = this.settings.fare[currency].roundMinor;
+    const commissionMinor = Math.ceil((goodsMinor * this.settings.foodCommissionPercent) / 100 / unit) * unit;
+    const { distanceKm, fareMinor } = quote(place, order.drop, currency, this.settings.fare);
+    const record = await this.insert(
+      db,
+      customerId,
+      requestHash,
+      {
+        vertical: 'FOOD',
+        pickup: place,
+        details: order,
+        merchantId: merchant.id,
+        distanceKm,
+        fareMinor,
+        goodsMinor,
+        commissionMinor,
+        currency,
+        paymentMode: order.paymentMode,
+      },
+      merchant.name,
+      lines,
+    );
+    return { order: record, created: true };
   }
 
-  private insert(customerId: string, requestHash: string, o: NewOrderRow): string {
+  /**
+   * A new order with its first event and its items; its record is known in full here, so it is stored with
+   * the row rather than read back.
+   */
+  private async insert(
+    db: Db,
+    customerId: string,
+    requestHash: string,
+    o: NewOrderRow,
+    merchantName: string | null,
+    lines: { item: { id: string; name: string; priceMinor: number }; quantity: number }[],
+  ): Promise<OrderRecord> {
     const id = randomUUID();
     const now = this.clock();
-    this.statements.insertOrder.run({
+    const items = lines.map(({ item, quantity }) => ({
+      id: randomUUID(),
+      name: item.name,
+      quantity,
+      priceMinor: item.priceMinor,
+    }));
+    const row: OrderRow = {
       id,
-      seq: this.statements.nextOrderSeq.get()!.next,
-      customerId,
+      customer_id: customerId,
       vertical: o.vertical,
-      pickupLat: o.pickup.lat,
-      pickupLng: o.pickup.lng,
-      dropLat: o.details.drop.lat,
-      dropLng: o.details.drop.lng,
-      dropAddress: o.details.dropAddress,
-      dropLandmark: o.details.dropLandmark,
+      status: 'PENDING',
+      drop_lat: o.details.drop.lat,
+      drop_lng: o.details.drop.lng,
+      drop_address: o.details.dropAddress,
+      drop_landmark: o.details.dropLandmark,
       notes: o.details.notes,
-      merchantId: o.merchantId,
-      distanceKm: o.distanceKm,
-      fareMinor: o.fareMinor,
-      goodsMinor: o.goodsMinor,
-      commissionMinor: o.commissionMinor,
+      merchant_id: o.merchantId,
+      merchant_name: merchantName,
+      distance_km: o.distanceKm,
+      fare_minor: o.fareMinor,
+      goods_minor: o.goodsMinor,
+      food_commission_minor: o.commissionMinor,
       currency: o.currency,
-      paymentMode: o.paymentMode,
-      requestHash,
-      createdAt: new Date(now).toISOString(),
-      statusChangedAt: now,
-    });
-    this.appendEvent(id, 'PENDING', null);
-    this.statements.keepRecord.run(id);
-    return id;
+      payment_mode: o.paymentMode,
+      payment_status: 'UNPAID',
+      payment_reference: null,
+      created_at: new Date(now).toISOString(),
+    };
+    await db
+      .insertInto('orders')
+      .values({
+        id,
+        seq: await this.nextSeq(db, 'orders'),
+        customer_id: customerId,
+        vertical: o.vertical,
+        status: 'PENDING',
+        pickup_lat: o.pickup.lat,
+        pickup_lng: o.pickup.lng,
+        drop_lat: row.drop_lat,
+        drop_lng: row.drop_lng,
+        drop_address: row.drop_address,
+        drop_landmark: row.drop_landmark,
+        notes: row.notes,
+        merchant_id: row.merchant_id,
+        distance_km: row.distance_km,
+        fare_minor: row.fare_minor,
+        goods_minor: row.goods_minor,
+        food_commission_minor: row.food_commission_minor,
+        currency: row.currency,
+        payment_mode: row.payment_mode,
+        payment_status: row.payment_status,
+        request_hash: requestHash,
+        created_at: row.created_at,
+        status_changed_at: now,
+        record_json: JSON.stringify(this.record(row, items, undefined)),
+      })
+      .execute();
+    if (lines.length > 0) {
+      await db
+        .insertInto('order_items')
+        .values(
+          lines.map(({ item, quantity }, position) => ({
+            id: items[position].id,
+            order_id: id,
+            menu_item_id: item.id,
+            name: item.name,
+            quantity,
+            price_minor: item.priceMinor,
+            position,
+          })),
+        )
+        .execute();
+    }
+    const event = await this.appendEvent(db, id, 'PENDING', null);
+    return this.record(row, items, [event]);
+  }
+
+  private rows(db: Db) {
+    return db
+      .selectFrom('orders')
+      .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
+      .select([
+        'orders.id',
+        'orders.customer_id',
+        'orders.vertical',
+        'orders.status',
+        'orders.drop_lat',
+        'orders.drop_lng',
+        'orders.drop_address',
+        'orders.drop_landmark',
+        'orders.notes',
+        'orders.merchant_id',
+        'merchants.name as merchant_name',
+        'orders.distance_km',
+        'orders.fare_minor',
+        'orders.goods_minor',
+        'orders.food_commission_minor',
+        'orders.currency',
+        'orders.payment_mode',
+        'orders.payment_status',
+        'orders.payment_reference',
+        'orders.created_at',
+      ]);
   }
 
   /** The items of the food orders among the rows, by order id, each order's in their own order. */
-  private itemsOf(rows: OrderRow[]): Map<string, Omit<OrderItemRow, 'orderId'>[]> {
+  private async itemsOf(db: Db, rows: OrderRow[]): Promise<Map<string, Omit<OrderItemRow, 'orderId'>[]>> {
     const byOrder = new Map<string, Omit<OrderItemRow, 'orderId'>[]>();
     const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
     if (food.length === 0) return byOrder;
-    for (const { orderId, ...item } of this.statements.items.all(JSON.stringify(food))) {
-      const items = byOrder.get(orderId);
-      if (items) items.push(item);
+    const items = await this.hotQueries.items(db, food).execute();
+    for (const { orderId, ...item } of items) {
+      const list = byOrder.get(orderId);
+      if (list) list.push(item);
       else byOrder.set(orderId, [item]);
     }
     return byOrder;
@@ -305,121 +401,154 @@ export class Orders {
     };
   }
 
-  /** The customer's orders, newest first, as the JSON text of a list of records without events. */
-  listJson(customerId: string): string {
-    return this.statements.listJson.get(customerId)!;
+  /**
+   * Each order's record (without events) is kept as JSON text beside it, written at every change, so a
+   * list is the stored texts joined rather than 50 records built and serialised. Answers the whole record.
+   */
+  private async keepRecord(db: Db, id: string, withEvents = true): Promise<OrderRecord> {
+    const row = (await this.rows(db).where('orders.id', '=', id).executeTakeFirstOrThrow()) as OrderRow;
+    const items = (await this.itemsOf(db, [row])).get(row.id);
+    await db
+      .updateTable('orders')
+      .set({ record_json: JSON.stringify(this.record(row, items, undefined)) })
+      .where('id', '=', id)
+      .execute();
+    return this.record(row, items, withEvents ? await this.events(db, id) : undefined);
   }
 
-  /** Someone else's order is answered exactly as a missing one. */
-  private owned(customerId: string, id: string): OrderRow {
-    const row = this.statements.row.get(id);
+  private events(db: Db, orderId: string): Promise<OrderEventRow[]> {
+    return db
+      .selectFrom('order_events')
+      .select(['id', 'status', 'note', 'created_at as createdAt'])
+      .where('order_id', '=', orderId)
+      .orderBy('seq')
+      .execute() as Promise<OrderEventRow[]>;
+  }
+
+  /** The customer's orders, newest first, as the JSON text of a list of records without events. */
+  async listJson(customerId: string): Promise<string> {
+    const db = this.store.db;
+    const rows = await this.hotQueries.list(db, customerId).execute();
+    const texts: string[] = [];
+    for (const row of rows) {
+      // An order stored before records were kept gets its own on the spot.
+      texts.push(row.record_json ?? JSON.stringify(await this.keepRecord(db, row.id, false)));
+    }
+    return `[${texts.join(',')}]`;
+  }
+
+  /** Someone else's order is answered exactly as a missing one. Locked for the transaction on PostgreSQL. */
+  private async owned(db: Db, customerId: string, id: string, lock = false): Promise<OrderRow> {
+    const row = await this.row(db, id, lock);
     if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
     return row;
   }
 
-  get(customerId: string, id: string) {
-    const row = this.owned(customerId, id);
-    return this.record(row, this.itemsOf([row]).get(row.id), this.statements.events.all(row.id));
+  private async row(db: Db, id: string, lock: boolean): Promise<OrderRow | undefined> {
+    // The row is locked before it is read, so a step of the dispatcher and a cancel cannot both go by
+    // what it was.
+    if (lock && this.postgres)
+      await db.selectFrom('orders').select('id').where('id', '=', id).forUpdate().execute();
+    return (await this.rows(db).where('orders.id', '=', id).executeTakeFirst()) as OrderRow | undefined;
   }
 
-  private setStatus(id: string, status: OrderStatus, note: string | null) {
-    this.statements.setStatus.run({ id, status, at: this.clock() });
-    this.statements.keepRecord.run(id);
-    this.appendEvent(id, status, note);
+  async get(customerId: string, id: string, db = this.store.db) {
+    const row = await this.owned(db, customerId, id);
+    return this.record(row, (await this.itemsOf(db, [row])).get(row.id), await this.events(db, id));
+  }
+
+  private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null, withEvents = true) {
+    await db
+      .updateTable('orders')
+      .set({ status, status_changed_at: this.clock() })
+      .where('id', '=', id)
+      .execute();
+    await this.appendEvent(db, id, status, note);
+    return this.keepRecord(db, id, withEvents);
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {
-    return this.db
-      .transaction(() => {
-        const row = this.owned(customerId, id);
-        if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
-        if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
-        if (row.status !== 'PENDING') {
-          throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
-        }
-        this.setStatus(id, 'CANCELLED', note);
-        return this.get(customerId, id);
-      })
-      .immediate();
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.owned(db, customerId, id, true);
+      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
+      if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
+      if (row.status !== 'PENDING') {
+        throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
+      }
+      return this.setStatus(db, id, 'CANCELLED', note);
+    });
   }
 
   setPaymentReference(customerId: string, id: string, reference: string) {
-    return this.db
-      .transaction(() => {
-        const row = this.owned(customerId, id);
-        if (row.payment_mode !== 'SHAM_CASH')
-          throw new Refusal(409, 'This order is not paid through Sham Cash');
-        if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-        if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-        this.statements.setReference.run(reference, id);
-        this.statements.keepRecord.run(id);
-        return this.get(customerId, id);
-      })
-      .immediate();
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.owned(db, customerId, id, true);
+      if (row.payment_mode !== 'SHAM_CASH')
+        throw new Refusal(409, 'This order is not paid through Sham Cash');
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
+      await db.updateTable('orders').set({ payment_reference: reference }).where('id', '=', id).execute();
+      return this.keepRecord(db, id);
+    });
   }
 
   // What a person at the service does.
 
-  private staffRow(id: string): OrderRow {
-    const row = this.statements.row.get(id);
+  private async staffRow(db: Db, id: string): Promise<OrderRow> {
+    const row = await this.row(db, id, true);
     if (!row) throw new Refusal(404, 'Order not found');
     return row;
   }
 
   markPaid(id: string) {
-    return this.db
-      .transaction(() => {
-        const row = this.staffRow(id);
-        if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-        this.statements.setPaid.run(id);
-        this.statements.keepRecord.run(id);
-        return this.get(row.customer_id, id);
-      })
-      .immediate();
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.staffRow(db, id);
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+      await db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', id).execute();
+      return this.keepRecord(db, id);
+    });
   }
 
   advance(id: string, note: string | null = null) {
-    return this.db
-      .transaction(() => {
-        const row = this.staffRow(id);
-        const next = nextStatus(row.status);
-        if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
-        this.setStatus(id, next, note);
-        return this.get(row.customer_id, id);
-      })
-      .immediate();
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.staffRow(db, id);
+      const next = nextStatus(row.status);
+      if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      return this.setStatus(db, id, next, note);
+    });
   }
 
   cancelByStaff(id: string, note: string | null) {
-    return this.db
-      .transaction(() => {
-        const row = this.staffRow(id);
-        if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
-          throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
-        }
-        this.setStatus(id, 'CANCELLED', note);
-        return this.get(row.customer_id, id);
-      })
-      .immediate();
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.staffRow(db, id);
+      if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
+        throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
+      }
+      return this.setStatus(db, id, 'CANCELLED', note);
+    });
   }
 
   /**
    * Moves at most `limit` of the orders whose last step is older than `stepMs` one step on, oldest first,
-   * and answers how many moved. Small batches keep each transaction, and so each pause of the event
-   * loop, short; the dispatcher calls again until fewer than `limit` moved.
+   * and answers how many moved. Small batches keep each transaction short; the dispatcher calls again
+   * until fewer than `limit` moved. On PostgreSQL one process at a time dispatches (the others find the
+   * lock taken and move nothing), and rows another transaction holds (a cancel) are left for the next turn.
    */
-  dispatchStep(stepMs: number, limit = 100): number {
-    return this.db
-      .transaction(() => {
-        const due = this.statements.due.all({ before: this.clock() - stepMs, limit });
-        for (const { id, status } of due) this.setStatus(id, nextStatus(status)!, null);
-        return due.length;
-      })
-      .immediate();
+  dispatchStep(stepMs: number, limit = 100): Promise<number> {
+    return writeTransaction(this.store, async (db) => {
+      if (!(await tryTransactionLock(this.store, db, 'dispatcher'))) return 0;
+      const due = await this.hotQueries
+        .due(db, this.clock() - stepMs, limit)
+        .$if(this.postgres, (query) => query.forUpdate().skipLocked())
+        .execute();
+      for (const { id, status } of due) {
+        await this.setStatus(db, id, nextStatus(status as OrderStatus)!, null, false);
+      }
+      return due.length;
+    });
   }
 
-  staffList() {
-    return this.statements.staffList.all();
+  async staffList() {
+    return (await this.rows(this.store.db).orderBy('orders.seq', 'desc').limit(50).execute()) as OrderRow[];
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 
 import { startTestService, type TestService } from './test-service';
 
@@ -11,34 +11,35 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function plan(name: string, parameters: unknown): string {
-  const statements = (service.context.orders as unknown as { statements: Record<string, Statement> })
-    .statements;
-  const statement = statements[name];
-  return (
-    service.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(parameters) as { detail: string }[]
-  )
+function plan(query: Compilable): string {
+  const { sql, parameters } = query.compile();
+  return (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[])
     .map((step) => step.detail)
     .join('; ');
 }
 
+const queries = () => service.context.orders.hotQueries;
+const db = () => service.context.store.db;
+
 test.each([
   [
     'the duplicate look-up',
-    'twin',
-    { customerId: 'c', requestHash: 'h', since: '2026' },
+    () => queries().twin(db(), 'c', 'h', '2026'),
     /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)/,
   ],
   [
     "a list's items",
-    'items',
-    ['["a","b"]'],
+    () => queries().items(db(), ['a', 'b']),
     /SEARCH order_items USING INDEX order_items_order \(order_id=\?\)/,
   ],
-  ["a customer's orders", 'listJson', ['c'], /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/],
-  ['the orders due for the dispatcher', 'due', { before: 0, limit: 10 }, /orders USING INDEX orders_open/],
-])('%s uses its index', (_name, statement, parameters, expected) => {
-  const steps = plan(statement, parameters);
+  [
+    "a customer's orders",
+    () => queries().list(db(), 'c'),
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  ['the orders due for the dispatcher', () => queries().due(db(), 0, 10), /orders USING INDEX orders_open/],
+])('%s uses its index', (_name, query, expected) => {
+  const steps = plan(query());
   expect(steps).toMatch(expected);
   expect(steps).not.toMatch(/SCAN orders|SCAN order_items|TEMP B-TREE FOR ORDER BY/);
 });

@@ -2,20 +2,20 @@ import { Accounts } from './accounts';
 import { ClientLimits } from './client-limits';
 import type { Clock } from './clock';
 import type { CodeSender } from './code-sender';
-import type { Db } from './database';
 import { GroupCommit } from './group-commit';
 import { LoginGuard } from './login-guard';
 import { Merchants } from './merchants';
 import { OneTimeCodes } from './one-time-codes';
 import { Orders } from './orders';
 import type { ServiceSettings } from './settings';
+import type { Store } from './sql/open-store';
 import { TelegramSignIn } from './telegram-sign-in';
 
 /** Everything a route needs, built once per running service. */
 export type ServiceContext = ReturnType<typeof createContext>;
 
 export function createContext(
-  db: Db,
+  store: Store,
   settings: ServiceSettings,
   options: {
     clock: Clock;
@@ -25,18 +25,19 @@ export function createContext(
     secret: Buffer;
   },
 ) {
-  const accounts = new Accounts(db, options.clock, settings.tokenDays);
-  const merchants = new Merchants(db);
+  const accounts = new Accounts(store, options.clock, settings.tokenDays);
+  const merchants = new Merchants(store);
   return {
+    store,
     settings,
     accounts,
     merchants,
     codeSender: options.codeSender,
-    loginGuard: new LoginGuard(db, options.clock, options.sleep),
-    clientLimits: new ClientLimits(options.clock),
-    codes: new OneTimeCodes(db, options.clock, options.secret),
-    telegram: new TelegramSignIn(db, options.clock, accounts),
-    orders: new Orders(db, options.clock, settings, merchants),
-    newOrders: new GroupCommit(db),
+    loginGuard: new LoginGuard(store, options.clock, options.sleep),
+    clientLimits: new ClientLimits(store, options.clock),
+    codes: new OneTimeCodes(store, options.clock, options.secret),
+    telegram: new TelegramSignIn(store, options.clock, accounts),
+    orders: new Orders(store, options.clock, settings, merchants),
+    newOrders: new GroupCommit(store),
   };
 }

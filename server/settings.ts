@@ -7,6 +7,8 @@ export type ServiceSettings = {
   port: number;
   host: string;
   databasePath: string;
+  /** A `postgres://` address: the service keeps its data there instead of the SQLite file. */
+  databaseUrl: string | null;
   development: boolean;
   /** Where people reach this service, for the links it hands out; without it, the address the caller used. */
   publicUrl: string | null;
@@ -124,6 +126,13 @@ function codeGateway(env: Env): ServiceSettings['codeGateway'] {
   return { url, header: headerName ? { name: headerName, key } : null, template };
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): ServiceSettings {
   const development = env.SERVICE_MODE === 'development';
   const port = integer(env, 'PORT', 8787, 0);
@@ -131,6 +140,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite')),
+    databaseUrl: databaseUrl(env),
     development,
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/$/, '') || null,
     corsOrigins: env.CORS_ORIGINS?.trim()

@@ -1,11 +1,11 @@
 import { systemClock } from './clock';
-import { openDatabase } from './database';
 import { Merchants } from './merchants';
 import { Orders } from './orders';
 import { Refusal } from './refusal';
 import { readSettings } from './settings';
+import { openStore } from './sql/open-store';
 
-// What a person at the service does, from a terminal, on the service's own database file.
+// What a person at the service does, from a terminal, on the service's own database.
 
 const USAGE = `Usage: npm run staff -- <command>
   list                    the latest orders
@@ -13,14 +13,14 @@ const USAGE = `Usage: npm run staff -- <command>
   advance <order id>      move an order one status on
   cancel <order id> [note]`;
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [command, id, ...rest] = argv;
   const settings = readSettings();
-  const db = openDatabase(settings.databasePath);
-  const orders = new Orders(db, systemClock, settings, new Merchants(db));
+  const store = await openStore(settings);
+  const orders = new Orders(store, systemClock, settings, new Merchants(store));
   try {
     if (command === 'list') {
-      for (const row of orders.staffList()) {
+      for (const row of await orders.staffList()) {
         console.log(
           `${row.id}  ${row.status.padEnd(10)} ${row.vertical.padEnd(6)} ${row.payment_mode} ${row.payment_status}  ${row.created_at}`,
         );
@@ -34,10 +34,10 @@ function main(argv: string[]): number {
     const note = rest.join(' ').trim() || null;
     const order =
       command === 'paid'
-        ? orders.markPaid(id)
+        ? await orders.markPaid(id)
         : command === 'advance'
-          ? orders.advance(id, note)
-          : orders.cancelByStaff(id, note);
+          ? await orders.advance(id, note)
+          : await orders.cancelByStaff(id, note);
     console.log(`${order.id}: ${order.status}, payment ${order.paymentStatus}`);
     return 0;
   } catch (error) {
@@ -47,8 +47,16 @@ function main(argv: string[]): number {
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

@@ -25,7 +25,7 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
       const message = telegramMessage(request.body);
       if (message?.senderId == null) return { ok: true };
       const sender = message.senderId;
-      const reply = answerMessage(message, sender, telegram);
+      const reply = await answerMessage(message, sender, telegram);
       // The update is handled whatever becomes of the answer: Telegram would only send it again.
       await bot(sender, reply).catch((error: Error) =>
         request.log.warn(`answering on Telegram failed: ${error.message}`),
@@ -43,18 +43,22 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
 
     app.post('/dev/telegram/confirm', async (request) => {
       const body = objectBody(request.body);
-      telegram.confirm(requiredText(body, 'nonce', 100), phoneNumber(body));
+      await telegram.confirm(requiredText(body, 'nonce', 100), phoneNumber(body));
       return { confirmed: true };
     });
   }
 }
 
 /** Moves the sign-in on by one message from the person, and what the bot tells them. */
-function answerMessage(message: TelegramMessage, sender: number, telegram: TelegramSignIn): BotReply {
+async function answerMessage(
+  message: TelegramMessage,
+  sender: number,
+  telegram: TelegramSignIn,
+): Promise<BotReply> {
   const start = /^\/start (\S+)$/.exec(message.text ?? '');
   if (start) {
     try {
-      telegram.bindTelegramUser(start[1], String(sender));
+      await telegram.bindTelegramUser(start[1], String(sender));
       return telegramReplies.askContact;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -67,9 +71,9 @@ function answerMessage(message: TelegramMessage, sender: number, telegram: Teleg
   if (contact.userId !== sender) return telegramReplies.ownContactOnly;
   // Telegram writes the number without its "+".
   const phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
-  const nonceHash = telegram.nonceHashFor(String(sender));
+  const nonceHash = await telegram.nonceHashFor(String(sender));
   if (!nonceHash) return telegramReplies.startInApp;
-  telegram.confirmByHash(nonceHash, phone);
+  await telegram.confirmByHash(nonceHash, phone);
   return telegramReplies.signedIn;
 }
 

@@ -1,8 +1,11 @@
+import type { Kysely } from 'kysely';
+
 import type { Accounts, UserRecord } from './accounts';
 import type { Clock } from './clock';
-import type { Db } from './database';
 import { Refusal } from './refusal';
 import { randomSecret, sha256 } from './secrets';
+import type { Store } from './sql/open-store';
+import type { Tables } from './sql/tables';
 
 const ATTEMPT_LIFETIME_MS = 180 * 1000;
 
@@ -21,57 +24,51 @@ export type TelegramStatusAnswer =
  * then answers "ready" with a new session exactly once ("used" after that).
  */
 export class TelegramSignIn {
-  private readonly statements;
+  private readonly db: Kysely<Tables>;
 
   constructor(
-    db: Db,
+    store: Store,
     private readonly clock: Clock,
     private readonly accounts: Accounts,
   ) {
-    this.statements = {
-      insert: db.prepare<[string, number]>(
-        "INSERT INTO telegram_attempts (nonce_hash, state, expires_at) VALUES (?, 'pending', ?)",
-      ),
-      removeEnded: db.prepare<[number]>('DELETE FROM telegram_attempts WHERE expires_at < ?'),
-      attempt: db.prepare<[string], AttemptRow>(
-        'SELECT state, user_id, telegram_user_id, expires_at FROM telegram_attempts WHERE nonce_hash = ?',
-      ),
-      bind: db.prepare<[string, string]>(
-        'UPDATE telegram_attempts SET telegram_user_id = ? WHERE nonce_hash = ?',
-      ),
-      pendingOf: db.prepare<[string, number], { nonce_hash: string }>(
-        `SELECT nonce_hash FROM telegram_attempts
-         WHERE telegram_user_id = ? AND state = 'pending' AND expires_at > ? ORDER BY expires_at DESC`,
-      ),
-      confirm: db.prepare<[string, string]>(
-        "UPDATE telegram_attempts SET state = 'confirmed', user_id = ? WHERE nonce_hash = ? AND state = 'pending'",
-      ),
-      claim: db.prepare<[string]>(
-        "UPDATE telegram_attempts SET state = 'used' WHERE nonce_hash = ? AND state = 'confirmed'",
-      ),
-      user: db.prepare<[string], UserRecord>('SELECT id, phone, name, role FROM users WHERE id = ?'),
-    };
+    this.db = store.db;
   }
 
-  start(): string {
+  async start(): Promise<string> {
     const nonce = randomSecret();
-    this.statements.insert.run(sha256(nonce), this.clock() + ATTEMPT_LIFETIME_MS);
+    await this.db
+      .insertInto('telegram_attempts')
+      .values({
+        nonce_hash: sha256(nonce),
+        state: 'pending',
+        user_id: null,
+        telegram_user_id: null,
+        expires_at: this.clock() + ATTEMPT_LIFETIME_MS,
+      })
+      .execute();
     return nonce;
   }
 
   /** Ended attempts are kept a day, so a late status call still hears "expired" or "used". */
-  pruneExpired() {
-    this.statements.removeEnded.run(this.clock() - 24 * 60 * 60 * 1000);
+  async pruneExpired() {
+    await this.db
+      .deleteFrom('telegram_attempts')
+      .where('expires_at', '<', this.clock() - 24 * 60 * 60 * 1000)
+      .execute();
   }
 
-  private attempt(nonce: string): AttemptRow {
-    const row = this.statements.attempt.get(sha256(nonce));
+  private async attempt(nonce: string): Promise<AttemptRow> {
+    const row = await this.db
+      .selectFrom('telegram_attempts')
+      .select(['state', 'user_id', 'telegram_user_id', 'expires_at'])
+      .where('nonce_hash', '=', sha256(nonce))
+      .executeTakeFirst();
     if (!row) throw new Refusal(404, 'Unknown sign-in attempt');
     return row;
   }
 
-  private openAttempt(nonce: string): AttemptRow {
-    const row = this.attempt(nonce);
+  private async openAttempt(nonce: string): Promise<AttemptRow> {
+    const row = await this.attempt(nonce);
     if (row.expires_at <= this.clock())
       throw new Refusal(410, 'This sign-in link has expired. Start again in the app');
     if (row.state !== 'pending') throw new Refusal(409, 'This sign-in was already confirmed');
@@ -79,33 +76,61 @@ export class TelegramSignIn {
   }
 
   /** Links the attempt to a Telegram account, on the bot's first message. */
-  bindTelegramUser(nonce: string, telegramUserId: string) {
-    this.openAttempt(nonce);
-    this.statements.bind.run(telegramUserId, sha256(nonce));
+  async bindTelegramUser(nonce: string, telegramUserId: string) {
+    await this.openAttempt(nonce);
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ telegram_user_id: telegramUserId })
+      .where('nonce_hash', '=', sha256(nonce))
+      .execute();
   }
 
   /** The pending attempt a Telegram account started, if any. */
-  nonceHashFor(telegramUserId: string): string | undefined {
-    return this.statements.pendingOf.get(telegramUserId, this.clock())?.nonce_hash;
+  async nonceHashFor(telegramUserId: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('telegram_attempts')
+      .select('nonce_hash')
+      .where('telegram_user_id', '=', telegramUserId)
+      .where('state', '=', 'pending')
+      .where('expires_at', '>', this.clock())
+      .orderBy('expires_at', 'desc')
+      .executeTakeFirst();
+    return row?.nonce_hash;
   }
 
-  confirm(nonce: string, phone: string) {
-    this.openAttempt(nonce);
-    this.confirmByHash(sha256(nonce), phone);
+  async confirm(nonce: string, phone: string) {
+    await this.openAttempt(nonce);
+    await this.confirmByHash(sha256(nonce), phone);
   }
 
-  confirmByHash(nonceHash: string, phone: string) {
-    const user = this.accounts.findOrCreate(phone);
-    this.statements.confirm.run(user.id, nonceHash);
+  async confirmByHash(nonceHash: string, phone: string) {
+    const user = await this.accounts.findOrCreate(phone);
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ state: 'confirmed', user_id: user.id })
+      .where('nonce_hash', '=', nonceHash)
+      .where('state', '=', 'pending')
+      .execute();
   }
 
-  status(nonce: string): TelegramStatusAnswer {
-    const row = this.attempt(nonce);
+  async status(nonce: string): Promise<TelegramStatusAnswer> {
+    const row = await this.attempt(nonce);
     if (row.state === 'used') return { status: 'used' };
     if (row.expires_at <= this.clock()) return { status: 'expired' };
     if (row.state !== 'confirmed' || !row.user_id) return { status: 'pending' };
-    if (this.statements.claim.run(sha256(nonce)).changes === 0) return { status: 'used' };
-    const user = this.statements.user.get(row.user_id)!;
-    return { status: 'ready', ...this.accounts.issueToken(user) };
+    // Claimed by one update: of two polls at once, in any process, one gets the session.
+    const claimed = await this.db
+      .updateTable('telegram_attempts')
+      .set({ state: 'used' })
+      .where('nonce_hash', '=', sha256(nonce))
+      .where('state', '=', 'confirmed')
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === BigInt(0)) return { status: 'used' };
+    const user = await this.db
+      .selectFrom('users')
+      .select(['id', 'phone', 'name', 'role'])
+      .where('id', '=', row.user_id)
+      .executeTakeFirstOrThrow();
+    return { status: 'ready', ...(await this.accounts.issueToken(user)) };
   }
 }

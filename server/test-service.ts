@@ -2,11 +2,12 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app';
 import { codeSenderFor, type CodeSender } from './code-sender';
-import { openDatabase } from './database';
 import { seedMerchants } from './merchants';
+import { freshPostgresDatabase } from './postgres-test-database';
 import { createContext } from './service-context';
 import { loadServiceSecret } from './service-secret';
 import { readSettings } from './settings';
+import { openStore } from './sql/open-store';
 
 type Options = {
   env?: Record<string, string>;
@@ -15,14 +16,34 @@ type Options = {
   codeSender?: CodeSender;
 };
 
+const databasesOfFiles = new Map<string, Awaited<ReturnType<typeof freshPostgresDatabase>>>();
+
+/**
+ * The Service on PostgreSQL project runs the same tests on a new database of the test server each; a test
+ * that starts a service again on the same file gets the same database again. Those outlive the test
+ * (the test server is thrown away after the run).
+ */
+async function postgresFor(file: string) {
+  if (file === ':memory:') return freshPostgresDatabase();
+  let database = databasesOfFiles.get(file);
+  if (!database) {
+    database = await freshPostgresDatabase();
+    databasesOfFiles.set(file, database);
+  }
+  return database;
+}
+
 /** The service on a free loopback port, with a clock the test moves and waits that take no time. */
 export async function startTestService({ env = {}, file = ':memory:', codeSender }: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
-  const db = openDatabase(file);
-  seedMerchants(db);
+  const postgres = process.env.SERVICE_TEST_ENGINE === 'postgres' ? await postgresFor(file) : null;
+  const store = await openStore({ databaseUrl: postgres?.url ?? null, databasePath: file });
+  /** The SQLite connection, for the tests that only SQLite has a use for (null on PostgreSQL). */
+  const db = store.sqlite!;
+  await seedMerchants(store);
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
   const waits: number[] = [];
-  const context = createContext(db, settings, {
+  const context = createContext(store, settings, {
     clock: () => clock.now,
     codeSender: codeSender ?? codeSenderFor(settings),
     sleep: async (ms) => {
@@ -74,12 +95,17 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
     logLines,
     context,
     db,
+    /** The settings that point another process (the staff command) at this service's data. */
+    databaseEnv: (postgres
+      ? { DATABASE_URL: postgres.url, SERVICE_SECRET: 'a secret for the processes of one test, 32+' }
+      : { DATABASE_PATH: file }) as Record<string, string>,
     advance: (ms: number) => {
       clock.now += ms;
     },
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
+      if (file === ':memory:') await postgres?.drop();
     },
   };
 }

@@ -50,9 +50,10 @@ function sqliteSchema(file: string) {
 }
 
 describe('SQLite', () => {
-  test('a new file gets from migration 1 exactly the schema the earlier steps built', async () => {
+  test('a file from before and a new one end with the same schema', async () => {
     const legacy = path.join(folder, 'legacy.sqlite');
     openDatabase(legacy).close();
+    await (await openStore({ databaseUrl: null, databasePath: legacy })).close();
     const fresh = path.join(folder, 'fresh.sqlite');
     const store = await openStore({ databaseUrl: null, databasePath: fresh });
     await store.close();
@@ -76,7 +77,11 @@ describe('SQLite', () => {
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db);
       await store.close();
       expect(users).toEqual([{ id: 'u1', phone: '+963944555111' }]);
-      expect(done.rows).toEqual([{ name: '0001-schema' }]);
+      expect(done.rows).toEqual([
+        { name: '0001-schema' },
+        { name: '0002-client-windows' },
+        { name: '0003-sequences' },
+      ]);
     }
     // And the steps that were counted before still count it as up to date.
     openDatabase(file).close();
@@ -92,7 +97,11 @@ describeOnPostgres('PostgreSQL', () => {
       );
       const [store] = stores;
       const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db);
-      expect(done.rows).toEqual([{ name: '0001-schema' }]);
+      expect(done.rows).toEqual([
+        { name: '0001-schema' },
+        { name: '0002-client-windows' },
+        { name: '0003-sequences' },
+      ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns
         WHERE table_name = 'orders' AND column_name IN ('status_changed_at', 'drop_lat', 'seq')

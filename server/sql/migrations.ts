@@ -149,5 +149,31 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Limits per client address, shared by every service process on the database.
+    '0002-client-windows': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('client_windows')
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('started_at', millis, (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('client_windows_key', ['kind', 'address'])
+          .execute();
+      },
+    },
+    // PostgreSQL's writers run side by side: order and event numbers come from sequences, not from the
+    // largest number so far. SQLite has one writer at a time and keeps counting as it did.
+    '0003-sequences': {
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'postgres') return;
+        for (const table of ['orders', 'order_events']) {
+          await sql`CREATE SEQUENCE ${sql.id(`${table}_seq_numbers`)}`.execute(db);
+          await sql`SELECT setval(${`${table}_seq_numbers`}, COALESCE(MAX(seq), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+            db,
+          );
+        }
+      },
+    },
   };
 }

@@ -1,11 +1,18 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS, openSqliteFile, runLegacyMigrations, type Db } from '../database';
 import { migrations, type Engine } from './migrations';
 import type { Tables } from './tables';
 
-export type Store = { db: Kysely<Tables>; engine: Engine; close: () => Promise<void> };
+export type Store = {
+  db: Kysely<Tables>;
+  engine: Engine;
+  /** The SQLite file's own connection, which the query builder shares; null on PostgreSQL. */
+  sqlite: Db | null;
+  close: () => Promise<void>;
+};
 
 const INT8 = 20;
 
@@ -36,10 +43,10 @@ export async function openStore(where: {
     pool.on('error', () => {});
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db, 'postgres');
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const file = openSqliteFile(where.databasePath);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: compilingOnce(file) }) });
   if (userVersion(file) > 0) {
     runLegacyMigrations(file, where.databasePath);
     await adoptLegacyFile(db);
@@ -47,7 +54,33 @@ export async function openStore(where: {
   await migrate(db, 'sqlite');
   // A file made here reads as up to date to code that still counts the old steps (the staff command).
   if (userVersion(file) === 0) file.pragma(`user_version = ${MIGRATIONS.length}`);
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
+}
+
+const MOST_STATEMENTS_KEPT = 500;
+
+/**
+ * The file's connection as the query builder sees it, keeping each statement it compiles: compiling one
+ * costs more than running most of the service's queries. Texts vary with list lengths, so the store is
+ * bounded and starts again when full.
+ */
+function compilingOnce(file: Db): SqliteDatabase {
+  let kept = new Map<string, Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= MOST_STATEMENTS_KEPT) kept = new Map();
+        statement = file.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function userVersion(file: Db): number {

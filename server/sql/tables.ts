@@ -16,6 +16,7 @@ export type Tables = {
   login_failures: { phone: string; count: number; first_at: number; locked_until: Generated<number> };
   otp_codes: { phone: string; code_hash: string; expires_at: number; tries: Generated<number> };
   otp_requests: { phone: string; at: number };
+  client_windows: { kind: string; address: string; started_at: number; count: number };
   telegram_attempts: {
     nonce_hash: string;
     state: string;
