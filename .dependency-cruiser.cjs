@@ -101,6 +101,8 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',
           '^\\.dependency-cruiser\\.cjs$',
           '^jest\\.setup\\.ts$',
+          // Jest's setup for the service tests on PostgreSQL.
+          '^server/on-postgres\\.setup\\.ts$',
           // Run as a program by the start script's test.
           '^test-support/fake-dev-server\\.js$',
         ],

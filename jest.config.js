@@ -38,6 +38,7 @@ const serviceOnPostgres = {
     '<rootDir>/server/database.test.ts',
     '<rootDir>/server/query-plans.test.ts',
     '<rootDir>/server/dispatcher.test.ts',
+    '<rootDir>/server/two-processes.test.ts',
   ],
   setupFiles: ['<rootDir>/server/on-postgres.setup.ts'],
 };

@@ -1,0 +1,184 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { describeOnPostgres, freshPostgresDatabase } from './postgres-test-database';
+import { openStore, type Store } from './sql/open-store';
+
+// Two real service processes on one PostgreSQL database, sent the same requests at once, behave as one
+// service. The figures are printed for the record.
+
+const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startProcess(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(TSX, [path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SERVICE_MODE: 'development',
+      DISPATCH_STEP_SECONDS: '1',
+      CORS_ORIGINS: 'http://app.test',
+      SERVICE_SECRET: 'the same secret in both processes, 32+',
+      // The client limits are shared too (below); here they must not stop the guesses before the lock does.
+      CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
+      CLIENT_CODES_PER_HOUR: '25',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    const up = await fetch(`${url}/health`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return { url, child };
+    if (tries > 300 || child.exitCode !== null) throw new Error('the service did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describeOnPostgres('two service processes on one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  let processes: { url: string; child: ChildProcess }[];
+  let store: Store;
+
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    processes = await Promise.all([startProcess(database.url), startProcess(database.url)]);
+    store = await openStore({ databaseUrl: database.url, databasePath: '' });
+  }, 60_000);
+  afterAll(async () => {
+    await store.close();
+    await Promise.all(
+      processes.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    await database.drop();
+  });
+
+  /** `count` requests at once, alternating between the two processes. */
+  function atOnce(count: number, path: string, body: (n: number) => unknown, token?: string) {
+    return Promise.all(
+      Array.from({ length: count }, async (_, n) => {
+        const response = await fetch(processes[n % 2].url + path, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body(n)),
+        });
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+  }
+
+  async function register(phone: string) {
+    const [{ body }] = await atOnce(1, '/auth/register', () => ({
+      phone,
+      password: 'password1',
+      role: 'CUSTOMER',
+    }));
+    return body.token as string;
+  }
+
+  test('the same order sent to both at once is made once', async () => {
+    const token = await register('+963944100001');
+    const parcel = {
+      vertical: 'PARCEL',
+      pickup: { lat: 33.51, lng: 36.27 },
+      drop: { lat: 33.5, lng: 36.3 },
+      currency: 'SYP',
+      notes: 'one order, sent 40 times at once',
+    };
+    const answers = await atOnce(40, '/orders', () => parcel, token);
+    const made = new Set(answers.map((answer) => answer.body.id));
+    console.log(`Orders: 40 identical sent at once to two processes, ${made.size} made`);
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(39);
+    expect(made.size).toBe(1);
+  });
+
+  test('wrong passwords sent to both at once: no more are checked than the lock allows', async () => {
+    await register('+963944100002');
+    const answers = await atOnce(100, '/auth/login', () => ({
+      phone: '+963944100002',
+      password: 'wrong-guess',
+    }));
+    const evaluated = answers.filter((answer) => answer.status === 401).length;
+    console.log(
+      `Login: 100 wrong passwords at once to two processes, ${evaluated} evaluated before the lock`,
+    );
+    expect(evaluated).toBe(8);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(92);
+    const [right] = await atOnce(1, '/auth/login', () => ({ phone: '+963944100002', password: 'password1' }));
+    expect(right.status).toBe(429);
+  });
+
+  test('codes: one per phone at once, and the limit per client address counts both processes', async () => {
+    const onePhone = await atOnce(20, '/auth/request-otp', () => ({
+      phone: '+963944100003',
+      role: 'CUSTOMER',
+    }));
+    const issued = onePhone.filter((answer) => answer.status === 200).length;
+    const manyPhones = await atOnce(20, '/auth/request-otp', (n) => ({
+      phone: `+9639441001${String(n).padStart(2, '0')}`,
+      role: 'CUSTOMER',
+    }));
+    const allowed = manyPhones.filter((answer) => answer.status === 200).length;
+    console.log(
+      `Codes: 20 requests for one phone at once, ${issued} issued; then 20 phones from one address, ${allowed} allowed (limit 25 an hour, 20 spent)`,
+    );
+    expect(issued).toBe(1);
+    expect(allowed).toBe(5);
+  });
+
+  test('the dispatchers of both processes never move one order twice', async () => {
+    const token = await register('+963944100004');
+    await atOnce(
+      30,
+      '/orders',
+      (n) => ({
+        vertical: 'PARCEL',
+        pickup: { lat: 33.51, lng: 36.27 },
+        drop: { lat: 33.5, lng: 36.3 + n / 1000 },
+        currency: 'SYP',
+      }),
+      token,
+    );
+    // One step a second: long enough for most orders to go some way.
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    const { rows } = await sql<{ order_id: string; statuses: string }>`
+      SELECT order_id, string_agg(status, ' ' ORDER BY seq) AS statuses FROM order_events
+      GROUP BY order_id`.execute(store.db);
+    const flow = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'];
+    const moved = rows.filter((row) => row.statuses !== 'PENDING').length;
+    console.log(`Dispatcher: ${rows.length} orders, ${moved} moved on, every history one step at a time`);
+    expect(moved).toBeGreaterThan(0);
+    for (const { statuses } of rows) {
+      const steps = statuses.split(' ');
+      expect(steps).toEqual(flow.slice(0, steps.length));
+    }
+  });
+});
