@@ -30,7 +30,9 @@ test.each([
     /must be a header name/,
   ],
   [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_TEMPLATE: 'Your code' }, /must hold \{code\}/],
-])('sender settings %j are refused at start', (env, error) => {
+  [{ DATABASE_URL: 'mysql://db/service' }, /DATABASE_URL must be a postgres:\/\/ address/],
+  [{ DATABASE_URL: 'postgres://db/service' }, /SERVICE_SECRET must be set with DATABASE_URL/],
+])('settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
 });
 

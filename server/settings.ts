@@ -135,6 +135,9 @@ function databaseUrl(env: Env): string | null {
 
 export function readSettings(env: Env = process.env): ServiceSettings {
   const development = env.SERVICE_MODE === 'development';
+  // Processes sharing one database must hash codes with one key: a secret file is each machine's own.
+  if (databaseUrl(env) && !serviceSecret(env))
+    throw new Error('SERVICE_SECRET must be set with DATABASE_URL, the same for every service process');
   const port = integer(env, 'PORT', 8787, 0);
   return {
     port,
