@@ -102,7 +102,7 @@ export class Orders {
     due: (db: Db, before: number, limit: number) =>
       db
         .selectFrom('orders')
-        .select(['id', 'status'])
+        .select(['id', 'status', 'record_json'])
         // In the words of the partial index, which a parameter would not match.
         .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
         .where('status_changed_at', '<=', before)
@@ -540,8 +540,23 @@ export class Orders {
         .due(db, this.clock() - stepMs, limit)
         .$if(this.postgres, (query) => query.forUpdate().skipLocked())
         .execute();
-      for (const { id, status } of due) {
-        await this.setStatus(db, id, nextStatus(status as OrderStatus)!, null, false);
+      for (const { id, status, record_json } of due) {
+        const next = nextStatus(status as OrderStatus)!;
+        if (record_json === null) {
+          await this.setStatus(db, id, next, null, false);
+          continue;
+        }
+        // Only the status moves: the stored record is changed in place rather than built again.
+        await db
+          .updateTable('orders')
+          .set({
+            status: next,
+            status_changed_at: this.clock(),
+            record_json: JSON.stringify({ ...JSON.parse(record_json), status: next }),
+          })
+          .where('id', '=', id)
+          .execute();
+        await this.appendEvent(db, id, next, null);
       }
       return due.length;
     });
