@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Store } from './sql/open-store';
+import { preparedQuery } from './sql/prepared-query';
 import type { Tables } from './sql/tables';
 import { writeTransaction } from './sql/write-transaction';
 
@@ -34,6 +35,36 @@ function menuItem(row: MenuItemRow): MenuItemRecord {
   };
 }
 
+const menuColumns = ['menu_items.id', 'menu_items.name', 'price_minor', 'currency', 'is_available'] as const;
+
+const queries = {
+  merchants: preparedQuery((db) =>
+    db.selectFrom('merchants').select(['id', 'name', 'category', 'address']).orderBy('position'),
+  ),
+  // Every menu in one query, restaurant by restaurant, each in its own order.
+  menus: preparedQuery((db) =>
+    db
+      .selectFrom('menu_items')
+      .innerJoin('merchants', 'merchants.id', 'menu_items.merchant_id')
+      .select(['merchant_id', ...menuColumns])
+      .orderBy('merchants.position')
+      .orderBy('menu_items.position'),
+  ),
+  merchant: preparedQuery((db, v: { id: string }) =>
+    db.selectFrom('merchants').select(['id', 'name', 'category', 'address']).where('id', '=', v.id),
+  ),
+  menu: preparedQuery((db, v: { merchantId: string }) =>
+    db
+      .selectFrom('menu_items')
+      .select(menuColumns)
+      .where('merchant_id', '=', v.merchantId)
+      .orderBy('position'),
+  ),
+  place: preparedQuery((db, v: { id: string }) =>
+    db.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', v.id),
+  ),
+};
+
 export class Merchants {
   private readonly db: Kysely<Tables>;
 
@@ -41,42 +72,21 @@ export class Merchants {
     this.db = store.db;
   }
 
-  /** The menus of the given restaurants in one query, each in its own order. */
-  private async items(merchantIds: string[], db = this.db): Promise<Map<string, MenuItemRecord[]>> {
-    const byMerchant = new Map<string, MenuItemRecord[]>(merchantIds.map((id) => [id, []]));
-    if (merchantIds.length === 0) return byMerchant;
-    const rows = await db
-      .selectFrom('menu_items')
-      .select(['merchant_id', 'id', 'name', 'price_minor', 'currency', 'is_available'])
-      .where('merchant_id', 'in', merchantIds)
-      .orderBy('merchant_id')
-      .orderBy('position')
-      .execute();
-    for (const row of rows) byMerchant.get(row.merchant_id)?.push(menuItem(row));
-    return byMerchant;
-  }
-
   async list(): Promise<MerchantRecord[]> {
-    const rows = await this.db
-      .selectFrom('merchants')
-      .select(['id', 'name', 'category', 'address'])
-      .orderBy('position')
-      .execute();
-    const items = await this.items(rows.map((row) => row.id));
-    return rows.map((row) => ({ ...row, menuItems: items.get(row.id) ?? [] }));
+    const rows = await queries.merchants.rows(this.db, {});
+    const menus = new Map<string, MenuItemRecord[]>(rows.map((row) => [row.id, []]));
+    for (const item of await queries.menus.rows(this.db, {}))
+      menus.get(item.merchant_id)?.push(menuItem(item));
+    return rows.map((row) => ({ ...row, menuItems: menus.get(row.id) ?? [] }));
   }
 
   async get(id: string, db = this.db): Promise<MerchantRecord | undefined> {
-    const row = await db
-      .selectFrom('merchants')
-      .select(['id', 'name', 'category', 'address'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row && { ...row, menuItems: (await this.items([row.id], db)).get(row.id) ?? [] };
+    const row = await queries.merchant.first(db, { id });
+    return row && { ...row, menuItems: (await queries.menu.rows(db, { merchantId: id })).map(menuItem) };
   }
 
   place(id: string, db = this.db): Promise<MerchantPlace | undefined> {
-    return db.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', id).executeTakeFirst();
+    return queries.place.first(db, { id });
   }
 }
 

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Clock } from './clock';
 import { quote } from './fares';
 import type { Merchants } from './merchants';
+import { orderQueries } from './order-queries';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
@@ -37,7 +38,7 @@ type OrderRow = Omit<
 
 type Db = Kysely<Tables>;
 
-type OrderItemRow = { orderId: string; id: string; name: string; quantity: number; priceMinor: number };
+type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
 type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
 
 type NewOrderRow = {
@@ -70,61 +71,13 @@ export class Orders {
     private readonly merchants: Merchants,
   ) {}
 
-  /**
-   * The queries that run most, each reaching its rows through an index, so that their cost does not grow
-   * with what other customers (or the same customer, long ago) hold.
-   */
-  readonly hotQueries = {
-    twin: (db: Db, customerId: string, requestHash: string, since: string) =>
-      db
-        .selectFrom('orders')
-        .select('id')
-        .where('customer_id', '=', customerId)
-        .where('request_hash', '=', requestHash)
-        .where('created_at', '>=', since)
-        .where('status', '<>', 'CANCELLED')
-        .orderBy('created_at', 'desc')
-        .limit(1),
-    items: (db: Db, orderIds: string[]) =>
-      db
-        .selectFrom('order_items')
-        .select(['order_id as orderId', 'id', 'name', 'quantity', 'price_minor as priceMinor'])
-        .where('order_id', 'in', orderIds)
-        .orderBy('order_id')
-        .orderBy('position'),
-    list: (db: Db, customerId: string) =>
-      db
-        .selectFrom('orders')
-        .select(['id', 'record_json'])
-        .where('customer_id', '=', customerId)
-        .orderBy('seq', 'desc'),
-    // Open orders only, through their own index; unpaid wallet orders wait for the staff.
-    due: (db: Db, before: number, limit: number) =>
-      db
-        .selectFrom('orders')
-        .select(['id', 'status', 'record_json'])
-        // In the words of the partial index, which a parameter would not match.
-        .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
-        .where('status_changed_at', '<=', before)
-        .where((eb) =>
-          eb.not(eb.and([eb('payment_mode', '=', 'SHAM_CASH'), eb('payment_status', '<>', 'PAID')])),
-        )
-        .orderBy('status_changed_at')
-        .limit(limit),
-  };
-
   private get postgres() {
     return this.store.engine === 'postgres';
   }
 
-  /** The next number of a table's `seq`: a sequence on PostgreSQL, where writers run side by side. */
   private async nextSeq(db: Db, table: 'orders' | 'order_events'): Promise<number> {
-    const { rows } = this.postgres
-      ? await sql<{ next: number }>`SELECT nextval(${`${table}_seq_numbers`}) AS next`.execute(db)
-      : await sql<{
-          next: number;
-        }>`SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM ${sql.table(table)}`.execute(db);
-    return Number(rows[0].next);
+    const query = table === 'orders' ? orderQueries.nextOrderSeq : orderQueries.nextEventSeq;
+    return Number((await query.first(db, {}))!.next);
   }
 
   private async appendEvent(
@@ -134,17 +87,14 @@ export class Orders {
     note: string | null,
   ): Promise<OrderEventRow> {
     const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
-    await db
-      .insertInto('order_events')
-      .values({
-        id: event.id,
-        seq: await this.nextSeq(db, 'order_events'),
-        order_id: orderId,
-        status,
-        note,
-        created_at: event.createdAt,
-      })
-      .execute();
+    await orderQueries.insertEvent.run(db, {
+      id: event.id,
+      seq: await this.nextSeq(db, 'order_events'),
+      order_id: orderId,
+      status,
+      note,
+      created_at: event.createdAt,
+    });
     return event;
   }
 
@@ -155,7 +105,7 @@ export class Orders {
    */
   private async recentTwin(db: Db, customerId: string, requestHash: string): Promise<string | undefined> {
     const since = new Date(this.clock() - this.settings.duplicateWindowSeconds * 1000).toISOString();
-    const row = await this.hotQueries.twin(db, customerId, requestHash, since).executeTakeFirst();
+    const row = await orderQueries.twin.first(db, { customerId, requestHash, since });
     return row?.id;
   }
 
@@ -281,102 +231,54 @@ export class Orders {
       payment_reference: null,
       created_at: new Date(now).toISOString(),
     };
-    await db
-      .insertInto('orders')
-      .values({
-        id,
-        seq: await this.nextSeq(db, 'orders'),
-        customer_id: customerId,
-        vertical: o.vertical,
-        status: 'PENDING',
-        pickup_lat: o.pickup.lat,
-        pickup_lng: o.pickup.lng,
-        drop_lat: row.drop_lat,
-        drop_lng: row.drop_lng,
-        drop_address: row.drop_address,
-        drop_landmark: row.drop_landmark,
-        notes: row.notes,
-        merchant_id: row.merchant_id,
-        distance_km: row.distance_km,
-        fare_minor: row.fare_minor,
-        goods_minor: row.goods_minor,
-        food_commission_minor: row.food_commission_minor,
-        currency: row.currency,
-        payment_mode: row.payment_mode,
-        payment_status: row.payment_status,
-        request_hash: requestHash,
-        created_at: row.created_at,
-        status_changed_at: now,
-        record_json: JSON.stringify(this.record(row, items, undefined)),
-      })
-      .execute();
-    if (lines.length > 0) {
-      await db
-        .insertInto('order_items')
-        .values(
-          lines.map(({ item, quantity }, position) => ({
-            id: items[position].id,
-            order_id: id,
-            menu_item_id: item.id,
-            name: item.name,
-            quantity,
-            price_minor: item.priceMinor,
-            position,
-          })),
-        )
-        .execute();
+    await orderQueries.insert.run(db, {
+      id,
+      seq: await this.nextSeq(db, 'orders'),
+      customer_id: customerId,
+      vertical: o.vertical,
+      status: 'PENDING',
+      pickup_lat: o.pickup.lat,
+      pickup_lng: o.pickup.lng,
+      drop_lat: row.drop_lat,
+      drop_lng: row.drop_lng,
+      drop_address: row.drop_address,
+      drop_landmark: row.drop_landmark,
+      notes: row.notes,
+      merchant_id: row.merchant_id,
+      distance_km: row.distance_km,
+      fare_minor: row.fare_minor,
+      goods_minor: row.goods_minor,
+      food_commission_minor: row.food_commission_minor,
+      currency: row.currency,
+      payment_mode: row.payment_mode,
+      payment_status: row.payment_status,
+      payment_reference: null,
+      request_hash: requestHash,
+      created_at: row.created_at,
+      status_changed_at: now,
+      record_json: JSON.stringify(this.record(row, items, undefined)),
+    });
+    for (const [position, { item, quantity }] of lines.entries()) {
+      await orderQueries.insertItem.run(db, {
+        id: items[position].id,
+        order_id: id,
+        menu_item_id: item.id,
+        name: item.name,
+        quantity,
+        price_minor: item.priceMinor,
+        position,
+      });
     }
     const event = await this.appendEvent(db, id, 'PENDING', null);
     return this.record(row, items, [event]);
   }
 
-  private rows(db: Db) {
-    return db
-      .selectFrom('orders')
-      .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
-      .select([
-        'orders.id',
-        'orders.customer_id',
-        'orders.vertical',
-        'orders.status',
-        'orders.drop_lat',
-        'orders.drop_lng',
-        'orders.drop_address',
-        'orders.drop_landmark',
-        'orders.notes',
-        'orders.merchant_id',
-        'merchants.name as merchant_name',
-        'orders.distance_km',
-        'orders.fare_minor',
-        'orders.goods_minor',
-        'orders.food_commission_minor',
-        'orders.currency',
-        'orders.payment_mode',
-        'orders.payment_status',
-        'orders.payment_reference',
-        'orders.created_at',
-      ]);
+  /** A food order's items, in their order. */
+  private async itemsOf(db: Db, row: OrderRow): Promise<OrderItem[] | undefined> {
+    return row.vertical === 'FOOD' ? orderQueries.items.rows(db, { orderId: row.id }) : undefined;
   }
 
-  /** The items of the food orders among the rows, by order id, each order's in their own order. */
-  private async itemsOf(db: Db, rows: OrderRow[]): Promise<Map<string, Omit<OrderItemRow, 'orderId'>[]>> {
-    const byOrder = new Map<string, Omit<OrderItemRow, 'orderId'>[]>();
-    const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
-    if (food.length === 0) return byOrder;
-    const items = await this.hotQueries.items(db, food).execute();
-    for (const { orderId, ...item } of items) {
-      const list = byOrder.get(orderId);
-      if (list) list.push(item);
-      else byOrder.set(orderId, [item]);
-    }
-    return byOrder;
-  }
-
-  private record(
-    row: OrderRow,
-    items: Omit<OrderItemRow, 'orderId'>[] | undefined,
-    events: OrderEventRow[] | undefined,
-  ) {
+  private record(row: OrderRow, items: OrderItem[] | undefined, events: OrderEventRow[] | undefined) {
     return {
       id: row.id,
       status: row.status,
@@ -406,29 +308,25 @@ export class Orders {
    * list is the stored texts joined rather than 50 records built and serialised. Answers the whole record.
    */
   private async keepRecord(db: Db, id: string, withEvents = true): Promise<OrderRecord> {
-    const row = (await this.rows(db).where('orders.id', '=', id).executeTakeFirstOrThrow()) as OrderRow;
-    const items = (await this.itemsOf(db, [row])).get(row.id);
-    await db
-      .updateTable('orders')
-      .set({ record_json: JSON.stringify(this.record(row, items, undefined)) })
-      .where('id', '=', id)
-      .execute();
+    const row = (await orderQueries.row.first(db, { id })) as OrderRow;
+    const items = await this.itemsOf(db, row);
+    await orderQueries.keepRecord.run(db, {
+      id,
+      recordJson: JSON.stringify(this.record(row, items, undefined)),
+    });
     return this.record(row, items, withEvents ? await this.events(db, id) : undefined);
   }
 
   private events(db: Db, orderId: string): Promise<OrderEventRow[]> {
-    return db
-      .selectFrom('order_events')
-      .select(['id', 'status', 'note', 'created_at as createdAt'])
-      .where('order_id', '=', orderId)
-      .orderBy('seq')
-      .execute() as Promise<OrderEventRow[]>;
+    return orderQueries.events.rows(db, { orderId }) as Promise<OrderEventRow[]>;
   }
 
   /** The customer's orders, newest first, as the JSON text of a list of records without events. */
   async listJson(customerId: string): Promise<string> {
     const db = this.store.db;
-    const rows = await this.hotQueries.list(db, customerId).execute();
+    const joined = await orderQueries.listJson.first(db, { customerId });
+    if (joined && Number(joined.unkept) === 0) return `[${joined.texts ?? ''}]`;
+    const rows = await orderQueries.list.rows(db, { customerId });
     const texts: string[] = [];
     for (const row of rows) {
       // An order stored before records were kept gets its own on the spot.
@@ -447,22 +345,17 @@ export class Orders {
   private async row(db: Db, id: string, lock: boolean): Promise<OrderRow | undefined> {
     // The row is locked before it is read, so a step of the dispatcher and a cancel cannot both go by
     // what it was.
-    if (lock && this.postgres)
-      await db.selectFrom('orders').select('id').where('id', '=', id).forUpdate().execute();
-    return (await this.rows(db).where('orders.id', '=', id).executeTakeFirst()) as OrderRow | undefined;
+    if (lock && this.postgres) await orderQueries.lockRow.rows(db, { id });
+    return (await orderQueries.row.first(db, { id })) as OrderRow | undefined;
   }
 
   async get(customerId: string, id: string, db = this.store.db) {
     const row = await this.owned(db, customerId, id);
-    return this.record(row, (await this.itemsOf(db, [row])).get(row.id), await this.events(db, id));
+    return this.record(row, await this.itemsOf(db, row), await this.events(db, id));
   }
 
   private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null, withEvents = true) {
-    await db
-      .updateTable('orders')
-      .set({ status, status_changed_at: this.clock() })
-      .where('id', '=', id)
-      .execute();
+    await orderQueries.setStatus.run(db, { id, status, at: this.clock() });
     await this.appendEvent(db, id, status, note);
     return this.keepRecord(db, id, withEvents);
   }
@@ -486,7 +379,7 @@ export class Orders {
         throw new Refusal(409, 'This order is not paid through Sham Cash');
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
       if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-      await db.updateTable('orders').set({ payment_reference: reference }).where('id', '=', id).execute();
+      await orderQueries.setReference.run(db, { id, reference });
       return this.keepRecord(db, id);
     });
   }
@@ -503,7 +396,7 @@ export class Orders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.staffRow(db, id);
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      await db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', id).execute();
+      await orderQueries.setPaid.run(db, { id });
       return this.keepRecord(db, id);
     });
   }
@@ -536,10 +429,7 @@ export class Orders {
   dispatchStep(stepMs: number, limit = 100): Promise<number> {
     return writeTransaction(this.store, async (db) => {
       if (!(await tryTransactionLock(this.store, db, 'dispatcher'))) return 0;
-      const due = await this.hotQueries
-        .due(db, this.clock() - stepMs, limit)
-        .$if(this.postgres, (query) => query.forUpdate().skipLocked())
-        .execute();
+      const due = await orderQueries.due.rows(db, { before: this.clock() - stepMs, limit });
       for (const { id, status, record_json } of due) {
         const next = nextStatus(status as OrderStatus)!;
         if (record_json === null) {
@@ -547,15 +437,12 @@ export class Orders {
           continue;
         }
         // Only the status moves: the stored record is changed in place rather than built again.
-        await db
-          .updateTable('orders')
-          .set({
-            status: next,
-            status_changed_at: this.clock(),
-            record_json: JSON.stringify({ ...JSON.parse(record_json), status: next }),
-          })
-          .where('id', '=', id)
-          .execute();
+        await orderQueries.moveOn.run(db, {
+          id,
+          status: next,
+          at: this.clock(),
+          recordJson: JSON.stringify({ ...JSON.parse(record_json), status: next }),
+        });
         await this.appendEvent(db, id, next, null);
       }
       return due.length;
@@ -563,7 +450,7 @@ export class Orders {
   }
 
   async staffList() {
-    return (await this.rows(this.store.db).orderBy('orders.seq', 'desc').limit(50).execute()) as OrderRow[];
+    return (await orderQueries.latest.rows(this.store.db, { limit: 50 })) as OrderRow[];
   }
 }
 

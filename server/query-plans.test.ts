@@ -1,5 +1,5 @@
-import type { Compilable } from 'kysely';
-
+import { orderQueries } from './order-queries';
+import type { PreparedQuery } from './sql/prepared-query';
 import { startTestService, type TestService } from './test-service';
 
 // The hot queries reach their rows through an index, so their cost does not grow with what other customers
@@ -11,35 +11,37 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function plan(query: Compilable): string {
-  const { sql, parameters } = query.compile();
+function plan<Values>(query: PreparedQuery<Values, unknown>, values: Values): string {
+  const { sql, parameters } = query.compile(service.context.store.db, values);
   return (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[])
     .map((step) => step.detail)
     .join('; ');
 }
 
-const queries = () => service.context.orders.hotQueries;
-const db = () => service.context.store.db;
-
 test.each([
   [
     'the duplicate look-up',
-    () => queries().twin(db(), 'c', 'h', '2026'),
+    () => plan(orderQueries.twin, { customerId: 'c', requestHash: 'h', since: '2026' }),
     /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)/,
   ],
   [
-    "a list's items",
-    () => queries().items(db(), ['a', 'b']),
+    "an order's items",
+    () => plan(orderQueries.items, { orderId: 'a' }),
     /SEARCH order_items USING INDEX order_items_order \(order_id=\?\)/,
   ],
   [
     "a customer's orders",
-    () => queries().list(db(), 'c'),
+    () => plan(orderQueries.listJson, { customerId: 'c' }),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
   ],
-  ['the orders due for the dispatcher', () => queries().due(db(), 0, 10), /orders USING INDEX orders_open/],
-])('%s uses its index', (_name, query, expected) => {
-  const steps = plan(query());
+  [
+    'the orders due for the dispatcher',
+    () => plan(orderQueries.due, { before: 0, limit: 10 }),
+    /orders USING INDEX orders_open/,
+  ],
+  ["an order's events", () => plan(orderQueries.events, { orderId: 'a' }), /USING INDEX order_events_order/],
+])('%s uses its index', (_name, readPlan, expected) => {
+  const steps = readPlan();
   expect(steps).toMatch(expected);
   expect(steps).not.toMatch(/SCAN orders|SCAN order_items|TEMP B-TREE FOR ORDER BY/);
 });

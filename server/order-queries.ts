@@ -1,0 +1,206 @@
+import { sql, type Kysely } from 'kysely';
+
+import { preparedQuery } from './sql/prepared-query';
+import type { Tables } from './sql/tables';
+
+// The queries behind every order request and every step of the dispatcher, each built once. Those that
+// look up rows reach them through an index, so their cost does not grow with what other customers (or the
+// same customer, long ago) hold.
+
+type OrdersTable = Tables['orders'];
+
+/** An order's row with its restaurant's name. */
+function orderRows(db: Kysely<Tables>) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
+    .select([
+      'orders.id',
+      'orders.customer_id',
+      'orders.vertical',
+      'orders.status',
+      'orders.drop_lat',
+      'orders.drop_lng',
+      'orders.drop_address',
+      'orders.drop_landmark',
+      'orders.notes',
+      'orders.merchant_id',
+      'merchants.name as merchant_name',
+      'orders.distance_km',
+      'orders.fare_minor',
+      'orders.goods_minor',
+      'orders.food_commission_minor',
+      'orders.currency',
+      'orders.payment_mode',
+      'orders.payment_status',
+      'orders.payment_reference',
+      'orders.created_at',
+    ]);
+}
+
+export const orderQueries = {
+  // A cancelled order is no twin: ordering again after cancelling is meant.
+  twin: preparedQuery((db, v: { customerId: string; requestHash: string; since: string }) =>
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('customer_id', '=', v.customerId)
+      .where('request_hash', '=', v.requestHash)
+      .where('created_at', '>=', v.since)
+      .where('status', '<>', 'CANCELLED')
+      .orderBy('created_at', 'desc')
+      .limit(1),
+  ),
+
+  /** The customer's stored records joined into one text, newest first, and how many orders have none. */
+  listJson: preparedQuery((db, v: { customerId: string }) =>
+    db
+      .selectFrom('orders')
+      .select([
+        sql<string | null>`string_agg(record_json, ',' ORDER BY seq DESC)`.as('texts'),
+        sql<number>`count(*) - count(record_json)`.as('unkept'),
+      ])
+      .where('customer_id', '=', v.customerId),
+  ),
+
+  list: preparedQuery((db, v: { customerId: string }) =>
+    db
+      .selectFrom('orders')
+      .select(['id', 'record_json'])
+      .where('customer_id', '=', v.customerId)
+      .orderBy('seq', 'desc'),
+  ),
+
+  row: preparedQuery((db, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id)),
+
+  /** Taken before the row is read, so that a step of the dispatcher and a cancel cannot both go by it. */
+  lockRow: preparedQuery((db, v: { id: string }) =>
+    db.selectFrom('orders').select('id').where('id', '=', v.id).forUpdate(),
+  ),
+
+  latest: preparedQuery((db, v: { limit: number }) =>
+    orderRows(db).orderBy('orders.seq', 'desc').limit(v.limit),
+  ),
+
+  items: preparedQuery((db, v: { orderId: string }) =>
+    db
+      .selectFrom('order_items')
+      .select(['id', 'name', 'quantity', 'price_minor as priceMinor'])
+      .where('order_id', '=', v.orderId)
+      .orderBy('position'),
+  ),
+
+  events: preparedQuery((db, v: { orderId: string }) =>
+    db
+      .selectFrom('order_events')
+      .select(['id', 'status', 'note', 'created_at as createdAt'])
+      .where('order_id', '=', v.orderId)
+      .orderBy('seq'),
+  ),
+
+  // Open orders only, through their own index; unpaid wallet orders wait for the staff. On PostgreSQL the
+  // rows are locked, and those another transaction holds (a cancel) are left for the next turn.
+  due: preparedQuery((db, v: { before: number; limit: number }, engine) => {
+    const due = db
+      .selectFrom('orders')
+      .select(['id', 'status', 'record_json'])
+      // In the words of the partial index, which a parameter would not match.
+      .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
+      .where('status_changed_at', '<=', v.before)
+      .where((eb) =>
+        eb.not(eb.and([eb('payment_mode', '=', 'SHAM_CASH'), eb('payment_status', '<>', 'PAID')])),
+      )
+      .orderBy('status_changed_at')
+      .limit(v.limit);
+    return engine === 'postgres' ? due.forUpdate().skipLocked() : due;
+  }),
+
+  // PostgreSQL's writers run side by side and take numbers from a sequence; SQLite has one writer at a time.
+  nextOrderSeq: preparedQuery((db, _v: Record<string, never>, engine) =>
+    engine === 'postgres'
+      ? db.selectNoFrom(sql<number>`nextval('orders_seq_numbers')`.as('next'))
+      : db.selectFrom('orders').select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next')),
+  ),
+  nextEventSeq: preparedQuery((db, _v: Record<string, never>, engine) =>
+    engine === 'postgres'
+      ? db.selectNoFrom(sql<number>`nextval('order_events_seq_numbers')`.as('next'))
+      : db.selectFrom('order_events').select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next')),
+  ),
+
+  insert: preparedQuery((db, v: OrdersTable) =>
+    db.insertInto('orders').values({
+      id: v.id,
+      seq: v.seq,
+      customer_id: v.customer_id,
+      vertical: v.vertical,
+      status: v.status,
+      pickup_lat: v.pickup_lat,
+      pickup_lng: v.pickup_lng,
+      drop_lat: v.drop_lat,
+      drop_lng: v.drop_lng,
+      drop_address: v.drop_address,
+      drop_landmark: v.drop_landmark,
+      notes: v.notes,
+      merchant_id: v.merchant_id,
+      distance_km: v.distance_km,
+      fare_minor: v.fare_minor,
+      goods_minor: v.goods_minor,
+      food_commission_minor: v.food_commission_minor,
+      currency: v.currency,
+      payment_mode: v.payment_mode,
+      payment_status: v.payment_status,
+      payment_reference: v.payment_reference,
+      request_hash: v.request_hash,
+      created_at: v.created_at,
+      status_changed_at: v.status_changed_at,
+      record_json: v.record_json,
+    }),
+  ),
+
+  insertItem: preparedQuery((db, v: Tables['order_items']) =>
+    db.insertInto('order_items').values({
+      id: v.id,
+      order_id: v.order_id,
+      menu_item_id: v.menu_item_id,
+      name: v.name,
+      quantity: v.quantity,
+      price_minor: v.price_minor,
+      position: v.position,
+    }),
+  ),
+
+  insertEvent: preparedQuery((db, v: Tables['order_events']) =>
+    db.insertInto('order_events').values({
+      id: v.id,
+      seq: v.seq,
+      order_id: v.order_id,
+      status: v.status,
+      note: v.note,
+      created_at: v.created_at,
+    }),
+  ),
+
+  setStatus: preparedQuery((db, v: { id: string; status: string; at: number }) =>
+    db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),
+  ),
+
+  /** A step of the dispatcher: the status and the stored record change together. */
+  moveOn: preparedQuery((db, v: { id: string; status: string; at: number; recordJson: string }) =>
+    db
+      .updateTable('orders')
+      .set({ status: v.status, status_changed_at: v.at, record_json: v.recordJson })
+      .where('id', '=', v.id),
+  ),
+
+  keepRecord: preparedQuery((db, v: { id: string; recordJson: string }) =>
+    db.updateTable('orders').set({ record_json: v.recordJson }).where('id', '=', v.id),
+  ),
+
+  setReference: preparedQuery((db, v: { id: string; reference: string }) =>
+    db.updateTable('orders').set({ payment_reference: v.reference }).where('id', '=', v.id),
+  ),
+
+  setPaid: preparedQuery((db, v: { id: string }) =>
+    db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', v.id),
+  ),
+};
