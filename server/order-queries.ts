@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+import type { Engine } from './sql/migrations';
 import { preparedQuery } from './sql/prepared-query';
 import type { Tables } from './sql/tables';
 
@@ -36,6 +37,16 @@ function orderRows(db: Kysely<Tables>) {
       'orders.payment_reference',
       'orders.created_at',
     ]);
+}
+
+/**
+ * A new row's number in its table: PostgreSQL's writers run side by side and take it from a sequence;
+ * SQLite has one writer at a time, which counts on from the largest.
+ */
+function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
+  return engine === 'postgres'
+    ? sql<number>`nextval(${sql.lit(`${table}_seq_numbers`)})`
+    : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
 }
 
 export const orderQueries = {
@@ -115,22 +126,10 @@ export const orderQueries = {
     return engine === 'postgres' ? due.forUpdate().skipLocked() : due;
   }),
 
-  // PostgreSQL's writers run side by side and take numbers from a sequence; SQLite has one writer at a time.
-  nextOrderSeq: preparedQuery((db, _v: Record<string, never>, engine) =>
-    engine === 'postgres'
-      ? db.selectNoFrom(sql<number>`nextval('orders_seq_numbers')`.as('next'))
-      : db.selectFrom('orders').select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next')),
-  ),
-  nextEventSeq: preparedQuery((db, _v: Record<string, never>, engine) =>
-    engine === 'postgres'
-      ? db.selectNoFrom(sql<number>`nextval('order_events_seq_numbers')`.as('next'))
-      : db.selectFrom('order_events').select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next')),
-  ),
-
-  insert: preparedQuery((db, v: OrdersTable) =>
+  insert: preparedQuery((db, v: Omit<OrdersTable, 'seq'>, engine) =>
     db.insertInto('orders').values({
       id: v.id,
-      seq: v.seq,
+      seq: nextSeq('orders', engine),
       customer_id: v.customer_id,
       vertical: v.vertical,
       status: v.status,
@@ -169,10 +168,10 @@ export const orderQueries = {
     }),
   ),
 
-  insertEvent: preparedQuery((db, v: Tables['order_events']) =>
+  insertEvent: preparedQuery((db, v: Omit<Tables['order_events'], 'seq'>, engine) =>
     db.insertInto('order_events').values({
       id: v.id,
-      seq: v.seq,
+      seq: nextSeq('order_events', engine),
       order_id: v.order_id,
       status: v.status,
       note: v.note,

@@ -75,11 +75,6 @@ export class Orders {
     return this.store.engine === 'postgres';
   }
 
-  private async nextSeq(db: Db, table: 'orders' | 'order_events'): Promise<number> {
-    const query = table === 'orders' ? orderQueries.nextOrderSeq : orderQueries.nextEventSeq;
-    return Number((await query.first(db, {}))!.next);
-  }
-
   private async appendEvent(
     db: Db,
     orderId: string,
@@ -89,7 +84,6 @@ export class Orders {
     const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
     await orderQueries.insertEvent.run(db, {
       id: event.id,
-      seq: await this.nextSeq(db, 'order_events'),
       order_id: orderId,
       status,
       note,
@@ -233,7 +227,6 @@ export class Orders {
     };
     await orderQueries.insert.run(db, {
       id,
-      seq: await this.nextSeq(db, 'orders'),
       customer_id: customerId,
       vertical: o.vertical,
       status: 'PENDING',
