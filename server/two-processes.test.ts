@@ -120,6 +120,36 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
     expect(made.size).toBe(1);
   });
 
+  test("several customers' orders sent to both at once are all made", async () => {
+    const tokens = await Promise.all(Array.from({ length: 4 }, (_, n) => register(`+96394410010${n}`)));
+    // Each process writes the orders that arrive together in one transaction holding every customer's
+    // lock; one process is sent the customers in the opposite order of the other.
+    const send = () =>
+      Promise.all(
+        Array.from({ length: 160 }, async (_, n) => {
+          const process = n % 2;
+          const customer = Math.floor(n / 2) % 4;
+          const response = await fetch(`${processes[process].url}/orders`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${tokens[process === 0 ? customer : 3 - customer]}`,
+            },
+            body: JSON.stringify({
+              vertical: 'PARCEL',
+              pickup: { lat: 33.51, lng: 36.27 },
+              drop: { lat: 33.5, lng: 36.3 },
+              currency: 'SYP',
+              notes: `order ${n} ${Math.random()}`,
+            }),
+          });
+          return response.status;
+        }),
+      );
+    // Three rounds: two transactions waiting on each other's locks need the timing to meet.
+    for (let round = 0; round < 3; round += 1) expect(await send()).toEqual(Array(160).fill(201));
+  });
+
   test('wrong passwords sent to both at once: no more are checked than the lock allows', async () => {
     await register('+963944100002');
     const answers = await atOnce(100, '/auth/login', () => ({
