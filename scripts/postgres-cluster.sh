@@ -4,6 +4,8 @@
 #
 #   eval "$(scripts/postgres-cluster.sh start)"   # exports TEST_DATABASE_URL and POSTGRES_CLUSTER_DIR
 #   scripts/postgres-cluster.sh stop "$POSTGRES_CLUSTER_DIR"
+#
+# POSTGRES_CLUSTER_FSYNC=on keeps the server's writes durable (a benchmark wants that; tests do not).
 set -euo pipefail
 
 pg_bin() {
@@ -37,17 +39,22 @@ start() {
   as_owner "$bin/initdb" --pgdata="$dir/data" --username=tovrana --auth=trust --encoding=UTF8 \
     --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 || {
     cat "$dir/initdb.log" >&2
+    rm -rf "$dir"
     exit 1
   }
   port="$(free_port)"
   # A test database needs no crash safety: fsync off keeps the suites fast.
   as_owner "$bin/pg_ctl" --pgdata="$dir/data" --log="$dir/server.log" --wait --silent \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c max_connections=1000" \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=${POSTGRES_CLUSTER_FSYNC:-off} -c max_connections=1000" \
     start >&2 || {
     cat "$dir/server.log" >&2
+    stop "$dir"
     exit 1
   }
-  as_owner "$bin/createdb" --host=127.0.0.1 --port="$port" --username=tovrana tovrana
+  as_owner "$bin/createdb" --host=127.0.0.1 --port="$port" --username=tovrana tovrana || {
+    stop "$dir"
+    exit 1
+  }
   echo "export TEST_DATABASE_URL=postgres://tovrana@127.0.0.1:$port/tovrana"
   echo "export POSTGRES_CLUSTER_DIR=$dir"
 }
