@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,9 +9,12 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { appBench } from './app';
+import { copyOtherCustomers } from './copy-to-postgres';
+import { postgresServer, type PostgresServer } from './postgres-server';
 
 // `npm run bench`: the local service under load on loopback, each row beside a reference measured in the
-// same run, on a small and on a large database. Prints one table and writes it under bench/results/.
+// same run, on a small and on a large database, on SQLite and (where there is one) on PostgreSQL with one and
+// two service processes. Prints one table and writes it under bench/results/.
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -24,10 +27,30 @@ const SIZES = [
   { name: 'large', otherOrders: 100_000 },
 ];
 const BASE_PORT = 18_900 + Number(process.env.E2E_PORT_OFFSET ?? 0);
+/** Per size: the SQLite service, the two ceilings, two service processes on PostgreSQL. */
+const PORTS_PER_SIZE = 5;
+
+type Engine = 'SQLite' | 'PostgreSQL';
+
+/** What an interrupted run still has to undo (processes, folders, databases), latest first. */
+const undo: (() => Promise<void>)[] = [];
+
+async function undoing<T>(cleanUp: () => Promise<void>, work: () => Promise<T>): Promise<T> {
+  undo.push(cleanUp);
+  try {
+    return await work();
+  } finally {
+    undo.splice(undo.indexOf(cleanUp), 1);
+    await cleanUp();
+  }
+}
 
 type Row = {
   database: string;
   row: string;
+  /** The service's engine and processes; null for a ceiling. */
+  engine: Engine | null;
+  processes: number | null;
   mode: 'max' | `${number}/s`;
   requestsPerSecond: number;
   p50Ms: number;
@@ -63,7 +86,12 @@ async function start(args: string[], port: number, env: Record<string, string> =
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await waitForPort(port, child);
+  try {
+    await waitForPort(port, child);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     stop: () =>
@@ -75,14 +103,21 @@ async function start(args: string[], port: number, env: Record<string, string> =
   };
 }
 
-function startService(databasePath: string, port: number) {
+/** Lets the bench move a copied order on through the service, as a check of the copy. */
+const STAFF_TOKEN = randomBytes(24).toString('base64url');
+
+type ServiceDatabase = { path: string; url?: string; secret?: string };
+
+function startService(database: ServiceDatabase, port: number) {
   return start(['server/main.ts'], port, {
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_PATH: databasePath,
+    DATABASE_PATH: database.path,
+    ...(database.url ? { DATABASE_URL: database.url, SERVICE_SECRET: database.secret ?? '' } : {}),
     SERVICE_MODE: 'production',
     DISPATCH_STEP_SECONDS: '0',
     CORS_ORIGINS: 'http://localhost',
+    STAFF_TOKEN,
     LOG_LEVEL: 'warn',
   });
 }
@@ -203,7 +238,8 @@ function seedOtherCustomers(databasePath: string, count: number) {
 }
 
 type Target = {
-  url: string;
+  /** More than one: autocannon shares the connections out among them in turn. */
+  urls: string[];
   method: 'GET' | 'POST';
   route: string;
   token?: string;
@@ -215,7 +251,8 @@ async function measure(target: Target, rate: number | null) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (target.token) headers.authorization = `Bearer ${target.token}`;
   const result = await autocannon({
-    url: target.url,
+    // autocannon 9 takes a list of addresses; its types still name one.
+    url: (target.urls.length === 1 ? target.urls[0] : target.urls) as string,
     connections: CONNECTIONS,
     duration: SECONDS,
     // An answer later than this counts as an error, so that a row that answers nothing shows it.
@@ -245,68 +282,160 @@ async function measure(target: Target, rate: number | null) {
   };
 }
 
-async function benchSize(size: (typeof SIZES)[number], ports: number[]): Promise<Row[]> {
+type Service = Awaited<ReturnType<typeof start>>;
+type Customers = Awaited<ReturnType<typeof customers>>;
+
+/**
+ * The same database on PostgreSQL: the service makes the schema, its restaurants and the two customers, then
+ * the other customers are copied over from the seeded SQLite file. Two processes then serve it: both read
+ * the list as before the copy, one takes a new order (the sequences moved past the copied numbers), one
+ * cancels a copied order.
+ */
+async function onPostgres(
+  postgres: PostgresServer,
+  size: (typeof SIZES)[number],
+  sqlitePath: string,
+  ports: number[],
+  running: Service[],
+): Promise<{ services: Service[]; made: Customers }> {
+  const database = {
+    path: path.join(path.dirname(sqlitePath), 'postgres-service.sqlite'),
+    url: await postgres.database(`bench_${size.name}`),
+    secret: randomBytes(32).toString('base64url'),
+  };
+  const first = await startService(database, ports[0]);
+  running.push(first);
+  const made = await customers(first.url);
+  await first.stop();
+  const copied = await copyOtherCustomers(sqlitePath, database.url);
+  console.error(
+    `  PostgreSQL: copied ${copied.orders} orders, ${copied.orderItems} order item rows, ${copied.orderEvents} events`,
+  );
+  const services: Service[] = [];
+  for (const port of ports) {
+    const service = await startService(database, port);
+    running.push(service);
+    services.push(service);
+  }
+  for (const service of services) {
+    const list = await call(service.url, 'GET', '/orders', made.reader);
+    if (JSON.stringify(list) !== JSON.stringify(made.list))
+      throw new Error(`${service.url}: the ${LIST_LENGTH} orders read differently after the copy`);
+  }
+  await call(services[1].url, 'POST', '/orders', made.writer, parcel('after the copy'));
+  const file = new Database(sqlitePath, { readonly: true });
+  const other = file
+    .prepare("SELECT id FROM orders WHERE status = 'PENDING' AND notes LIKE 'other %' LIMIT 1")
+    .get() as { id: string };
+  file.close();
+  const cancelled = await call(services[0].url, 'POST', `/staff/orders/${other.id}/cancel`, STAFF_TOKEN, {
+    note: 'bench check',
+  });
+  if (cancelled.status !== 'CANCELLED')
+    throw new Error(`a copied order was not cancelled: ${cancelled.status}`);
+  return { services, made };
+}
+
+async function benchSize(
+  size: (typeof SIZES)[number],
+  ports: number[],
+  postgres: PostgresServer | null,
+): Promise<Row[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${size.name}-`));
   const databasePath = path.join(folder, 'service.sqlite');
-  let service = await startService(databasePath, ports[0]);
-  const { reader, writer, list } = await customers(service.url);
-  await service.stop();
-  seedOtherCustomers(databasePath, size.otherOrders);
-  const listFile = path.join(folder, 'orders.json');
-  fs.writeFileSync(listFile, JSON.stringify(list));
-
-  service = await startService(databasePath, ports[0]);
-  const memory = await start(['bench/ceiling-server.ts', 'memory', String(ports[1]), listFile], ports[1]);
-  const insert = await start(
-    ['bench/ceiling-server.ts', 'insert', String(ports[2]), path.join(folder, 'ceiling.sqlite')],
-    ports[2],
-  );
+  const running: Service[] = [];
   const rows: Row[] = [];
-  try {
-    const targets: [string, Target, string | null][] = [
-      ['ceiling: 50 orders from memory', { url: memory.url, method: 'GET', route: '/orders' }, null],
+  const cleanUp = async () => {
+    await Promise.all(running.map((child) => child.stop()));
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  await undoing(cleanUp, async () => {
+    const first = await startService({ path: databasePath }, ports[0]);
+    running.push(first);
+    const { reader, writer, list } = await customers(first.url);
+    await first.stop();
+    seedOtherCustomers(databasePath, size.otherOrders);
+    const listFile = path.join(folder, 'orders.json');
+    fs.writeFileSync(listFile, JSON.stringify(list));
+    const pg = postgres ? await onPostgres(postgres, size, databasePath, ports.slice(3, 5), running) : null;
+
+    const service = await startService({ path: databasePath }, ports[0]);
+    running.push(service);
+    const memory = await start(['bench/ceiling-server.ts', 'memory', String(ports[1]), listFile], ports[1]);
+    running.push(memory);
+    const insert = await start(
+      ['bench/ceiling-server.ts', 'insert', String(ports[2]), path.join(folder, 'ceiling.sqlite')],
+      ports[2],
+    );
+    running.push(insert);
+
+    const ceilings: [string, Target][] = [
+      ['ceiling: 50 orders from memory', { urls: [memory.url], method: 'GET', route: '/orders' }],
       [
         'ceiling: one durable insert',
-        { url: insert.url, method: 'POST', route: '/orders', distinctBodies: true },
-        null,
-      ],
-      [
-        'GET /merchants',
-        { url: service.url, method: 'GET', route: '/merchants' },
-        'ceiling: 50 orders from memory',
-      ],
-      [
-        `GET /orders (${LIST_LENGTH} orders)`,
-        { url: service.url, method: 'GET', route: '/orders', token: reader },
-        'ceiling: 50 orders from memory',
-      ],
-      [
-        'POST /orders, distinct bodies',
-        { url: service.url, method: 'POST', route: '/orders', token: writer, distinctBodies: true },
-        'ceiling: one durable insert',
+        { urls: [insert.url], method: 'POST', route: '/orders', distinctBodies: true },
       ],
     ];
+    const serviceRows = (engine: Engine, urls: string[], made: Omit<Customers, 'list'>) => {
+      const on = `${engine}, ${urls.length} ${urls.length === 1 ? 'process' : 'processes'}`;
+      const rowsOf: [string, Target, string][] = [
+        [
+          `GET /merchants, ${on}`,
+          { urls, method: 'GET', route: '/merchants' },
+          'ceiling: 50 orders from memory',
+        ],
+        [
+          `GET /orders (${LIST_LENGTH} orders), ${on}`,
+          { urls, method: 'GET', route: '/orders', token: made.reader },
+          'ceiling: 50 orders from memory',
+        ],
+        [
+          `POST /orders, distinct bodies, ${on}`,
+          { urls, method: 'POST', route: '/orders', token: made.writer, distinctBodies: true },
+          'ceiling: one durable insert',
+        ],
+      ];
+      return rowsOf.map(([name, target, reference]) => ({
+        name,
+        target,
+        reference,
+        engine,
+        processes: urls.length,
+      }));
+    };
+    const targets = [
+      ...ceilings.map(([name, target]) => ({ name, target, reference: null, engine: null, processes: null })),
+      ...serviceRows('SQLite', [service.url], { reader, writer }),
+      ...(pg
+        ? [
+            ...serviceRows('PostgreSQL', [pg.services[0].url], pg.made),
+            ...serviceRows(
+              'PostgreSQL',
+              pg.services.map((s) => s.url),
+              pg.made,
+            ),
+          ]
+        : []),
+    ];
     for (const rate of [null, FIXED_RATE]) {
-      for (const [name, target, reference] of targets) {
+      const mode = rate ? (`${rate}/s` as const) : ('max' as const);
+      for (const { name, target, reference, engine, processes } of targets) {
         const figures = await measure(target, rate);
-        const base = rows.find((row) => row.row === reference && row.mode === (rate ? `${rate}/s` : 'max'));
+        const base = rows.find((row) => row.row === reference && row.mode === mode);
         rows.push({
           database: `${size.name} (${size.otherOrders.toLocaleString('en')} other orders)`,
           row: name,
-          mode: rate ? `${rate}/s` : 'max',
+          engine,
+          processes,
+          mode,
           ...figures,
           reference,
           ratio: base ? Number((figures.requestsPerSecond / base.requestsPerSecond).toFixed(2)) : null,
         });
-        console.error(
-          `  ${size.name} ${name} ${rate ? `${rate}/s` : 'max'}: ${figures.requestsPerSecond} req/s`,
-        );
+        console.error(`  ${size.name} ${name} ${mode}: ${figures.requestsPerSecond} req/s`);
       }
     }
-  } finally {
-    await Promise.all([service.stop(), memory.stop(), insert.stop()]);
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+  });
   return rows;
 }
 
@@ -333,17 +462,39 @@ function table(rows: Row[]): string {
 async function main() {
   const label = process.argv[2] ?? 'run';
   const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT }).toString().trim();
+  const postgres = await postgresServer();
+  const server = 'missing' in postgres ? null : postgres;
+  // An interrupted run still stops its processes, removes its folders, drops its databases and stops its
+  // cluster, in that order: a database dropped under a running service would end it mid-answer.
+  let interrupted = false;
+  const onSignal = async () => {
+    // A second Ctrl-C waits for the first one's clean-up instead of ending the process halfway.
+    if (interrupted) return;
+    interrupted = true;
+    for (const cleanUp of undo.splice(0).reverse()) await cleanUp().catch(console.error);
+    process.exit(130);
+  };
+  process.on('SIGINT', () => void onSignal());
+  process.on('SIGTERM', () => void onSignal());
+  const postgresLine = server
+    ? `PostgreSQL ${server.description.version} from ${server.description.source}: fsync ${server.description.fsync}, synchronous_commit ${server.description.synchronousCommit}`
+    : (postgres as { missing: string }).missing;
+  if (server) console.error(postgresLine);
   const rows: Row[] = [];
-  for (const [index, size] of SIZES.entries()) {
-    rows.push(
-      ...(await benchSize(
-        size,
-        [0, 1, 2].map((n) => BASE_PORT + index * 3 + n),
-      )),
-    );
-  }
+  await undoing(
+    async () => server?.close(),
+    async () => {
+      for (const [index, size] of SIZES.entries()) {
+        const ports = Array.from(
+          { length: PORTS_PER_SIZE },
+          (_, n) => BASE_PORT + index * PORTS_PER_SIZE + n,
+        );
+        rows.push(...(await benchSize(size, ports, server)));
+      }
+    },
+  );
   const app = await appBench();
-  const printed = `${table(rows)}\n\n${app.table}`;
+  const printed = `${table(rows)}\n\n${postgresLine}\n\n${app.table}`;
   console.log(printed);
   const results = path.join(ROOT, 'bench', 'results');
   fs.mkdirSync(results, { recursive: true });
@@ -360,6 +511,7 @@ async function main() {
         cpus: os.cpus().length,
         connections: CONNECTIONS,
         seconds: SECONDS,
+        postgres: server ? server.description : postgres,
         rows,
         appRows: app.rows,
         table: printed,
