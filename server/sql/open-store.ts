@@ -38,9 +38,12 @@ export async function openStore(where: {
       types: numbersForBigints,
       max: where.poolSize ?? 10,
     });
-    // An idle connection the server ended (a restart, a failover) is dropped by the pool and replaced at the
-    // next query; without a listener its error would end the process.
+    // A connection the server ended (a restart, a failover) is dropped by the pool and replaced at the next
+    // query. Its error is emitted on the pool while idle and on the connection itself while taken (between
+    // the queries of a transaction, say); with no listener either would end the process. The work on it
+    // fails on its own.
     pool.on('error', () => {});
+    pool.on('connect', (connection) => connection.on('error', () => {}));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db, 'postgres');
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
