@@ -4,6 +4,18 @@ import pg from 'pg';
 import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
 import { openStore } from './open-store';
 
+/** Until the service's four connections are open and three of them are sleeping. */
+async function allTaken(admin: pg.Client) {
+  for (;;) {
+    const { rows } = await admin.query(
+      `SELECT count(*)::int AS open, count(*) FILTER (WHERE query LIKE '%pg_sleep%' AND state = 'active')::int AS sleeping
+       FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    if (rows[0].open >= 4 && rows[0].sleeping === 3) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describeOnPostgres('PostgreSQL ends the connections in use', () => {
   test('the queries on them fail, the process lives on and the next query gets a new one', async () => {
     const database = await freshPostgresDatabase();
@@ -13,19 +25,21 @@ describeOnPostgres('PostgreSQL ends the connections in use', () => {
     try {
       // Connections taken from the pool: some running a query, one between two queries of a transaction.
       const busy = [
-        ...Array.from({ length: 3 }, () => sql`SELECT pg_sleep(2)`.execute(store.db)),
+        ...Array.from({ length: 3 }, () => sql`SELECT pg_sleep(5)`.execute(store.db)),
         store.db.connection().execute(async (db) => {
           await sql`SELECT 1`.execute(db);
-          await new Promise((resolve) => setTimeout(resolve, 600));
+          await new Promise((resolve) => setTimeout(resolve, 2000));
           await sql`SELECT 1`.execute(db);
         }),
       ];
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Settled from the start: their failures come while the ending is still being asked for.
+      const settled = Promise.allSettled(busy);
+      await allTaken(admin);
       // What a restart or a failover of the server does to every session.
       await admin.query(
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
       );
-      const outcomes = await Promise.allSettled(busy);
+      const outcomes = await settled;
       expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill('rejected'));
       // An unhandled 'error' of a connection ends the process at the next turn of the event loop.
       await new Promise((resolve) => setTimeout(resolve, 100));
