@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { reverseGeocode } from '@/places/location';
 import { MapPicker } from '@/places/map-picker';
+import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
 import type { MenuItem, PaymentMode, Point } from '@/service/records';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
@@ -12,7 +12,6 @@ import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
-import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
@@ -29,7 +28,6 @@ type Props = { merchantId: string; onBack: () => void };
 export function FoodMerchant({ merchantId, onBack }: Props) {
   const { lang, dir } = useI18n();
   const palette = useTheme();
-  const stillShown = useStillShown();
   const texts = menuTexts(lang);
   // Without a token too: a menu shows whether or not the customer is signed in.
   const loadMerchant = () => api.getMerchant(merchantId);
@@ -44,16 +42,12 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const [mapShown, setMapShown] = useState(false);
   const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);
   const { busy, submit } = usePlaceFoodOrder(texts, () => setCart([]));
+  const proposeAddress = useProposedAddress(setFields);
 
   const handleConfirm = (point: Point) => {
     setDropPoint(point);
     setMapShown(false);
-    void reverseGeocode(point).then((found) => {
-      // A late address fills only a field that is still empty, so nothing typed meanwhile is lost.
-      if (found && stillShown()) {
-        setFields((current) => (current.address === '' ? { ...current, address: found } : current));
-      }
-    });
+    proposeAddress(point);
   };
 
   if (loading) {

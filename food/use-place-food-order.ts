@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
@@ -7,7 +6,7 @@ import { errorText } from '@/service/error-text';
 import type { PaymentMode, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
-import { useStillShown } from '@/ui/use-still-shown';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 
 import type { CartLine } from './cart';
 import type { DropoffFields } from './dropoff-card';
@@ -30,13 +29,9 @@ export function usePlaceFoodOrder(texts: MenuTexts, onPlaced: () => void) {
   const { t } = useI18n();
   const { token } = useAuth();
   const router = useRouter();
-  const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  // Two presses in one frame must still send one order.
-  const sending = useRef(false);
+  const { busy, run } = useOneAtATime();
 
   const submit = async ({ merchantId, lines, drop, fields, paymentMode }: FoodOrderDraft) => {
-    if (sending.current) return;
     if (!token) {
       showAlert(texts.noAuth);
       return;
@@ -49,19 +44,16 @@ export function usePlaceFoodOrder(texts: MenuTexts, onPlaced: () => void) {
       showAlert(texts.noDrop);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await api.createFoodOrder(token, foodOrderBody(merchantId, lines, drop, fields, paymentMode));
-      onPlaced();
-      showAlert(texts.successTitle, texts.successMsg);
-      router.navigate('/orders');
-    } catch (failure) {
-      showAlert(texts.failed, errorText(failure, t('tryAgain')));
-    } finally {
-      sending.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api.createFoodOrder(token, foodOrderBody(merchantId, lines, drop, fields, paymentMode));
+        onPlaced();
+        showAlert(texts.successTitle, texts.successMsg);
+        router.navigate('/orders');
+      } catch (failure) {
+        showAlert(texts.failed, errorText(failure, t('tryAgain')));
+      }
+    });
   };
 
   return { busy, submit };

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { reverseGeocode } from '@/places/location';
 import { MapPicker } from '@/places/map-picker';
+import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import { optionalText } from '@/service/optional-text';
@@ -19,6 +19,7 @@ import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
 
 type Target = 'pickup' | 'drop';
@@ -37,27 +38,21 @@ export function NewDeliveryForm() {
   const { pickup, drop } = draft;
   const edit = (change: Partial<Draft>) => setDraft((current) => ({ ...current, ...change }));
   const [target, setTarget] = useState<Target>();
-  const [busy, setBusy] = useState(false);
-  // Two presses in one frame must still send one order.
-  const sending = useRef(false);
+  const { busy, run } = useOneAtATime();
+  const proposeAddress = useProposedAddress(setDraft);
 
   const handleConfirm = (point: Point) => {
     if (target === 'pickup') {
       edit({ pickup: point });
     } else {
       edit({ drop: point });
-      reverseGeocode(point).then((found) => {
-        // A late address fills only a field that is still empty, so nothing typed meanwhile is lost.
-        if (found && stillShown()) {
-          setDraft((current) => (current.address === '' ? { ...current, address: found } : current));
-        }
-      });
+      proposeAddress(point);
     }
     setTarget(undefined);
   };
 
   const submit = async () => {
-    if (!token || sending.current) return;
+    if (!token) return;
     if (!pickup || !drop) {
       showAlert(t('missingLocationTitle'), t('missingLocationMsg'));
       return;
@@ -71,20 +66,17 @@ export function NewDeliveryForm() {
       notes: optionalText(draft.notes),
       currency: 'SYP',
     };
-    sending.current = true;
-    setBusy(true);
-    try {
-      await api.createOrder(token, body);
-      if (!stillShown()) return;
-      setDraft(emptyDraft);
-      showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
-      router.navigate('/orders');
-    } catch (failure) {
-      if (stillShown()) showAlert(t('couldNotPlaceOrder'), errorText(failure, t('tryAgain')));
-    } finally {
-      sending.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api.createOrder(token, body);
+        if (!stillShown()) return;
+        setDraft(emptyDraft);
+        showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
+        router.navigate('/orders');
+      } catch (failure) {
+        if (stillShown()) showAlert(t('couldNotPlaceOrder'), errorText(failure, t('tryAgain')));
+      }
+    });
   };
 
   return (
