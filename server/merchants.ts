@@ -51,7 +51,10 @@ const queries = {
       .orderBy('menu_items.position'),
   ),
   merchant: preparedQuery((db, v: { id: string }) =>
-    db.selectFrom('merchants').select(['id', 'name', 'category', 'address']).where('id', '=', v.id),
+    db
+      .selectFrom('merchants')
+      .select(['id', 'name', 'category', 'address', 'lat', 'lng'])
+      .where('id', '=', v.id),
   ),
   menu: preparedQuery((db, v: { merchantId: string }) =>
     db
@@ -59,9 +62,6 @@ const queries = {
       .select(menuColumns)
       .where('merchant_id', '=', v.merchantId)
       .orderBy('position'),
-  ),
-  place: preparedQuery((db, v: { id: string }) =>
-    db.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', v.id),
   ),
 };
 
@@ -81,12 +81,19 @@ export class Merchants {
   }
 
   async get(id: string, db = this.db): Promise<MerchantRecord | undefined> {
-    const row = await queries.merchant.first(db, { id });
-    return row && { ...row, menuItems: (await queries.menu.rows(db, { merchantId: id })).map(menuItem) };
+    return (await this.withPlace(id, db))?.merchant;
   }
 
-  place(id: string, db = this.db): Promise<MerchantPlace | undefined> {
-    return queries.place.first(db, { id });
+  /** A restaurant with its menu, and where it is (which its record does not show). */
+  async withPlace(
+    id: string,
+    db = this.db,
+  ): Promise<{ merchant: MerchantRecord; place: MerchantPlace } | undefined> {
+    const row = await queries.merchant.first(db, { id });
+    if (!row) return undefined;
+    const { lat, lng, ...merchant } = row;
+    const menuItems = (await queries.menu.rows(db, { merchantId: id })).map(menuItem);
+    return { merchant: { ...merchant, menuItems }, place: { lat, lng } };
   }
 }
 

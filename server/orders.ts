@@ -144,9 +144,9 @@ export class Orders {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
     const twin = await this.recentTwin(db, customerId, requestHash);
     if (twin) return { order: await this.get(customerId, twin, db), created: false };
-    const merchant = await this.merchants.get(order.merchantId, db);
-    const place = await this.merchants.place(order.merchantId, db);
-    if (!merchant || !place) throw new Refusal(400, 'Unknown restaurant');
+    const found = await this.merchants.withPlace(order.merchantId, db);
+    if (!found) throw new Refusal(400, 'Unknown restaurant');
+    const { merchant, place } = found;
     const lines = order.items.map(({ menuItemId, quantity }) => {
       const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
       if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
@@ -203,7 +203,7 @@ export class Orders {
       quantity,
       priceMinor: item.priceMinor,
     }));
-    const row: OrderRow = {
+    const columns: Omit<OrderRow, 'merchant_name'> = {
       id,
       customer_id: customerId,
       vertical: o.vertical,
@@ -214,7 +214,6 @@ export class Orders {
       drop_landmark: o.details.dropLandmark,
       notes: o.details.notes,
       merchant_id: o.merchantId,
-      merchant_name: merchantName,
       distance_km: o.distanceKm,
       fare_minor: o.fareMinor,
       goods_minor: o.goodsMinor,
@@ -225,29 +224,12 @@ export class Orders {
       payment_reference: null,
       created_at: new Date(now).toISOString(),
     };
+    const row: OrderRow = { ...columns, merchant_name: merchantName };
     await orderQueries.insert.run(db, {
-      id,
-      customer_id: customerId,
-      vertical: o.vertical,
-      status: 'PENDING',
+      ...columns,
       pickup_lat: o.pickup.lat,
       pickup_lng: o.pickup.lng,
-      drop_lat: row.drop_lat,
-      drop_lng: row.drop_lng,
-      drop_address: row.drop_address,
-      drop_landmark: row.drop_landmark,
-      notes: row.notes,
-      merchant_id: row.merchant_id,
-      distance_km: row.distance_km,
-      fare_minor: row.fare_minor,
-      goods_minor: row.goods_minor,
-      food_commission_minor: row.food_commission_minor,
-      currency: row.currency,
-      payment_mode: row.payment_mode,
-      payment_status: row.payment_status,
-      payment_reference: null,
       request_hash: requestHash,
-      created_at: row.created_at,
       status_changed_at: now,
       record_json: JSON.stringify(this.record(row, items, undefined)),
     });

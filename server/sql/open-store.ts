@@ -55,7 +55,7 @@ export async function openStore(where: {
     await adoptLegacyFile(db);
   }
   await migrate(db, 'sqlite');
-  // A file made here reads as up to date to code that still counts the old steps (the staff command).
+  // A file made here reads as up to date to a service from before, which counts the old steps.
   if (userVersion(file) === 0) file.pragma(`user_version = ${MIGRATIONS.length}`);
   return { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
 }
