@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
-import { openStore } from './open-store';
+import { describeOnPostgres } from '../postgres-test-database';
+import { withPostgresStore } from './test-stores';
 
 /** Until the service's four connections are open and three of them are sleeping. */
 async function allTaken(admin: pg.Client) {
@@ -17,38 +17,35 @@ async function allTaken(admin: pg.Client) {
 }
 
 describeOnPostgres('PostgreSQL ends the connections in use', () => {
-  test('the queries on them fail, the process lives on and the next query gets a new one', async () => {
-    const database = await freshPostgresDatabase();
-    const store = await openStore({ databaseUrl: database.url, databasePath: '' });
-    const admin = new pg.Client({ connectionString: database.url });
-    await admin.connect();
-    try {
-      // Connections taken from the pool: some running a query, one between two queries of a transaction.
-      const busy = [
-        ...Array.from({ length: 3 }, () => sql`SELECT pg_sleep(5)`.execute(store.db)),
-        store.db.connection().execute(async (db) => {
-          await sql`SELECT 1`.execute(db);
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-          await sql`SELECT 1`.execute(db);
-        }),
-      ];
-      // Settled from the start: their failures come while the ending is still being asked for.
-      const settled = Promise.allSettled(busy);
-      await allTaken(admin);
-      // What a restart or a failover of the server does to every session.
-      await admin.query(
-        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
-      );
-      const outcomes = await settled;
-      expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill('rejected'));
-      // An unhandled 'error' of a connection ends the process at the next turn of the event loop.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db);
-      expect(rows).toEqual([{ one: 1 }]);
-    } finally {
-      await admin.end();
-      await store.close();
-      await database.drop();
-    }
-  });
+  test('the queries on them fail, the process lives on and the next query gets a new one', () =>
+    withPostgresStore(async (store, databaseUrl) => {
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      try {
+        // Connections taken from the pool: some running a query, one between two queries of a transaction.
+        const busy = [
+          ...Array.from({ length: 3 }, () => sql`SELECT pg_sleep(5)`.execute(store.db)),
+          store.db.connection().execute(async (db) => {
+            await sql`SELECT 1`.execute(db);
+            await new Promise((resolve) => setTimeout(resolve, 2000));
+            await sql`SELECT 1`.execute(db);
+          }),
+        ];
+        // Settled from the start: their failures come while the ending is still being asked for.
+        const settled = Promise.allSettled(busy);
+        await allTaken(admin);
+        // What a restart or a failover of the server does to every session.
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        const outcomes = await settled;
+        expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(4).fill('rejected'));
+        // An unhandled 'error' of a connection ends the process at the next turn of the event loop.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db);
+        expect(rows).toEqual([{ one: 1 }]);
+      } finally {
+        await admin.end();
+      }
+    }));
 });

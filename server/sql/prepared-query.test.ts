@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
-import { openStore, type Store } from './open-store';
+import { describeOnPostgres } from '../postgres-test-database';
+import type { Store } from './open-store';
 import { preparedQuery } from './prepared-query';
+import { withPostgresStore, withSqliteStore } from './test-stores';
 
 const insert = preparedQuery((db, v: { phone: string; at: number }) =>
   db.insertInto('otp_requests').values({ phone: v.phone, at: v.at }),
@@ -43,27 +40,12 @@ async function checkBinding(store: Store) {
   await expect(between.rows(store.db, { from: 0, to: 100 } as never)).rejects.toThrow(/missing/);
 }
 
-test('SQLite: each run binds its own values by name', async () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'prepared-query-'));
-  const store = await openStore({ databaseUrl: null, databasePath: path.join(folder, 'service.sqlite') });
-  try {
-    await checkBinding(store);
-  } finally {
-    await store.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
-});
+test('SQLite: each run binds its own values by name', () => withSqliteStore(checkBinding));
 
 describeOnPostgres('PostgreSQL', () => {
-  test('each run binds its own values by name, compiled for this engine', async () => {
-    const database = await freshPostgresDatabase();
-    const store = await openStore({ databaseUrl: database.url, databasePath: '' });
-    try {
+  test('each run binds its own values by name, compiled for this engine', () =>
+    withPostgresStore(async (store) => {
       expect(between.compile(store.db, { from: 1, to: 2, limit: 3 }).sql).toMatch(/\$1/);
       await checkBinding(store);
-    } finally {
-      await store.close();
-      await database.drop();
-    }
-  });
+    }));
 });

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
 import { openStore, type Store } from './open-store';
+import { withSqliteStore } from './test-stores';
 import { tryTransactionLock, writeTransaction } from './write-transaction';
 
 /** Read, wait a little, then write only when nothing was found: the shape of the duplicate-order check. */
@@ -20,27 +17,15 @@ function insertOnce(store: Store, phone: string) {
   );
 }
 
-/** A service's SQLite store: one connection, whose transactions take turns. */
-async function onSqlite(check: (store: Store) => Promise<void>) {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'write-transaction-'));
-  const store = await openStore({ databaseUrl: null, databasePath: path.join(folder, 'service.sqlite') });
-  try {
-    await check(store);
-  } finally {
-    await store.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
-}
-
 test('SQLite: checks and writes sent at once make one row', () =>
-  onSqlite(async (store) => {
+  withSqliteStore(async (store) => {
     const made = await Promise.all(Array.from({ length: 20 }, () => insertOnce(store, '+1')));
     expect(made.filter(Boolean)).toHaveLength(1);
     expect(await store.db.selectFrom('otp_requests').selectAll().execute()).toHaveLength(1);
   }));
 
 test('SQLite: a failed transaction leaves nothing behind', () =>
-  onSqlite(async (store) => {
+  withSqliteStore(async (store) => {
     await expect(
       writeTransaction(store, async (db) => {
         await db.insertInto('otp_requests').values({ phone: '+1', at: 1 }).execute();
