@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { serveStatic } from '../e2e/static-server';
 
 // The app's rows of `npm run bench` (bench/run.ts adds them to its table and results): the app's bundles and
@@ -206,7 +206,7 @@ async function rowsRedrawn(browser: Browser, url: string) {
 export async function appBench(): Promise<{ rows: AppRow[]; table: string }> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrana-bench-app-'));
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium was not found; set CHROMIUM_PATH.');
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   try {
     return await measure(out, executablePath);
   } finally {

@@ -29,4 +29,7 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-module.exports = { findChromium, CHROMIUM_ARGS };
+const CHROMIUM_MISSING =
+  'Chromium was not found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.';
+
+module.exports = { findChromium, CHROMIUM_ARGS, CHROMIUM_MISSING };

@@ -4,7 +4,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { findChromium } = require('../e2e/chromium');
+const { CHROMIUM_MISSING, findChromium } = require('../e2e/chromium');
 const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR } = require('../e2e/ports');
 
 const root = path.resolve(__dirname, '..');
@@ -43,9 +43,7 @@ function count(file, read) {
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    'Chromium was not found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
-  );
+  console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
 
