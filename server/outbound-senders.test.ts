@@ -132,6 +132,60 @@ describe('the Telegram bot answers through the Bot API', () => {
     ]);
   });
 
+  // Account 7 opens the link first; account 8 saw the link and tries to finish the sign-in with its own phone.
+  const otherContact = { from: { id: 8 }, contact: { user_id: 8, phone_number: '963944555222' } };
+  test.each([
+    [
+      'before the first shared a contact',
+      ['start 8', 'contact 8', 'contact 7'],
+      [
+        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
+        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
+        [7, 'You are signed in. Go back to the app.', false],
+      ],
+    ],
+    [
+      'after the first shared a contact',
+      ['contact 7', 'start 8', 'contact 8'],
+      [
+        [7, 'You are signed in. Go back to the app.', false],
+        [8, 'This sign-in link has expired or was used. Start again in the app.', false],
+        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
+      ],
+    ],
+    [
+      'twice, and the first starts again',
+      ['start 8', 'start 8', 'start 7', 'contact 8', 'contact 7'],
+      [
+        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
+        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
+        [7, 'To sign in to the Tovrana app, share your phone number with the button below.', true],
+        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
+        [7, 'You are signed in. Go back to the app.', false],
+      ],
+    ],
+  ])(
+    "a second account's /start %s is refused and only the first account's phone signs in",
+    async (_case, steps, replies) => {
+      service = await startTestService({ env: botEnv(standIn.url) });
+      const nonce = await start();
+      await hook({ from: { id: 7 }, text: `/start ${nonce}` });
+      said();
+      for (const step of steps) {
+        const [kind, id] = step.split(' ');
+        const message =
+          kind === 'start'
+            ? { from: { id: Number(id) }, text: `/start ${nonce}` }
+            : id === '8'
+              ? otherContact
+              : ownContact;
+        expect(await hook(message)).toBe(200);
+      }
+      expect(said()).toEqual(replies);
+      expect((await status(nonce)).body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
+    },
+  );
+
   test.each([
     ['answers 500', async () => (standIn.answerWith(500), standIn.url), 'answered 500'],
     ['is not reachable', deadAddress, 'could not be reached (ECONNREFUSED)'],

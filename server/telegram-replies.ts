@@ -18,6 +18,10 @@ export const telegramReplies = {
     text: 'انتهت صلاحية رابط الدخول هذا أو استُخدم. ابدأ من جديد في التطبيق.\nThis sign-in link has expired or was used. Start again in the app.',
     askContact: false,
   },
+  otherAccount: {
+    text: 'بدأ حساب تيليغرام آخر تسجيل الدخول هذا. ابدأ من جديد في التطبيق.\nAnother Telegram account started this sign-in. Start again in the app.',
+    askContact: false,
+  },
   startInApp: {
     text: 'ابدأ تسجيل الدخول من التطبيق: اختر الدخول عبر تيليغرام.\nStart the sign-in in the app: choose Telegram sign-in.',
     askContact: false,

@@ -58,8 +58,8 @@ async function answerMessage(
   const start = /^\/start (\S+)$/.exec(message.text ?? '');
   if (start) {
     try {
-      await telegram.bindTelegramUser(start[1], String(sender));
-      return telegramReplies.askContact;
+      const bound = await telegram.bindTelegramUser(start[1], String(sender));
+      return bound ? telegramReplies.askContact : telegramReplies.otherAccount;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return telegramReplies.linkEnded;

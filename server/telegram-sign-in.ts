@@ -75,14 +75,22 @@ export class TelegramSignIn {
     return row;
   }
 
-  /** Links the attempt to a Telegram account, on the bot's first message. */
-  async bindTelegramUser(nonce: string, telegramUserId: string) {
+  /**
+   * Links the attempt to the Telegram account that opened it first. Another account's "/start" for the same
+   * attempt is refused (false) and changes nothing, so whoever sees the link cannot finish someone else's
+   * sign-in.
+   */
+  async bindTelegramUser(nonce: string, telegramUserId: string): Promise<boolean> {
     await this.openAttempt(nonce);
-    await this.db
+    // One conditional update: of two accounts starting at once, in any process, one gets the attempt.
+    const bound = await this.db
       .updateTable('telegram_attempts')
       .set({ telegram_user_id: telegramUserId })
       .where('nonce_hash', '=', sha256(nonce))
-      .execute();
+      .where('state', '=', 'pending')
+      .where((eb) => eb.or([eb('telegram_user_id', 'is', null), eb('telegram_user_id', '=', telegramUserId)]))
+      .executeTakeFirst();
+    return bound.numUpdatedRows > BigInt(0);
   }
 
   /** The pending attempt a Telegram account started, if any. */
