@@ -15,11 +15,12 @@ afterEach(async () => {
   await standIn.close();
 });
 
-/** An address on loopback where nothing listens: the stand-in's own, once it is closed. */
+/**
+ * An address on loopback where nothing listens: a port below the range tests are given (and not one fetch
+ * refuses as unsafe). Not a freed port of our own: under a parallel run another test's server can take it.
+ */
 async function deadAddress() {
-  const gone = await startStandIn();
-  await gone.close();
-  return gone.url;
+  return 'http://127.0.0.1:2';
 }
 
 describe('one-time codes through the code gateway', () => {
