@@ -55,7 +55,10 @@ function serveMapAssets(port, host = '127.0.0.1') {
     res.writeHead(404);
     res.end();
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve({ server, requests })));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve({ server, requests }));
+  });
 }
 
 module.exports = { serveMapAssets };

@@ -12,6 +12,8 @@ const ports = {
   SHAM_CASH_NUMBER: '0999 123 456',
   /** Serves Leaflet and map tiles, so the map draws without the public servers. */
   MAP_ASSETS_PORT: 8796 + offset,
+  /** Serves the export that `npm run measure` times. */
+  MEASURE_PORT: 8098 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
   STAFF_TOKEN: 'e2e-staff-token',
 };

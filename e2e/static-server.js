@@ -35,6 +35,6 @@ function serveStatic(root, port, host = '127.0.0.1') {
 module.exports = { serveStatic };
 
 if (require.main === module) {
-  const [root = 'dist', port = '8081'] = process.argv.slice(2);
+  const [root = 'dist/web', port = '8081'] = process.argv.slice(2);
   serveStatic(root, Number(port)).then(() => console.log(`Serving ${root} on http://127.0.0.1:${port}`));
 }

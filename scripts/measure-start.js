@@ -1,5 +1,6 @@
 // Measures a web export: bundle sizes, and the median time from navigation until the Send tab's label shows,
-// over five cold loads in Chromium. Usage: node scripts/measure-start.js [export dir, default dist-e2e]
+// over five cold loads in Chromium, served on a port that E2E_PORT_OFFSET moves.
+// Usage: node scripts/measure-start.js [export dir, default the browser tests' export]
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -7,9 +8,8 @@ const zlib = require('node:zlib');
 const { chromium } = require('playwright-core');
 
 const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium');
+const { MEASURE_PORT: PORT, WEB_EXPORT_DIR } = require('../e2e/ports');
 const { serveStatic } = require('../e2e/static-server');
-
-const PORT = 8098;
 
 function bundleSizes(dir) {
   const jsDir = path.join(dir, '_expo/static/js/web');
@@ -23,7 +23,7 @@ function bundleSizes(dir) {
 }
 
 async function main() {
-  const dir = process.argv[2] ?? 'dist-e2e';
+  const dir = process.argv[2] ?? WEB_EXPORT_DIR;
   for (const { name, raw, gzip } of bundleSizes(dir)) {
     console.log(`${name}: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip`);
   }

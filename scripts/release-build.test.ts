@@ -11,27 +11,56 @@ function withoutApiUrl(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return env;
 }
 
-const refusal =
-  'EXPO_PUBLIC_API_URL is not set: a release build needs the delivery service address, e.g. EXPO_PUBLIC_API_URL=https://api.example.com npm run build:android';
+/** The refusal, naming the command the person ran so that it can be run again with the address. */
+const refusal = (command: string) =>
+  `EXPO_PUBLIC_API_URL is not set: a release build needs the delivery service address, e.g. EXPO_PUBLIC_API_URL=https://api.example.com ${command}`;
 
 describe('the service address of a release build', () => {
-  test('a production export without it stops with one line naming the setting, and bundles nothing', () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
-    try {
-      const result = spawnSync(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.join(out, 'web')],
-        { cwd: root, encoding: 'utf8', env: withoutApiUrl() },
-      );
-      expect(result.status).toBe(1);
-      expect(result.stderr.trim().split('\n')).toEqual([refusal]);
-      expect(
-        fs.readdirSync(out, { recursive: true }).filter((name) => /\.(js|html)$/.test(String(name))),
-      ).toEqual([]);
-    } finally {
-      fs.rmSync(out, { recursive: true, force: true });
-    }
-  }, 60_000);
+  // npm adds its own lines about the failed script; the bundler's are the rest.
+  const own = (stderr: string) =>
+    stderr
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('npm error'));
+
+  test.each([
+    [
+      'the web build script',
+      ['npm', 'run', 'build:web', '--', '--output-dir'],
+      'npm run build:web -- --output-dir',
+    ],
+    [
+      'the Android build script',
+      ['npm', 'run', 'build:android', '--', '--output-dir'],
+      'npm run build:android -- --output-dir',
+    ],
+    [
+      'the toolkit run directly',
+      ['npx', 'expo', 'export', '--platform', 'web', '--output-dir'],
+      'npx expo export --platform web --output-dir',
+    ],
+  ])(
+    '%s without it stops with one line naming that command, and bundles nothing',
+    (_case, words, named) => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
+      try {
+        const [command, ...args] = words;
+        const result = spawnSync(command, [...args, out], {
+          cwd: root,
+          encoding: 'utf8',
+          env: withoutApiUrl(),
+        });
+        expect(result.status).toBe(1);
+        expect(own(result.stderr)).toEqual([refusal(`${named} ${out}`)]);
+        expect(
+          fs.readdirSync(out, { recursive: true }).filter((name) => /\.(js|html|hbc)$/.test(String(name))),
+        ).toEqual([]);
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   // The bundler's settings as each command loads them: `npm start` in development, exports in production.
   test.each([
@@ -46,6 +75,6 @@ describe('the service address of a release build', () => {
       env: withoutApiUrl(env),
     });
     expect(result.status).toBe(status);
-    expect(result.stderr.trim()).toBe(status === 0 ? '' : refusal);
+    expect(result.stderr.trim()).toBe(status === 0 ? '' : refusal('before the build command'));
   });
 });
