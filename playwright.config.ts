@@ -51,6 +51,8 @@ export default defineConfig({
         CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT},http://127.0.0.1:${SHAM_WEB_PORT}`,
         DISPATCH_STEP_SECONDS: '0',
         STAFF_TOKEN,
+        // Every test asks for its quotes from this one address.
+        CLIENT_QUOTES_PER_MINUTE: '1000',
         LOG_LEVEL: 'warn',
       },
     },

@@ -118,6 +118,8 @@ function startService(database: ServiceDatabase, port: number) {
     DISPATCH_STEP_SECONDS: '0',
     CORS_ORIGINS: 'http://localhost',
     STAFF_TOKEN,
+    // Every bench request comes from one address; the limit's count is still taken for each quote.
+    CLIENT_QUOTES_PER_MINUTE: '1000000000',
     LOG_LEVEL: 'warn',
   });
 }
@@ -143,7 +145,10 @@ const parcel = (notes: string) => ({
   notes,
 });
 
-/** Two customers through the service itself: one with the list of 50 orders, one who keeps ordering. */
+/**
+ * Two customers through the service itself: one with the list of 50 orders, one who keeps ordering; and the
+ * quote a checkout asks for with two dishes of a restaurant.
+ */
 async function customers(url: string) {
   const register = async (phone: string) =>
     (await call(url, 'POST', '/auth/register', null, { phone, password: 'password1', role: 'CUSTOMER' }))
@@ -171,7 +176,13 @@ async function customers(url: string) {
       await call(url, 'POST', '/orders', reader, parcel(`parcel ${n}`));
     }
   }
-  return { reader, writer, list: await call(url, 'GET', '/orders', reader) };
+  const quote = {
+    vertical: 'FOOD',
+    merchantId: restaurant.id,
+    items: items.map((item, index) => ({ menuItemId: item.id, quantity: index + 1 })),
+    drop: { lat: 33.5, lng: 36.3 },
+  };
+  return { reader, writer, quote, list: await call(url, 'GET', '/orders', reader) };
 }
 
 const STATUSES = ['DELIVERED', 'DELIVERED', 'DELIVERED', 'CANCELLED', 'PENDING', 'IN_TRANSIT'];
@@ -243,6 +254,8 @@ type Target = {
   method: 'GET' | 'POST';
   route: string;
   token?: string;
+  /** The same body in every request. */
+  body?: unknown;
   distinctBodies?: boolean;
 };
 
@@ -263,6 +276,7 @@ async function measure(target: Target, rate: number | null) {
         method: target.method,
         path: target.route,
         headers,
+        ...(target.body === undefined ? {} : { body: JSON.stringify(target.body) }),
         ...(target.distinctBodies
           ? {
               setupRequest: (request) => ({
@@ -352,7 +366,7 @@ async function benchSize(
   await undoing(cleanUp, async () => {
     const first = await startService({ path: databasePath }, ports[0]);
     running.push(first);
-    const { reader, writer, list } = await customers(first.url);
+    const { reader, writer, quote, list } = await customers(first.url);
     await first.stop();
     seedOtherCustomers(databasePath, size.otherOrders);
     const listFile = path.join(folder, 'orders.json');
@@ -394,6 +408,11 @@ async function benchSize(
           { urls, method: 'POST', route: '/orders', token: made.writer, distinctBodies: true },
           'ceiling: one durable insert',
         ],
+        [
+          `POST /quotes (food, 2 dishes), ${on}`,
+          { urls, method: 'POST', route: '/quotes', body: made.quote },
+          'ceiling: one durable insert',
+        ],
       ];
       return rowsOf.map(([name, target, reference]) => ({
         name,
@@ -405,7 +424,7 @@ async function benchSize(
     };
     const targets = [
       ...ceilings.map(([name, target]) => ({ name, target, reference: null, engine: null, processes: null })),
-      ...serviceRows('SQLite', [service.url], { reader, writer }),
+      ...serviceRows('SQLite', [service.url], { reader, writer, quote }),
       ...(pg
         ? [
             ...serviceRows('PostgreSQL', [pg.services[0].url], pg.made),

@@ -53,7 +53,7 @@ let alerts: [string, string | undefined][] = [];
 let menuAnswer: () => Answer = () => ({ body: grill });
 let orderAnswer: () => Answer = () => ({ status: 201, body: {} });
 const onBack = jest.fn();
-const orders = () => sent.filter((request) => request.method === 'POST');
+const orders = () => sent.filter((request) => request.path === '/orders/food');
 const menuLoads = () => sent.filter((request) => request.path === '/merchants/m1');
 
 async function showMenu({

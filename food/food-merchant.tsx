@@ -12,10 +12,12 @@ import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
+import { useQuote } from '@/ui/use-quote';
 import { useTheme } from '@/ui/use-theme';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
 import { DropoffCard, type DropoffFields } from './dropoff-card';
+import { foodQuoteRequest } from './food-quote';
 import { MenuItemCard } from './menu-item-card';
 import { menuTexts } from './menu-texts';
 import { OrderCard } from './order-card';
@@ -41,6 +43,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('RIDER_CASH');
   const [mapShown, setMapShown] = useState(false);
   const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);
+  const quote = useQuote(foodQuoteRequest(merchantId, lines, dropPoint));
   const { busy, submit } = usePlaceFoodOrder(texts, () => setCart([]));
   const proposeAddress = useProposedAddress(setFields);
 
@@ -127,7 +130,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
             dir={dir}
           />
           <PaymentCard mode={paymentMode} onSelect={setPaymentMode} texts={texts} dir={dir} />
-          <OrderCard lines={lines} texts={texts} dir={dir} />
+          <OrderCard lines={lines} quote={quote} texts={texts} dir={dir} />
           <PrimaryButton
             label={texts.place}
             busy={busy}

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { Dir } from '@/i18n/i18n-provider';
+import type { Quote } from '@/service/records';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
 import { MISSING, textIn } from '@/ui/record-values';
@@ -8,6 +9,7 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
+import { BillRows } from './bill-rows';
 import { itemCount, totalMinor, type CartLine } from './cart';
 import { menuMoney } from './menu-money';
 import type { MenuTexts } from './menu-texts';
@@ -23,9 +25,9 @@ export function totalText(lines: CartLine[], texts: MenuTexts): string {
   return menuMoney(totalMinor(lines), lines[0]?.item.currency ?? 'SYP', texts);
 }
 
-type Props = { lines: CartLine[]; texts: MenuTexts; dir: Dir };
+type Props = { lines: CartLine[]; quote?: Quote; texts: MenuTexts; dir: Dir };
 
-export function OrderCard({ lines, texts, dir }: Props) {
+export function OrderCard({ lines, quote, texts, dir }: Props) {
   const palette = useTheme();
   return (
     <Card>
@@ -55,6 +57,7 @@ export function OrderCard({ lines, texts, dir }: Props) {
         <ThemedText type="smallBold">{texts.total}</ThemedText>
         <ThemedText type="smallBold">{totalText(lines, texts)}</ThemedText>
       </EndsRow>
+      <BillRows quote={quote} texts={texts} dir={dir} />
     </Card>
   );
 }

@@ -77,15 +77,16 @@ test('a placed order: trimmed texts, blank ones left out, one request, form clea
   press('Place delivery order');
   await act(async () => answer.resolve({ status: 201, body: {} }));
 
-  expect(sent).toHaveLength(1);
-  expect(sent[0].body).toEqual({
+  const orders = sent.filter((request) => request.path === '/orders');
+  expect(orders).toHaveLength(1);
+  expect(orders[0].body).toEqual({
     vertical: 'PARCEL',
     pickup: { lat: 33.5, lng: 36.2 },
     drop: { lat: 33.52, lng: 36.3 },
     notes: 'Floor 3\nRing twice',
     currency: 'SYP',
   });
-  expect(sent[0].headers.Authorization).toBe('Bearer tok');
+  expect(orders[0].headers.Authorization).toBe('Bearer tok');
   expect(alerts).toEqual([['Order placed', 'We are finding a rider for you.']]);
   expect(mockRouter.navigate).toHaveBeenCalledWith('/orders');
   expect(screen.getByText('Set where the rider should collect the parcel.')).toBeTruthy();

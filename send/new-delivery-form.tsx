@@ -20,7 +20,10 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
+import { useQuote } from '@/ui/use-quote';
 import { useStillShown } from '@/ui/use-still-shown';
+
+import { FareEstimate } from './fare-estimate';
 
 type Target = 'pickup' | 'drop';
 
@@ -40,6 +43,7 @@ export function NewDeliveryForm() {
   const [target, setTarget] = useState<Target>();
   const { busy, run } = useOneAtATime();
   const proposeAddress = useProposedAddress(setDraft);
+  const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
 
   const handleConfirm = (point: Point) => {
     if (target === 'pickup') {
@@ -115,6 +119,7 @@ export function NewDeliveryForm() {
               onChangeText={(landmark) => edit({ landmark })}
             />
           </PointCard>
+          <FareEstimate quote={quote} />
 
           <LabelledField
             dir={dir}

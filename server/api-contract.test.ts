@@ -71,7 +71,20 @@ test('every operation of the client works against the service', async () => {
     paymentMode: 'SHAM_CASH',
   });
 
+  const quote = await api.quote({
+    vertical: 'FOOD',
+    merchantId: grill.id,
+    items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
+    drop: { lat: 33.52, lng: 36.3 },
+  });
   const [food, parcel] = await api.listOrders(token);
+  expect(quote).toEqual({
+    fareMinor: food.fareMinor,
+    currency: food.currency,
+    distanceKm: food.distanceKm,
+    goodsMinor: food.goodsMinor,
+    foodCommissionMinor: food.foodCommissionMinor,
+  });
   expect([food.vertical, parcel.vertical]).toEqual(['FOOD', 'PARCEL']);
   expect((await api.getOrder(token, parcel.id)).events).toHaveLength(1);
   expect((await api.setPaymentReference(token, food.id, 'TX-1')).paymentReference).toBe('TX-1');

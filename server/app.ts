@@ -5,6 +5,7 @@ import { authRoutes } from './auth-routes';
 import { answerClientError } from './client-error';
 import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
+import { quoteRoutes } from './quote-routes';
 import { Refusal } from './refusal';
 import type { ServiceContext } from './service-context';
 import { staffRoutes } from './staff-routes';
@@ -80,6 +81,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   telegramRoutes(app, context);
   merchantRoutes(app, context);
   orderRoutes(app, context);
+  quoteRoutes(app, context);
   await staffRoutes(app, context);
   return app;
 }

@@ -277,6 +277,20 @@ describe('limits per client address', () => {
         service.call('POST', '/auth/verify-otp', { body: { phone: otherPhone(n), code: '1234' } }),
       'Too many sign-in attempts from this network. Try again later',
     ],
+    [
+      'fare quotes',
+      'CLIENT_QUOTES_PER_MINUTE',
+      1,
+      (n: number) =>
+        service.call('POST', '/quotes', {
+          body: {
+            vertical: 'PARCEL',
+            pickup: { lat: 33.5, lng: 36.3 },
+            drop: { lat: 33.5, lng: 36.3 + n / 100 },
+          },
+        }),
+      'Too many fare quotes asked for from this network. Try again later',
+    ],
   ])(
     '%s: one address trying many phones is stopped, until the window is over',
     async (_kind, setting, minutes, attempt, refusal) => {

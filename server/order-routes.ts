@@ -35,6 +35,16 @@ function foodItems(body: Body) {
   });
 }
 
+/** The two points of a parcel, as a parcel order and its quote read them. */
+export function parcelTrip(body: Body) {
+  return { pickup: point(body, 'pickup'), ...dropDetails(body) };
+}
+
+/** A restaurant, its items and the drop-off, as a food order and its quote read them. */
+export function foodCart(body: Body) {
+  return { merchantId: requiredText(body, 'merchantId', 100), items: foodItems(body), ...dropDetails(body) };
+}
+
 export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
@@ -44,7 +54,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
     const body = objectBody(request.body);
     oneOf(body, 'vertical', ['PARCEL']);
     oneOf(body, 'currency', ['SYP']);
-    const order = { pickup: point(body, 'pickup'), ...dropDetails(body) };
+    const order = parcelTrip(body);
     const result = await newOrders.run(orderLockKey(user.id), (db) =>
       orders.createParcel(db, user.id, order),
     );
@@ -55,11 +65,13 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
   app.post('/orders/food', async (request, reply) => {
     const user = await customer(request);
     const body = objectBody(request.body);
+    const { merchantId, items, ...drop } = foodCart(body);
+    // Members in their old order: a retry is known by the hash of this object.
     const order = {
-      merchantId: requiredText(body, 'merchantId', 100),
-      items: foodItems(body),
+      merchantId,
+      items,
       paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
-      ...dropDetails(body),
+      ...drop,
     };
     const result = await newOrders.run(orderLockKey(user.id), (db) => orders.createFood(db, user.id, order));
     reply.code(result.created ? 201 : 200);

@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Clock } from './clock';
-import { quote } from './fares';
 import type { Merchants } from './merchants';
 import { orderQueries } from './order-queries';
+import { priceFood, priceParcel } from './pricing';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
@@ -112,7 +112,7 @@ export class Orders {
     const requestHash = sha256(JSON.stringify(['PARCEL', order]));
     const twin = await this.recentTwin(db, customerId, requestHash);
     if (twin) return { order: await this.get(customerId, twin, db), created: false };
-    const { distanceKm, fareMinor } = quote(order.pickup, order.drop, 'SYP', this.settings.fare);
+    const { distanceKm, fareMinor, currency } = priceParcel(order.pickup, order.drop, this.settings);
     const record = await this.insert(
       db,
       customerId,
@@ -126,7 +126,7 @@ export class Orders {
         fareMinor,
         goodsMinor: null,
         commissionMinor: null,
-        currency: 'SYP',
+        currency,
         paymentMode: 'RIDER_CASH',
       },
       null,
@@ -144,23 +144,7 @@ export class Orders {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
     const twin = await this.recentTwin(db, customerId, requestHash);
     if (twin) return { order: await this.get(customerId, twin, db), created: false };
-    const found = await this.merchants.withPlace(order.merchantId, db);
-    if (!found) throw new Refusal(400, 'Unknown restaurant');
-    const { merchant, place } = found;
-    const lines = order.items.map(({ menuItemId, quantity }) => {
-      const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
-      if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
-      if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
-      return { item, quantity };
-    });
-    const currencies = new Set(lines.map(({ item }) => item.currency));
-    if (currencies.size > 1)
-      throw new Refusal(400, 'Items priced in different currencies cannot share an order');
-    const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
-    const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
-    const unit = this.settings.fare[currency].roundMinor;
-    const commissionMinor = Math.ceil((goodsMinor * this.settings.foodCommissionPercent) / 100 / unit) * unit;
-    const { distanceKm, fareMinor } = quote(place, order.drop, currency, this.settings.fare);
+    const { merchant, place, lines, ...price } = await priceFood(this.merchants, db, order, this.settings);
     const record = await this.insert(
       db,
       customerId,
@@ -170,11 +154,11 @@ export class Orders {
         pickup: place,
         details: order,
         merchantId: merchant.id,
-        distanceKm,
-        fareMinor,
-        goodsMinor,
-        commissionMinor,
-        currency,
+        distanceKm: price.distanceKm,
+        fareMinor: price.fareMinor,
+        goodsMinor: price.goodsMinor,
+        commissionMinor: price.commissionMinor,
+        currency: price.currency,
         paymentMode: order.paymentMode,
       },
       merchant.name,

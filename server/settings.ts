@@ -34,6 +34,8 @@ export type ServiceSettings = {
   clientCodesPerHour: number;
   /** Password and code sign-in attempts one client address may make per 15 minutes. */
   clientSignInsPer15Minutes: number;
+  /** Fare quotes one client address may ask for per minute. */
+  clientQuotesPerMinute: number;
   /** Longest time to receive a request's headers, and the whole request. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -173,6 +175,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     serviceSecret: serviceSecret(env),
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),
     clientSignInsPer15Minutes: integer(env, 'CLIENT_SIGN_INS_PER_15_MINUTES', 30, 1),
+    clientQuotesPerMinute: integer(env, 'CLIENT_QUOTES_PER_MINUTE', 120, 1),
     headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
   };

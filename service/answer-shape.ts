@@ -1,3 +1,5 @@
+import type { Quote } from './records';
+
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -25,4 +27,21 @@ export function listAnswer<T>(answer: unknown): T[] {
 export function recordAnswer<T>(answer: unknown): T {
   if (!isObject(answer)) throw new UnexpectedAnswerError('a record');
   return answer as T;
+}
+
+const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A quote whose amounts are numbers and whose currency is a text; anything else fails. */
+export function quoteAnswer(answer: unknown): Quote {
+  if (
+    !isObject(answer) ||
+    !isAmount(answer.fareMinor) ||
+    !isAmount(answer.distanceKm) ||
+    typeof answer.currency !== 'string' ||
+    (answer.goodsMinor !== undefined && !isAmount(answer.goodsMinor)) ||
+    (answer.foodCommissionMinor !== undefined && !isAmount(answer.foodCommissionMinor))
+  ) {
+    throw new UnexpectedAnswerError('a quote');
+  }
+  return answer as Quote;
 }

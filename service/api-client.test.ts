@@ -149,6 +149,14 @@ describe('requests', () => {
       '{"merchantId":"m","items":[{"menuItemId":"i","quantity":2}],"drop":{"lat":3,"lng":4},"paymentMode":"RIDER_CASH"}',
       'Bearer tok',
     ],
+    [
+      'quote, without a token',
+      () => api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
+      'POST',
+      '/quotes',
+      '{"vertical":"PARCEL","pickup":{"lat":1,"lng":2},"drop":{"lat":3,"lng":4}}',
+      undefined,
+    ],
   ] as const)('%s', async (_case, call, method, path, body, authorization) => {
     // Only the request matters here; the list operations refuse the "{}" answered to every call.
     await (call() as Promise<unknown>).catch(() => undefined);
@@ -198,6 +206,7 @@ describe('answers', () => {
     updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
     getMerchant: () => api.getMerchant('m-1'),
+    quote: () => api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
   };
   type Answer = readonly [answer: string, status: number, text: string];
   const odd: Answer[] = [
@@ -220,6 +229,18 @@ describe('answers', () => {
     const failure = await call().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnexpectedAnswerError);
     expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  test.each([
+    ['a fare that is a text', '{"fareMinor":"7500","currency":"SYP","distanceKm":2.7}'],
+    ['no distance', '{"fareMinor":7500,"currency":"SYP"}'],
+    ['no currency', '{"fareMinor":7500,"distanceKm":2.7}'],
+    ['a fee that is null', '{"fareMinor":7500,"currency":"SYP","distanceKm":2.7,"foodCommissionMinor":null}'],
+  ])('a quote with %s fails, as no refusal', async (_case, text) => {
+    answerWith(200, text);
+    await expect(
+      api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
+    ).rejects.toBeInstanceOf(UnexpectedAnswerError);
   });
 
   test.each(Object.entries(lists))(

@@ -1,4 +1,4 @@
-import { listAnswer, recordAnswer } from './answer-shape';
+import { listAnswer, quoteAnswer, recordAnswer } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
 import type {
@@ -8,6 +8,7 @@ import type {
   NewParcelOrder,
   Order,
   PaymentReference,
+  QuoteRequest,
   SignInProviders,
   SignInResult,
   StatusChange,
@@ -74,6 +75,7 @@ export const api = {
   getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(recordAnswer<Merchant>),
   createFoodOrder: (token: string, body: NewFoodOrder) =>
     request<unknown>('/orders/food', { method: 'POST', body, token }),
+  quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
   listOrders: (token: string) => request<unknown>('/orders', { token }).then(listAnswer<Order>),
   getOrder: (token: string, id: string) =>
     request<unknown>(`/orders/${id}`, { token }).then(recordAnswer<Order>),

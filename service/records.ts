@@ -80,5 +80,24 @@ export type NewFoodOrder = {
   paymentMode: PaymentMode;
 };
 
+/** What a quote is asked for: the order's points, or its restaurant, cart and drop-off. */
+export type QuoteRequest =
+  | { vertical: 'PARCEL'; pickup: Point; drop: Point }
+  | {
+      vertical: 'FOOD';
+      merchantId: string;
+      items: { menuItemId: string; quantity: number }[];
+      drop: Point;
+    };
+
+/** What the order would cost; the goods and the service fee for a food order only. */
+export type Quote = {
+  fareMinor: number;
+  currency: string;
+  distanceKm: number;
+  goodsMinor?: number;
+  foodCommissionMinor?: number;
+};
+
 export type StatusChange = { status: string; note?: string };
 export type PaymentReference = { reference: string };

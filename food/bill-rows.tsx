@@ -1,0 +1,37 @@
+import type { Dir } from '@/i18n/i18n-provider';
+import type { Quote } from '@/service/records';
+import { EndsRow } from '@/ui/ends-row';
+import { moneyText } from '@/ui/record-values';
+import { ThemedText } from '@/ui/themed-text';
+
+import { menuMoney } from './menu-money';
+import type { MenuTexts } from './menu-texts';
+
+type Props = { quote: Quote | undefined; texts: MenuTexts; dir: Dir };
+
+/**
+ * The rest of the bill from a food quote: the fare as the order's sheet writes it, the service fee grouped
+ * like the items, and what the customer pays in all. Nothing without a quote that has them.
+ */
+export function BillRows({ quote, texts, dir }: Props) {
+  if (quote?.goodsMinor === undefined || quote.foodCommissionMinor === undefined) return null;
+  const { fareMinor, currency, goodsMinor, foodCommissionMinor } = quote;
+  return (
+    <>
+      <EndsRow dir={dir}>
+        <ThemedText type="small">{texts.deliveryFare}</ThemedText>
+        <ThemedText type="small">{moneyText(fareMinor, currency, false)}</ThemedText>
+      </EndsRow>
+      <EndsRow dir={dir}>
+        <ThemedText type="small">{texts.serviceFee}</ThemedText>
+        <ThemedText type="small">{menuMoney(foodCommissionMinor, currency, texts)}</ThemedText>
+      </EndsRow>
+      <EndsRow dir={dir}>
+        <ThemedText type="smallBold">{texts.totalDue}</ThemedText>
+        <ThemedText type="smallBold">
+          {menuMoney(goodsMinor + foodCommissionMinor + fareMinor, currency, texts)}
+        </ThemedText>
+      </EndsRow>
+    </>
+  );
+}
