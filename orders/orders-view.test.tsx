@@ -52,7 +52,7 @@ async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 
   sent = fakeFetch(routes);
   signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  const view = renderWithProviders(<OrdersScreen />);
+  const view = await renderWithProviders(<OrdersScreen />);
   await act(async () => {});
   return view;
 }

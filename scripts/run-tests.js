@@ -9,7 +9,7 @@ const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR }
 
 const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
-const totals = { passed: 0, failed: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function run(title, command, args, env = {}) {
   console.log(`\n▶ ${title}`);
@@ -33,9 +33,10 @@ function check(title, command, args) {
 /** Adds a runner's own counts; a runner that ended without writing them counts as one failure. */
 function count(file, read) {
   try {
-    const { passed, failed } = read(JSON.parse(fs.readFileSync(file, 'utf8')));
+    const { passed, failed, skipped } = read(JSON.parse(fs.readFileSync(file, 'utf8')));
     totals.passed += passed;
     totals.failed += failed;
+    totals.skipped += skipped;
   } catch {
     totals.failed += 1;
   }
@@ -60,6 +61,7 @@ run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestRepor
 count(jestReport, (report) => ({
   passed: report.numPassedTests,
   failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+  skipped: report.numPendingTests + report.numTodoTests,
 }));
 
 // Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it).
@@ -74,10 +76,11 @@ if (exported) {
   count(e2eReport, (report) => ({
     passed: report.stats.expected + report.stats.flaky,
     failed: report.stats.unexpected,
+    skipped: report.stats.skipped,
   }));
 } else {
   totals.failed += 1;
 }
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed === 0 ? 0 : 1);
