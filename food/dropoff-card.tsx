@@ -1,4 +1,4 @@
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import type { Point } from '@/service/records';
 import { OutlineButton } from '@/ui/buttons';
 import { Card } from '@/ui/card';
@@ -6,7 +6,7 @@ import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { ThemedText } from '@/ui/themed-text';
 
-import type { MenuTexts } from './menu-texts';
+import { menuTexts, type MenuTexts } from './menu-texts';
 
 /** The three typed fields of the drop-off, kept as typed. */
 export type DropoffFields = { address: string; landmark: string; notes: string };
@@ -22,11 +22,11 @@ type Props = {
   fields: DropoffFields;
   onChangeField: (name: keyof DropoffFields, text: string) => void;
   onChooseOnMap: () => void;
-  texts: MenuTexts;
-  dir: Dir;
 };
 
-export function DropoffCard({ point, fields, onChangeField, onChooseOnMap, texts, dir }: Props) {
+export function DropoffCard({ point, fields, onChangeField, onChooseOnMap }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   return (
     <Card>
       <ThemedText type="smallBold">{texts.dropoff}</ThemedText>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
 import { MISSING, textIn } from '@/ui/record-values';
@@ -10,7 +10,7 @@ import { useTheme } from '@/ui/use-theme';
 
 import { itemCount, totalMinor, type CartLine } from './cart';
 import { menuMoney } from './menu-money';
-import type { MenuTexts } from './menu-texts';
+import { menuTexts, type MenuTexts } from './menu-texts';
 
 /** Nothing for none, "1 item" for one, else the count and the plural word. */
 export function countText(count: number, texts: MenuTexts): string {
@@ -23,9 +23,11 @@ export function totalText(lines: CartLine[], texts: MenuTexts): string {
   return menuMoney(totalMinor(lines), lines[0]?.item.currency ?? 'SYP', texts);
 }
 
-type Props = { lines: CartLine[]; texts: MenuTexts; dir: Dir };
+type Props = { lines: CartLine[] };
 
-export function OrderCard({ lines, texts, dir }: Props) {
+export function OrderCard({ lines }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   const palette = useTheme();
   return (
     <Card>
