@@ -12,7 +12,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => jest.requireActual('./test-support/color-scheme').mockedColorScheme.current,
 }));
-jest.mock('react-native-web/dist/cjs/exports/useColorScheme', () => ({
+// The web preset's Babel plugin turns `import { useColorScheme } from 'react-native'` into an import of this file.
+jest.mock('react-native-web/dist/exports/useColorScheme', () => ({
   __esModule: true,
   default: () => jest.requireActual('./test-support/color-scheme').mockedColorScheme.current,
 }));

@@ -4,6 +4,7 @@ import { OutlineButton } from '@/ui/buttons';
 import { Card } from '@/ui/card';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
+import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
 import { menuTexts, type MenuTexts } from './menu-texts';
@@ -27,10 +28,13 @@ type Props = {
 export function DropoffCard({ point, fields, onChangeField, onChooseOnMap }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
+  const align = textAlign(dir);
   return (
     <Card>
-      <ThemedText type="smallBold">{texts.dropoff}</ThemedText>
-      <ThemedText type="small" themeColor="textSecondary">
+      <ThemedText type="smallBold" style={align}>
+        {texts.dropoff}
+      </ThemedText>
+      <ThemedText type="small" themeColor="textSecondary" style={align}>
         {point ? formatPoint(point, 5) : texts.dropoffHint}
       </ThemedText>
       <OutlineButton label={texts.chooseMap} onPress={onChooseOnMap} />

@@ -115,7 +115,7 @@ test('an empty list says so in the current language; a switch reloads without th
   expect(screen.getByText('No restaurants available yet.')).toBeTruthy();
   await press('العربية');
   expect(listLoads()).toHaveLength(2);
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
   expect(screen.getByText('لا توجد مطاعم متاحة بعد.')).toBeTruthy();
   await act(async () => second.resolve({ body: [grill] }));
   expect(screen.getByText('عرض القائمة')).toBeTruthy();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { MenuItem, Merchant } from '@/service/records';
@@ -175,9 +175,9 @@ describe('the menu and the cart', () => {
     await pickPoint(33.5, 36.2);
     menuAnswer = () => ({ body: { ...grill, menuItems: [{ ...shawarma, isAvailable: false }, espresso] } });
     await switchLanguage();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
     expect(screen.queryByRole('button', { name: '+ Shawarma' })).toBeNull();
-    expect(screen.getByText('1 × Shawarma')).toBeTruthy();
+    expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
     expect(screen.queryByText(/Fattoush/)).toBeNull();
     expect(screen.getByText('1 صنف')).toBeTruthy();
     await press('تأكيد الطلب');
@@ -339,5 +339,21 @@ describe('the payment card', () => {
     mockBuildSettings.shamCashNumberSetting = '   ';
     await showMenu();
     expect(screen.queryByRole('radio', { name: 'Sham Cash (prepaid)' })).toBeNull();
+  });
+});
+
+describe('in Arabic', () => {
+  const alignOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).textAlign;
+
+  test('a Latin dish keeps its reading order in its cart line; the chosen point sits at the right like its hint', async () => {
+    await showMenu({ lang: 'ar' });
+    add('Shawarma');
+    // Right to left, with the count and the Latin name each isolated.
+    expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
+    expect(alignOf('حدّد موقع التوصيل على الخريطة.')).toBe('right');
+    await press('تحديد على الخريطة');
+    act(() => mockWebView.post(JSON.stringify({ type: 'point', lat: 33.5, lng: 36.2 })));
+    await press('تأكيد');
+    expect(alignOf('33.50000, 36.20000')).toBe('right');
   });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { bidiLine } from '@/ui/bidi-line';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
 import { MISSING, textIn } from '@/ui/record-values';
@@ -45,7 +46,7 @@ export function OrderCard({ lines }: Props) {
         lines.map(({ item, quantity }) => (
           <EndsRow key={item.id} dir={dir}>
             <ThemedText type="small" style={styles.shrink}>
-              {`${quantity} × ${textIn(item.name) ?? MISSING}`}
+              {bidiLine(dir, [String(quantity), textIn(item.name) ?? MISSING], ' × ')}
             </ThemedText>
             <ThemedText type="small">
               {menuMoney(item.priceMinor * quantity, item.currency, texts)}
