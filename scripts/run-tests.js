@@ -11,14 +11,18 @@ const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(title, command, args, env = {}) {
+/** Runs one step; a quiet one keeps its output to itself unless it fails. */
+function run(title, command, args, env = {}, { quiet = false } = {}) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const { status } = spawnSync(command, args, {
+  const { status, stdout, stderr } = spawnSync(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, ...env },
   });
+  if (quiet && status !== 0) process.stdout.write(`${stdout}${stderr}`);
   console.log(
     `  ${title}: ${status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -64,9 +68,10 @@ count(jestReport, (report) => ({
   skipped: report.numPendingTests + report.numTodoTests,
 }));
 
-// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it).
+// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it). Quiet: a
+// green run would otherwise print the bundler's notice that its cache is empty, and the list of files.
 const exportWeb = (title, dir, env) =>
-  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' });
+  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' }, { quiet: true });
 const exported =
   exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV) &&
   exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV);
