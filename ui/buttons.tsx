@@ -56,8 +56,8 @@ function lookOf(variant: ButtonVariant, palette: Palette): Look {
 
 /**
  * One pressable action in one of four looks: filled with the text colour, outlined, outlined in the error red
- * (for what cannot be undone), or a link. A spinner replaces the label while busy; busy or disabled, it cannot
- * be pressed and is drawn faded, pressed it fades a little.
+ * (for what cannot be undone), or a link. Busy or disabled, it cannot be pressed; a spinner replaces the label
+ * while busy. Faded while disabled, dimmed while busy or pressed.
  */
 export function Button({
   variant,
