@@ -1,4 +1,7 @@
+import { format } from 'node:util';
+
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 
 import { setColorScheme } from './test-support/color-scheme';
 
@@ -9,7 +12,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => jest.requireActual('./test-support/color-scheme').mockedColorScheme.current,
 }));
-jest.mock('react-native-web/dist/cjs/exports/useColorScheme', () => ({
+// The web preset's Babel plugin turns `import { useColorScheme } from 'react-native'` into an import of this file.
+jest.mock('react-native-web/dist/exports/useColorScheme', () => ({
   __esModule: true,
   default: () => jest.requireActual('./test-support/color-scheme').mockedColorScheme.current,
 }));
@@ -53,6 +57,25 @@ jest.mock('expo-router', () => {
 jest.mock('react-native-webview', () => ({
   WebView: jest.requireActual('./test-support/web-view').FakeWebView,
 }));
+
+// The first render of a file transforms the toolkit's lazily loaded components; on a cold cache and a busy
+// machine that alone can outlast the library's 1 s wait of findBy and waitFor.
+configure({ asyncUtilTimeout: 10_000 });
+
+// A warning or error printed by a passing test is a fault of that test (an update outside act, a wrong prop):
+// it fails the test, so that a green run prints none. A test that expects one mocks the console itself.
+const printed: string[] = [];
+beforeEach(() => {
+  printed.length = 0;
+  for (const level of ['error', 'warn'] as const) {
+    jest
+      .spyOn(console, level)
+      .mockImplementation((...args: unknown[]) => void printed.push(`console.${level}: ${format(...args)}`));
+  }
+});
+afterEach(() => {
+  if (printed.length > 0) throw new Error(`The test printed:\n${printed.join('\n')}`);
+});
 
 beforeEach(() => {
   setColorScheme('light');

@@ -4,6 +4,7 @@ import { SHAM_CASH_NUMBER, SHAM_WEB_PORT } from './ports';
 import { saveScreenshot } from './screenshots';
 import { callService, staffAction } from './service';
 import { confirmPoint, dismissAlert, freshPhone, signUpInEnglish, tapMap } from './session';
+import { bidiLine } from '../ui/bidi-line';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A restaurant's row, spoken name first. */
@@ -70,6 +71,9 @@ test('browse signed out, keep the cart through signing in, place a cash order an
   await expect(page.getByLabel('Address (optional)')).toHaveValue('Mezzeh, building 5');
 });
 
+/** A cart or order line as an Arabic screen writes it: right to left, with the count and the name isolated. */
+const arabicLine = (count: number, name: string) => bidiLine('rtl', [String(count), name], ' × ');
+
 test("a dish that a reload marks unavailable keeps its line, is sent, and the service's refusal is shown", async ({
   page,
 }) => {
@@ -95,15 +99,15 @@ test("a dish that a reload marks unavailable keeps its line, is sent, and the se
   await page.getByRole('tab', { name: 'Send' }).click();
   await button(page, 'العربية').click();
   await page.getByRole('tab', { name: 'طعام' }).click();
-  await expect(page.getByText('1 × Ayran')).toBeVisible();
+  await expect(page.getByText(arabicLine(1, 'Ayran'))).toBeVisible();
   await expect(button(page, '+ Fattoush')).toBeHidden();
-  await expect(page.getByText('1 × Fattoush')).toBeVisible();
+  await expect(page.getByText(arabicLine(1, 'Fattoush'))).toBeVisible();
 
   await button(page, 'تأكيد الطلب').click();
   const alert = page.getByRole('alertdialog', { name: 'تعذّر إرسال الطلب' });
   await expect(alert).toContainText('Fattoush is not available right now');
   await alert.getByRole('button', { name: 'حسناً' }).click();
-  await expect(page.getByText('1 × Fattoush')).toBeVisible();
+  await expect(page.getByText(arabicLine(1, 'Fattoush'))).toBeVisible();
 });
 
 test.describe('a build with a Sham Cash wallet', () => {
@@ -176,7 +180,9 @@ for (const scheme of ['light', 'dark'] as const) {
         await add(page, 'Chicken shawarma plate', 2);
         await add(page, 'Mixed grill', 12);
         await add(page, 'Ayran', 3);
-        await expect(page.getByText('12 × Mixed grill')).toBeVisible();
+        await expect(
+          page.getByText(bidiLine(lang === 'ar' ? 'rtl' : 'ltr', ['12', 'Mixed grill'], ' × ')),
+        ).toBeVisible();
         await saveScreenshot(page, `food-menu-${lang}-${scheme}`);
         await button(page, texts.back).click();
 

@@ -4,6 +4,7 @@ import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
 import { ordersTexts } from '../orders/orders-texts';
+import { bidiLine } from '../ui/bidi-line';
 
 export type Lang = 'ar' | 'en';
 
@@ -91,7 +92,7 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
 
   await restaurantRow.click();
   await button(`+ ${dish}`).click();
-  await expect(page.getByText(`1 × ${dish}`)).toBeVisible();
+  await expect(page.getByText(bidiLine(lang === 'ar' ? 'rtl' : 'ltr', ['1', dish], ' × '))).toBeVisible();
   await at('menu');
 
   await button(menu.place).click();

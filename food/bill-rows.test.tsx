@@ -56,8 +56,7 @@ afterEach(() => act(async () => quoteAnswers.forEach((answer) => answer.resolve(
 async function showMenu(lang: 'en' | 'ar' = 'en') {
   signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  renderWithProviders(<FoodMerchant merchantId="m1" onBack={() => undefined} />);
-  await act(async () => {});
+  await renderWithProviders(<FoodMerchant merchantId="m1" onBack={() => undefined} />);
 }
 
 const add = (name: string) => fireEvent.press(screen.getByRole('button', { name: `+ ${name}` }));

@@ -1,19 +1,21 @@
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import type { Quote } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { moneyText } from '@/ui/record-values';
 import { ThemedText } from '@/ui/themed-text';
 
 import { menuMoney } from './menu-money';
-import type { MenuTexts } from './menu-texts';
+import { menuTexts } from './menu-texts';
 
-type Props = { quote: Quote | undefined; texts: MenuTexts; dir: Dir };
+type Props = { quote: Quote | undefined };
 
 /**
  * The rest of the bill from a food quote: the fare as the order's sheet writes it, the service fee grouped
  * like the items, and what the customer pays in all. Nothing without a quote that has them.
  */
-export function BillRows({ quote, texts, dir }: Props) {
+export function BillRows({ quote }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   if (quote?.goodsMinor === undefined || quote.foodCommissionMinor === undefined) return null;
   const { fareMinor, currency, goodsMinor, foodCommissionMinor } = quote;
   return (

@@ -1,12 +1,13 @@
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import type { Point } from '@/service/records';
 import { OutlineButton } from '@/ui/buttons';
 import { Card } from '@/ui/card';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
+import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
-import type { MenuTexts } from './menu-texts';
+import { menuTexts, type MenuTexts } from './menu-texts';
 
 /** The three typed fields of the drop-off, kept as typed. */
 export type DropoffFields = { address: string; landmark: string; notes: string };
@@ -22,15 +23,18 @@ type Props = {
   fields: DropoffFields;
   onChangeField: (name: keyof DropoffFields, text: string) => void;
   onChooseOnMap: () => void;
-  texts: MenuTexts;
-  dir: Dir;
 };
 
-export function DropoffCard({ point, fields, onChangeField, onChooseOnMap, texts, dir }: Props) {
+export function DropoffCard({ point, fields, onChangeField, onChooseOnMap }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
+  const align = textAlign(dir);
   return (
     <Card>
-      <ThemedText type="smallBold">{texts.dropoff}</ThemedText>
-      <ThemedText type="small" themeColor="textSecondary">
+      <ThemedText type="smallBold" style={align}>
+        {texts.dropoff}
+      </ThemedText>
+      <ThemedText type="small" themeColor="textSecondary" style={align}>
         {point ? formatPoint(point, 5) : texts.dropoffHint}
       </ThemedText>
       <OutlineButton label={texts.chooseMap} onPress={onChooseOnMap} />

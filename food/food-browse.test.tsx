@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
-import { renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders } from '@/test-support/render';
 import { rowOf } from '@/test-support/row-of';
 import { LanguageToggle } from '@/ui/language-toggle';
 
@@ -32,13 +32,12 @@ async function showFood(answer: () => Answer, lang: 'en' | 'ar' = 'en') {
     'GET /merchants/m1': () => ({ body: grill }),
   });
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  renderWithProviders(
+  await renderWithProviders(
     <>
       <LanguageToggle />
       <FoodScreen />
     </>,
   );
-  await act(async () => {});
 }
 
 const pullToRefresh = () =>
@@ -114,9 +113,9 @@ test('an empty list says so in the current language; a switch reloads without th
   const answers: (() => Answer)[] = [() => ({ body: [] }), () => second.promise];
   await showFood(() => answers.shift()!());
   expect(screen.getByText('No restaurants available yet.')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'العربية' })));
+  await press('العربية');
   expect(listLoads()).toHaveLength(2);
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
   expect(screen.getByText('لا توجد مطاعم متاحة بعد.')).toBeTruthy();
   await act(async () => second.resolve({ body: [grill] }));
   expect(screen.getByText('عرض القائمة')).toBeTruthy();
@@ -126,9 +125,9 @@ test('opening a restaurant and going back shows a new list with the spinner and 
   const later = deferred<{ body: unknown }>();
   const answers: (() => Answer)[] = [() => ({ body: [grill] }), () => later.promise];
   await showFood(() => answers.shift()!());
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bab Touma Grill' })));
+  await press('Bab Touma Grill');
   expect(screen.getByText('Menu')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: '‹ Back' })));
+  await press('‹ Back');
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(listLoads()).toHaveLength(2);
   await act(async () => later.resolve({ body: [cafe] }));

@@ -1,7 +1,8 @@
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { textIn } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -31,7 +32,7 @@ export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => voi
       </View>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.text} accessibilityLabel="Loading" />
+          <BusySpinner />
         </View>
       ) : (
         <FlatList

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { MenuItem, Merchant } from '@/service/records';
 import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
-import { renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { rowOf } from '@/test-support/row-of';
 import { signedIn } from '@/test-support/signed-in';
@@ -66,13 +66,12 @@ async function showMenu({
   });
   if (withSession) signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <>
       <LanguageToggle />
       <FoodMerchant merchantId="m1" onBack={onBack} />
     </>,
   );
-  await act(async () => {});
   return view;
 }
 
@@ -87,21 +86,20 @@ beforeEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => fireEvent.press(button(name));
 const add = (name: string, times = 1) => {
-  for (let press = 0; press < times; press += 1) fireEvent.press(button(`+ ${name}`));
+  for (let pressed = 0; pressed < times; pressed += 1) fireEvent.press(button(`+ ${name}`));
 };
 const take = (name: string) => fireEvent.press(button(`− ${name}`));
 const quantity = (name: string) => screen.getByLabelText(`${name}: `, { exact: false }).props.children;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const field = (label: string) => screen.getByLabelText(label).props.value;
-const switchLanguage = () => act(async () => fireEvent.press(screen.getAllByRole('button')[0]));
-const placeOrder = () => act(async () => press('Place order'));
+const switchLanguage = () => press(screen.getAllByRole('button')[0]);
+const placeOrder = () => press('Place order');
 
 async function pickPoint(lat: number, lng: number) {
-  press('Choose on map');
+  await press('Choose on map');
   act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
-  await act(async () => press('Confirm'));
+  await press('Confirm');
 }
 
 describe('the menu and the cart', () => {
@@ -152,7 +150,7 @@ describe('the menu and the cart', () => {
     expect(screen.getByText('20 × Shawarma')).toBeTruthy();
     expect(screen.getAllByText('500,000 SYP')).toHaveLength(2);
 
-    for (let press = 0; press < 19; press += 1) take('Shawarma');
+    for (let pressed = 0; pressed < 19; pressed += 1) take('Shawarma');
     expect(screen.getByText('1 × Shawarma')).toBeTruthy();
     take('Shawarma');
     expect(screen.queryByText(/× Shawarma/)).toBeNull();
@@ -177,12 +175,12 @@ describe('the menu and the cart', () => {
     await pickPoint(33.5, 36.2);
     menuAnswer = () => ({ body: { ...grill, menuItems: [{ ...shawarma, isAvailable: false }, espresso] } });
     await switchLanguage();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
     expect(screen.queryByRole('button', { name: '+ Shawarma' })).toBeNull();
-    expect(screen.getByText('1 × Shawarma')).toBeTruthy();
+    expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
     expect(screen.queryByText(/Fattoush/)).toBeNull();
     expect(screen.getByText('1 صنف')).toBeTruthy();
-    await act(async () => press('تأكيد الطلب'));
+    await press('تأكيد الطلب');
     expect(orders()[0].body).toMatchObject({ items: [{ menuItemId: 'a1', quantity: 1 }] });
   });
 
@@ -206,7 +204,7 @@ describe('the menu and the cart', () => {
     menuAnswer = answer as () => Answer;
     await showMenu();
     expect(screen.getByText(message)).toBeTruthy();
-    press('Back');
+    await press('Back');
     expect(onBack).toHaveBeenCalled();
   });
 });
@@ -241,8 +239,8 @@ describe('placing the order', () => {
     type('Address (optional)', '   ');
     type('Nearest landmark (optional)', ' Blue door ');
     type('Notes for the restaurant or rider (optional)', '\n \t');
-    press('Place order');
-    press('Place order');
+    await press('Place order');
+    await press('Place order');
     expect(button('Place order')).toBeDisabled();
     add('Fattoush');
     await act(async () => answer.resolve({ status: 201, body: {} }));
@@ -297,7 +295,7 @@ describe('placing the order', () => {
     const view = await showMenu();
     add('Fattoush');
     await pickPoint(33.5, 36.2);
-    press('Place order');
+    await press('Place order');
     view.unmount();
     await act(async () => answer.resolve({ status: 201, body: {} }));
     expect(alerts).toEqual([['Order placed', 'Your order is on its way to the restaurant.']]);
@@ -341,5 +339,21 @@ describe('the payment card', () => {
     mockBuildSettings.shamCashNumberSetting = '   ';
     await showMenu();
     expect(screen.queryByRole('radio', { name: 'Sham Cash (prepaid)' })).toBeNull();
+  });
+});
+
+describe('in Arabic', () => {
+  const alignOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).textAlign;
+
+  test('a Latin dish keeps its reading order in its cart line; the chosen point sits at the right like its hint', async () => {
+    await showMenu({ lang: 'ar' });
+    add('Shawarma');
+    // Right to left, with the count and the Latin name each isolated.
+    expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
+    expect(alignOf('حدّد موقع التوصيل على الخريطة.')).toBe('right');
+    await press('تحديد على الخريطة');
+    act(() => mockWebView.post(JSON.stringify({ type: 'point', lat: 33.5, lng: 36.2 })));
+    await press('تأكيد');
+    expect(alignOf('33.50000, 36.20000')).toBe('right');
   });
 });

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
 import type { MenuItem, PaymentMode, Point } from '@/service/records';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
 import { entriesIn, MISSING, textIn } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
@@ -13,7 +14,6 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
 import { useQuote } from '@/ui/use-quote';
-import { useTheme } from '@/ui/use-theme';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
 import { DropoffCard, type DropoffFields } from './dropoff-card';
@@ -29,7 +29,6 @@ type Props = { merchantId: string; onBack: () => void };
 /** One restaurant: its menu, the cart built from it, the drop-off, the payment and the order button. */
 export function FoodMerchant({ merchantId, onBack }: Props) {
   const { lang, dir } = useI18n();
-  const palette = useTheme();
   const texts = menuTexts(lang);
   // Without a token too: a menu shows whether or not the customer is signed in.
   const loadMerchant = () => api.getMerchant(merchantId);
@@ -44,7 +43,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const [mapShown, setMapShown] = useState(false);
   const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);
   const quote = useQuote(foodQuoteRequest(merchantId, lines, dropPoint));
-  const { busy, submit } = usePlaceFoodOrder(texts, () => setCart([]));
+  const { busy, submit } = usePlaceFoodOrder(() => setCart([]));
   const proposeAddress = useProposedAddress(setFields);
 
   const handleConfirm = (point: Point) => {
@@ -56,7 +55,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.text} accessibilityLabel="Loading" />
+        <BusySpinner />
       </View>
     );
   }
@@ -112,8 +111,6 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
                   key={key}
                   item={item}
                   quantity={quantityOf(cart, key)}
-                  texts={texts}
-                  dir={dir}
                   onAdd={() => setCart((current) => addOne(current, key))}
                   onTake={() => setCart((current) => takeOne(current, key))}
                 />
@@ -126,11 +123,9 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
             fields={fields}
             onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
             onChooseOnMap={() => setMapShown(true)}
-            texts={texts}
-            dir={dir}
           />
-          <PaymentCard mode={paymentMode} onSelect={setPaymentMode} texts={texts} dir={dir} />
-          <OrderCard lines={lines} quote={quote} texts={texts} dir={dir} />
+          <PaymentCard mode={paymentMode} onSelect={setPaymentMode} />
+          <OrderCard lines={lines} quote={quote} />
           <PrimaryButton
             label={texts.place}
             busy={busy}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import type { MenuItem } from '@/service/records';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
@@ -10,19 +10,19 @@ import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
 import { menuMoney } from './menu-money';
-import type { MenuTexts } from './menu-texts';
+import { menuTexts } from './menu-texts';
 import { QuantityStepper } from './quantity-stepper';
 
 type Props = {
   item: MenuItem;
   quantity: number;
-  texts: MenuTexts;
-  dir: Dir;
   onAdd: () => void;
   onTake: () => void;
 };
 
-export function MenuItemCard({ item, quantity, texts, dir, onAdd, onTake }: Props) {
+export function MenuItemCard({ item, quantity, onAdd, onTake }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   return (
     <Card>
       <EndsRow dir={dir}>

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import type { Quote } from '@/service/records';
+import { bidiLine } from '@/ui/bidi-line';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
 import { MISSING, textIn } from '@/ui/record-values';
@@ -12,7 +13,7 @@ import { useTheme } from '@/ui/use-theme';
 import { BillRows } from './bill-rows';
 import { itemCount, totalMinor, type CartLine } from './cart';
 import { menuMoney } from './menu-money';
-import type { MenuTexts } from './menu-texts';
+import { menuTexts, type MenuTexts } from './menu-texts';
 
 /** Nothing for none, "1 item" for one, else the count and the plural word. */
 export function countText(count: number, texts: MenuTexts): string {
@@ -25,9 +26,11 @@ export function totalText(lines: CartLine[], texts: MenuTexts): string {
   return menuMoney(totalMinor(lines), lines[0]?.item.currency ?? 'SYP', texts);
 }
 
-type Props = { lines: CartLine[]; quote?: Quote; texts: MenuTexts; dir: Dir };
+type Props = { lines: CartLine[]; quote?: Quote };
 
-export function OrderCard({ lines, quote, texts, dir }: Props) {
+export function OrderCard({ lines, quote }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   const palette = useTheme();
   return (
     <Card>
@@ -45,7 +48,7 @@ export function OrderCard({ lines, quote, texts, dir }: Props) {
         lines.map(({ item, quantity }) => (
           <EndsRow key={item.id} dir={dir}>
             <ThemedText type="small" style={styles.shrink}>
-              {`${quantity} × ${textIn(item.name) ?? MISSING}`}
+              {bidiLine(dir, [String(quantity), textIn(item.name) ?? MISSING], ' × ')}
             </ThemedText>
             <ThemedText type="small">
               {menuMoney(item.priceMinor * quantity, item.currency, texts)}
@@ -57,7 +60,7 @@ export function OrderCard({ lines, quote, texts, dir }: Props) {
         <ThemedText type="smallBold">{texts.total}</ThemedText>
         <ThemedText type="smallBold">{totalText(lines, texts)}</ThemedText>
       </EndsRow>
-      <BillRows quote={quote} texts={texts} dir={dir} />
+      <BillRows quote={quote} />
     </Card>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Dir } from '@/i18n/i18n-provider';
+import { useI18n } from '@/i18n/i18n-provider';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { PaymentMode } from '@/service/records';
 import { Card } from '@/ui/card';
@@ -10,16 +10,18 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
-import type { MenuTexts } from './menu-texts';
+import { menuTexts } from './menu-texts';
 
 /** Prepaying is offered only when the build names a wallet to pay to. */
 export function shamCashOffered(): boolean {
   return shamCashNumberSetting.trim() !== '';
 }
 
-type Props = { mode: PaymentMode; onSelect: (mode: PaymentMode) => void; texts: MenuTexts; dir: Dir };
+type Props = { mode: PaymentMode; onSelect: (mode: PaymentMode) => void };
 
-export function PaymentCard({ mode, onSelect, texts, dir }: Props) {
+export function PaymentCard({ mode, onSelect }: Props) {
+  const { lang, dir } = useI18n();
+  const texts = menuTexts(lang);
   const palette = useTheme();
   const options: { mode: PaymentMode; label: string }[] = [
     ...(shamCashOffered() ? [{ mode: 'SHAM_CASH' as const, label: texts.sham }] : []),

@@ -11,7 +11,7 @@ import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import type { CartLine } from './cart';
 import type { DropoffFields } from './dropoff-card';
 import { foodOrderBody } from './food-order-body';
-import type { MenuTexts } from './menu-texts';
+import { menuTexts } from './menu-texts';
 
 export type FoodOrderDraft = {
   merchantId: string;
@@ -25,8 +25,9 @@ export type FoodOrderDraft = {
  * Places one food order at a time. `onPlaced` runs first on success (the cart empties), then the alert and
  * the move to the Orders tab, which happen even if the menu has gone meanwhile, as does a failure's alert.
  */
-export function usePlaceFoodOrder(texts: MenuTexts, onPlaced: () => void) {
-  const { t } = useI18n();
+export function usePlaceFoodOrder(onPlaced: () => void) {
+  const { t, lang } = useI18n();
+  const texts = menuTexts(lang);
   const { token } = useAuth();
   const router = useRouter();
   const { busy, run } = useOneAtATime();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '@/test-support/render';
+import { renderBeforeStoredValues, renderWithProviders } from '@/test-support/render';
 import { LanguageToggle } from '@/ui/language-toggle';
 
 import { LANG_STORAGE_KEY, useI18n, type Translate } from './i18n-provider';
@@ -31,8 +31,7 @@ const settle = () => act(async () => {});
 
 describe('the stored choice', () => {
   test('nothing stored: Arabic, right to left, the toggle offers EN', async () => {
-    renderWithProviders(<Probe />);
-    await settle();
+    await renderWithProviders(<Probe />);
     expect(screen.getByTestId('state')).toHaveTextContent('ar rtl true');
     expect(screen.getByTestId('text')).toHaveTextContent('توفرانا');
     expect(screen.getByRole('button')).toHaveTextContent('EN');
@@ -43,7 +42,7 @@ describe('the stored choice', () => {
   test('stored "en": Arabic first, English once read, the toggle offers عربي', async () => {
     await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
     stored.setItem.mockClear();
-    renderWithProviders(<Probe />);
+    renderBeforeStoredValues(<Probe />);
     expect(screen.getByTestId('state')).toHaveTextContent('ar rtl true');
     await settle();
     expect(screen.getByTestId('state')).toHaveTextContent('en ltr false');
@@ -54,22 +53,20 @@ describe('the stored choice', () => {
 
   test.each(['EN', '', 'fr', ' en'])('stored %j is ignored', async (value) => {
     await AsyncStorage.setItem(LANG_STORAGE_KEY, value);
-    renderWithProviders(<Probe />);
-    await settle();
+    await renderWithProviders(<Probe />);
     expect(screen.getByTestId('state')).toHaveTextContent('ar rtl true');
   });
 
   test('a failed read leaves Arabic', async () => {
     stored.getItem.mockRejectedValueOnce(new Error('disk'));
-    renderWithProviders(<Probe />);
-    await settle();
+    await renderWithProviders(<Probe />);
     expect(screen.getByTestId('state')).toHaveTextContent('ar rtl true');
   });
 
   test('a press before the stored choice arrives wins over it', async () => {
     let answer: (value: string) => void = () => {};
     stored.getItem.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    renderWithProviders(<Probe />);
+    renderBeforeStoredValues(<Probe />);
     fireEvent.press(screen.getByRole('button'));
     await act(async () => answer('ar'));
     expect(screen.getByTestId('state')).toHaveTextContent('en ltr false');
@@ -78,8 +75,7 @@ describe('the stored choice', () => {
 
 describe('the toggle', () => {
   test('two presses return to Arabic and each stores the language it chose', async () => {
-    renderWithProviders(<Probe />);
-    await settle();
+    await renderWithProviders(<Probe />);
     fireEvent.press(screen.getByRole('button'));
     expect(screen.getByTestId('state')).toHaveTextContent('en ltr false');
     fireEvent.press(screen.getByRole('button'));
@@ -93,8 +89,7 @@ describe('the toggle', () => {
 
   test('a failed write still switches the language, silently', async () => {
     stored.setItem.mockRejectedValueOnce(new Error('disk full'));
-    renderWithProviders(<Probe />);
-    await settle();
+    await renderWithProviders(<Probe />);
     fireEvent.press(screen.getByRole('button'));
     await settle();
     expect(screen.getByTestId('state')).toHaveTextContent('en ltr false');
@@ -103,8 +98,7 @@ describe('the toggle', () => {
 
 describe('t', () => {
   test.each(['noSuchKey', 'status_LOST', 'toString', 'constructor'])('%s is absent', async (key) => {
-    renderWithProviders(<Probe keyName={key} />);
-    await settle();
+    await renderWithProviders(<Probe keyName={key} />);
     expect(screen.getByTestId('text')).toHaveTextContent('<absent>');
   });
 
@@ -118,8 +112,7 @@ describe('t', () => {
   });
 
   test('a status key built from a known status has its label', async () => {
-    renderWithProviders(<Probe keyName="status_IN_TRANSIT" />);
-    await settle();
+    await renderWithProviders(<Probe keyName="status_IN_TRANSIT" />);
     expect(screen.getByTestId('text')).toHaveTextContent('في الطريق');
   });
 });

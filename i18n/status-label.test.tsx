@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '@/test-support/render';
@@ -21,7 +21,6 @@ test.each([
   ['null', null, '[]'],
 ])('%s', async (_case, status, shown) => {
   await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
-  renderWithProviders(<Probe status={status} />);
-  await act(async () => {});
+  await renderWithProviders(<Probe status={status} />);
   expect(screen.getByTestId('label')).toHaveTextContent(shown);
 });

@@ -1,5 +1,6 @@
 export const en = {
   appName: 'Tovrana',
+  loading: 'Loading',
   customerTagline: 'Deliver anything, anywhere in the city.',
   phoneNumber: 'Phone number',
   verificationCode: 'Verification code',
@@ -111,6 +112,7 @@ export type StringTable = Record<StringKey, string>;
 
 export const ar: StringTable = {
   appName: 'توفرانا',
+  loading: 'جارٍ التحميل',
   customerTagline: 'وصّل أي شيء، إلى أي مكان في المدينة.',
   phoneNumber: 'رقم الهاتف',
   verificationCode: 'رمز التحقق',

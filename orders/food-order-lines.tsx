@@ -4,6 +4,7 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { isObject } from '@/service/answer-shape';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { Order, OrderItem } from '@/service/records';
+import { bidiLine } from '@/ui/bidi-line';
 import { PrimaryButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
 import { LabelledField } from '@/ui/labelled-field';
@@ -51,7 +52,7 @@ export function FoodOrderLines({ order, referenceText, onChangeReference, saving
       {entriesIn<OrderItem>(order.items).map((item, index) => (
         <EndsRow key={textIn(item.id) ?? index} dir={dir}>
           <ThemedText type="small" style={styles.shrink}>
-            {`${numberIn(item.quantity) ?? MISSING} × ${textIn(item.name) ?? MISSING}`}
+            {bidiLine(dir, [String(numberIn(item.quantity) ?? MISSING), textIn(item.name) ?? MISSING], ' × ')}
           </ThemedText>
           <ThemedText type="small">{groupedMoney(lineAmount(item))}</ThemedText>
         </EndsRow>
@@ -74,7 +75,7 @@ export function FoodOrderLines({ order, referenceText, onChangeReference, saving
         <View style={[styles.payBox, { borderColor: palette.backgroundSelected }]}>
           <ThemedText type="small" themeColor="textSecondary">
             {shamCashNumberSetting !== ''
-              ? `${texts.shamPayTitle}: ${shamCashNumberSetting}`
+              ? bidiLine(dir, [texts.shamPayTitle, shamCashNumberSetting], ': ')
               : texts.shamPayTitle}
           </ThemedText>
           {shamCashNumberSetting === '' ? (

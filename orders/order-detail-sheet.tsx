@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useI18n } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
 import type { Order, OrderEvent } from '@/service/records';
+import { bidiLine } from '@/ui/bidi-line';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { DangerButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
@@ -97,15 +98,15 @@ function OrderDetails({
 
       <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('fare')}</ThemedText>
-        <ThemedText>{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
+        <ThemedText type="small">{moneyText(order.fareMinor, order.currency, false)}</ThemedText>
       </EndsRow>
       <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('distance')}</ThemedText>
-        <ThemedText>{distanceText(order.distanceKm, 2) ?? MISSING}</ThemedText>
+        <ThemedText type="small">{distanceText(order.distanceKm, 2) ?? MISSING}</ThemedText>
       </EndsRow>
       <EndsRow dir={dir}>
         <ThemedText type="smallBold">{t('placed')}</ThemedText>
-        <ThemedText>{timestampText(order.createdAt)}</ThemedText>
+        <ThemedText type="small">{timestampText(order.createdAt)}</ThemedText>
       </EndsRow>
 
       {textIn(order.notes) ? (
@@ -124,9 +125,13 @@ function OrderDetails({
           </ThemedText>
           {events.map((event, index) => (
             <ThemedText key={textIn(event.id) ?? index} type="small" themeColor="textSecondary" style={align}>
-              {[statusLabel(event.status), timestampText(event.createdAt), textIn(event.note)]
-                .filter((part, index) => index < 2 || Boolean(part))
-                .join(' · ')}
+              {bidiLine(
+                dir,
+                [statusLabel(event.status), timestampText(event.createdAt), textIn(event.note)].filter(
+                  (part, index): part is string => index < 2 || Boolean(part),
+                ),
+                ' · ',
+              )}
             </ThemedText>
           ))}
         </>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
+import { bidiLine } from '@/ui/bidi-line';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { distanceText, entriesIn, moneyText, pointText, textIn, timestampText } from '@/ui/record-values';
@@ -56,7 +57,11 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
       </EndsRow>
       {order.vertical === 'FOOD' && order.merchant ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
-          {`🍔 ${merchantName(order.merchant)}${itemCount > 0 ? ` · ${itemCount} ${texts.items}` : ''}`}
+          {`🍔 ${bidiLine(
+            dir,
+            [merchantName(order.merchant), ...(itemCount > 0 ? [`${itemCount} ${texts.items}`] : [])],
+            ' · ',
+          )}`}
         </ThemedText>
       ) : null}
       <EndsRow dir={dir}>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
@@ -52,7 +52,7 @@ async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 
   sent = fakeFetch(routes);
   signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  const view = renderWithProviders(<OrdersScreen />);
+  const view = await renderWithProviders(<OrdersScreen />);
   await act(async () => {});
   return view;
 }
@@ -389,5 +389,35 @@ describe('odd answers from the service', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Request failed (409)');
+  });
+});
+
+describe('how the sheet reads', () => {
+  const open = (name: RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  test('in Arabic a timeline line keeps its time and Latin note each in its own reading order', async () => {
+    const order = {
+      ...base,
+      events: [{ id: 'e1', status: 'PENDING', createdAt: '2026-12-01T15:44:00Z', note: 'Rider Sami' }],
+    };
+    await showOrders(
+      { 'GET /orders': () => ({ body: [order] }), 'GET /orders/o-1': () => ({ body: order }) },
+      'ar',
+    );
+    await open(/^33\.5123/);
+    expect(
+      screen.getByText(
+        '\u200f\u2068قيد الانتظار\u2069 · \u206812/1/2026 03:44 PM\u2069 · \u2068Rider Sami\u2069',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('fare, distance and placed are drawn at the size of the total beside them', async () => {
+    await showOrders({ 'GET /orders': () => ({ body: [food] }), 'GET /orders/o-2': () => ({ body: food }) });
+    await open(/^Baghdad St/);
+    const sizes = ['70,000 SYP', '15000 SYP', '3.46 km', '12/1/2026 10:00 AM'].flatMap((text) =>
+      screen.getAllByText(text).map((shown) => StyleSheet.flatten(shown.props.style).fontSize),
+    );
+    expect(new Set(sizes)).toEqual(new Set([14]));
   });
 });

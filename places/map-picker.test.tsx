@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { deferred } from '@/test-support/fake-fetch';
-import { renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders } from '@/test-support/render';
 import { mockWebView } from '@/test-support/web-view';
 
 import { MapPicker, type MapPickerProps } from './map-picker';
@@ -24,32 +24,31 @@ beforeEach(() => {
   } as never);
 });
 
-function show(props: Partial<MapPickerProps> = {}) {
+async function show(props: Partial<MapPickerProps> = {}) {
   const handlers = { onClose: jest.fn(), onConfirm: jest.fn() };
-  const view = renderWithProviders(<MapPicker visible {...handlers} {...props} />);
+  const view = await renderWithProviders(<MapPicker visible {...handlers} {...props} />);
   const rerender = (next: Partial<MapPickerProps>) =>
     view.rerender(<MapPicker visible {...handlers} {...props} {...next} />);
   return { ...handlers, rerender };
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const footer = (text: string) => expect(screen.getByText(text)).toBeTruthy();
 
 test('opening without a point selects the default centre; confirm hands it over', async () => {
-  const { onConfirm } = show();
+  const { onConfirm } = await show();
   await screen.findByText('اختر من الخريطة');
   footer('33.51380, 36.27650');
-  press('تأكيد');
+  await press('تأكيد');
   expect(onConfirm).toHaveBeenCalledWith({ lat: 33.5138, lng: 36.2765 });
   expect(mockWebView.loads[0]).toContain('setView([33.5138, 36.2765], 15)');
 });
 
 test('accepted point messages move the selection; the page is built once, not on every change', async () => {
-  const { onConfirm } = show({ initial: { lat: 33.5, lng: 36.2 }, title: 'Pickup' });
+  const { onConfirm } = await show({ initial: { lat: 33.5, lng: 36.2 }, title: 'Pickup' });
   await screen.findByText('Pickup');
   act(() => mockWebView.post('{"type":"point","lat":33.51234,"lng":36.28765}'));
   footer('33.51234, 36.28765');
-  press('تأكيد');
+  await press('تأكيد');
   expect(onConfirm).toHaveBeenCalledWith({ lat: 33.51234, lng: 36.28765 });
   expect(mockWebView.loads).toHaveLength(1);
 });
@@ -60,7 +59,7 @@ test.each([
   ['a coordinate as a text', '{"type":"point","lat":"1","lng":2}'],
   ['a missing coordinate', '{"type":"point","lat":1}'],
 ])('a message with %s is ignored', async (_case, text) => {
-  show({ initial: { lat: 33.5, lng: 36.2 } });
+  await show({ initial: { lat: 33.5, lng: 36.2 } });
   await screen.findByText('33.50000, 36.20000');
   act(() => mockWebView.post(text));
   footer('33.50000, 36.20000');
@@ -68,8 +67,8 @@ test.each([
 
 describe('use my location', () => {
   test('success selects the position and runs the marker script in the page', async () => {
-    show();
-    await act(async () => press('استخدم موقعي الحالي'));
+    await show();
+    await press('استخدم موقعي الحالي');
     footer('33.60000, 36.30000');
     expect(mockWebView.scripts).toEqual([
       'window.setMarker && window.setMarker(33.6, 36.3); window.map && window.map.setView([33.6, 36.3], 16); true;',
@@ -85,8 +84,8 @@ describe('use my location', () => {
     ['no fix', () => location.getCurrentPositionAsync.mockRejectedValue(new Error('off'))],
   ])('%s changes nothing and shows nothing', async (_case, arrange) => {
     arrange();
-    show({ initial: { lat: 33.5, lng: 36.2 } });
-    await act(async () => press('استخدم موقعي الحالي'));
+    await show({ initial: { lat: 33.5, lng: 36.2 } });
+    await press('استخدم موقعي الحالي');
     footer('33.50000, 36.20000');
     expect(mockWebView.scripts).toEqual([]);
     expect(screen.getByRole('button', { name: 'استخدم موقعي الحالي' })).toBeEnabled();
@@ -96,11 +95,11 @@ describe('use my location', () => {
   test('is one request at a time, with a spinner meanwhile', async () => {
     const fix = deferred<never>();
     location.getCurrentPositionAsync.mockReturnValue(fix.promise);
-    show();
-    press('استخدم موقعي الحالي');
+    await show();
+    await press('استخدم موقعي الحالي');
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'استخدم موقعي الحالي' })).toBeDisabled();
-    press('استخدم موقعي الحالي');
+    await press('استخدم موقعي الحالي');
     await act(async () => fix.resolve({ coords: { latitude: 1, longitude: 2 } } as never));
     expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
     footer('1.00000, 2.00000');
@@ -108,7 +107,7 @@ describe('use my location', () => {
 });
 
 test('"view" mode has a single Close button in the footer', async () => {
-  const { onClose } = show({ mode: 'view' });
+  const { onClose } = await show({ mode: 'view' });
   await screen.findByText('اختر من الخريطة');
   expect(screen.queryByRole('button', { name: 'تأكيد' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'استخدم موقعي الحالي' })).toBeNull();
@@ -119,7 +118,7 @@ test('"view" mode has a single Close button in the footer', async () => {
 });
 
 test('opening again for the same point starts from that point, whatever was tapped before', async () => {
-  const { rerender } = show({ initial: { lat: 33.5, lng: 36.2 } });
+  const { rerender } = await show({ initial: { lat: 33.5, lng: 36.2 } });
   await screen.findByText('33.50000, 36.20000');
   act(() => mockWebView.post('{"type":"point","lat":1,"lng":2}'));
   rerender({ visible: false });

@@ -9,6 +9,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
+import { textAlign } from '@/ui/text-align';
 import { MapBackground, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -104,7 +105,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
       </View>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.three }]}>
-        <ThemedText type="small" themeColor="textSecondary">
+        <ThemedText type="small" themeColor="textSecondary" style={textAlign(dir)}>
           {selected ? formatPoint(selected, 5) : t('tapMapToPick')}
         </ThemedText>
         <View style={[row, styles.actions]}>

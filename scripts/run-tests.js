@@ -9,16 +9,20 @@ const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR }
 
 const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
-const totals = { passed: 0, failed: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(title, command, args, env = {}) {
+/** Runs one step; a quiet one keeps its output to itself unless it fails. */
+function run(title, command, args, env = {}, { quiet = false } = {}) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const { status } = spawnSync(command, args, {
+  const { status, stdout, stderr } = spawnSync(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, ...env },
   });
+  if (quiet && status !== 0) process.stdout.write(`${stdout}${stderr}`);
   console.log(
     `  ${title}: ${status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -33,9 +37,10 @@ function check(title, command, args) {
 /** Adds a runner's own counts; a runner that ended without writing them counts as one failure. */
 function count(file, read) {
   try {
-    const { passed, failed } = read(JSON.parse(fs.readFileSync(file, 'utf8')));
+    const { passed, failed, skipped } = read(JSON.parse(fs.readFileSync(file, 'utf8')));
     totals.passed += passed;
     totals.failed += failed;
+    totals.skipped += skipped;
   } catch {
     totals.failed += 1;
   }
@@ -60,11 +65,13 @@ run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestRepor
 count(jestReport, (report) => ({
   passed: report.numPassedTests,
   failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+  skipped: report.numPendingTests + report.numTodoTests,
 }));
 
-// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it).
+// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it). Quiet: a
+// green run would otherwise print the bundler's notice that its cache is empty, and the list of files.
 const exportWeb = (title, dir, env) =>
-  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' });
+  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' }, { quiet: true });
 const exported =
   exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV) &&
   exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV);
@@ -74,10 +81,11 @@ if (exported) {
   count(e2eReport, (report) => ({
     passed: report.stats.expected + report.stats.flaky,
     failed: report.stats.unexpected,
+    skipped: report.stats.skipped,
   }));
 } else {
   totals.failed += 1;
 }
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -45,8 +45,7 @@ afterEach(() => act(async () => quoteAnswers.forEach((answer) => answer.resolve(
 async function showForm(lang: 'en' | 'ar' = 'en') {
   signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  renderWithProviders(<SendScreen />);
-  await act(async () => {});
+  await renderWithProviders(<SendScreen />);
 }
 
 const quoted = (fareMinor: number, distanceKm: number): Answer => ({

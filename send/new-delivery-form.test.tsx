@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/sign-in/send-screen';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
-import { renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
@@ -33,25 +33,24 @@ beforeEach(() => {
 async function showForm(session: Parameters<typeof signedIn> = []) {
   signedIn(...session);
   await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
-  renderWithProviders(<SendScreen />);
+  await renderWithProviders(<SendScreen />);
   await screen.findByText('New delivery');
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const field = (label: string) => screen.getByLabelText(label).props.value;
 
 async function pick(target: 'Pickup' | 'Drop-off', lat: number, lng: number) {
-  press(`Choose on map: ${target}`);
+  await press(`Choose on map: ${target}`);
   act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
-  await act(async () => press('Confirm'));
+  await act(async () => await press('Confirm'));
 }
 
 test('with one point only, the missing-location alert and no request', async () => {
   const sent = fakeFetch({ 'POST /orders': () => ({ status: 201, body: {} }) });
   await showForm();
   await pick('Pickup', 33.5, 36.2);
-  press('Place delivery order');
+  await press('Place delivery order');
   expect(alerts).toEqual([['Missing location', 'Set both pickup and drop-off locations.']]);
   expect(sent).toEqual([]);
 });
@@ -59,7 +58,7 @@ test('with one point only, the missing-location alert and no request', async () 
 test('without a token nothing happens at all', async () => {
   const sent = fakeFetch({});
   await showForm([{ phone: '+9' }, null]);
-  press('Place delivery order');
+  await press('Place delivery order');
   expect(alerts).toEqual([]);
   expect(sent).toEqual([]);
 });
@@ -73,8 +72,8 @@ test('a placed order: trimmed texts, blank ones left out, one request, form clea
   type('Drop-off address', '  \t ');
   type('Nearest landmark (e.g. blue building)', '\n\n');
   type('Notes for the rider', '  Floor 3\nRing twice \n');
-  press('Place delivery order');
-  press('Place delivery order');
+  await press('Place delivery order');
+  await press('Place delivery order');
   await act(async () => answer.resolve({ status: 201, body: {} }));
 
   const orders = sent.filter((request) => request.path === '/orders');
@@ -106,7 +105,7 @@ test.each([
   await pick('Pickup', 33.5, 36.2);
   await pick('Drop-off', 33.52, 36.3);
   type('Notes for the rider', 'keep me');
-  await act(async () => press('Place delivery order'));
+  await act(async () => await press('Place delivery order'));
   expect(alerts).toEqual([['Could not place order', message]]);
   expect(mockRouter.navigate).not.toHaveBeenCalled();
   expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();

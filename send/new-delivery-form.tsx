@@ -16,6 +16,7 @@ import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
 import { Screen } from '@/ui/screen';
+import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
@@ -156,11 +157,14 @@ type PointCardProps = {
 
 /** One end of the trip: its title, the chosen point or a hint, and the way to the map. */
 function PointCard({ title, point, hint, onChoose, children }: PointCardProps) {
-  const { t } = useI18n();
+  const { t, dir } = useI18n();
+  const align = textAlign(dir);
   return (
     <ThemedView type="backgroundElement" style={styles.card}>
-      <ThemedText type="smallBold">{title}</ThemedText>
-      <ThemedText type="small" themeColor="textSecondary">
+      <ThemedText type="smallBold" style={align}>
+        {title}
+      </ThemedText>
+      <ThemedText type="small" themeColor="textSecondary" style={align}>
         {point ? formatPoint(point, 5) : hint}
       </ThemedText>
       <OutlineButton

@@ -1,6 +1,7 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { I18nProvider } from '@/i18n/i18n-provider';
 import { AuthProvider } from '@/service/session-store';
@@ -21,7 +22,32 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-/** Renders inside the app's providers, as the root layout nests them. */
-export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+/** Renders inside the app's providers, as the root layout nests them, before the stored values arrive. */
+export function renderBeforeStoredValues(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/**
+ * Renders inside the app's providers and waits until the stored language and session have been read, so that
+ * no state change of theirs lands after the test has moved on.
+ */
+export async function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+  const view = renderBeforeStoredValues(ui, options);
+  await act(async () => {});
+  return view;
+}
+
+/**
+ * Presses a button, found by its spoken name or given, and waits for the work the press starts (a request, a
+ * stored session) to settle inside the same act.
+ */
+export async function press(button: string | RegExp | ReactTestInstance) {
+  const target =
+    typeof button === 'string' || button instanceof RegExp
+      ? screen.getByRole('button', { name: button })
+      : button;
+  // Not the library's async press: that one also waits for the action itself, which may be held back on purpose.
+  await act(async () => {
+    fireEvent.press(target);
+  });
 }

@@ -8,7 +8,7 @@ import { pressedOpacity } from './pressed-opacity';
 import { Backdrops, MinTouchTarget, Spacing } from './theme';
 import { ThemedText } from './themed-text';
 import { ThemedView } from './themed-view';
-import { useTheme } from './use-theme';
+import { useLayerEdge, useTheme } from './use-theme';
 
 // The toolkit's alert does nothing in a browser, so alerts queue here and AlertHost draws them.
 type PendingAlert = { id: number; title: string; message?: string };
@@ -34,6 +34,7 @@ export function showAlert(title: string, message?: string): void {
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const palette = useTheme();
+  const edge = useLayerEdge();
   const { t, dir } = useI18n();
   if (!current) return null;
   const dismiss = () => publish(queue.filter((alert) => alert.id !== current.id));
@@ -51,7 +52,7 @@ export function AlertHost() {
           type="backgroundElement"
           role="alertdialog"
           aria-label={current.title}
-          style={[styles.dialog, { borderColor: palette.backgroundSelected }]}
+          style={[styles.dialog, { borderColor: edge }]}
         >
           <ThemedText type="smallBold" style={styles.title}>
             {current.title}
@@ -93,7 +94,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: Spacing.four,
     gap: Spacing.two,
-    // Without it the dark dialog does not stand apart from the dimmed black page.
     borderWidth: 1,
   },
   title: { fontSize: 18, lineHeight: 24 },

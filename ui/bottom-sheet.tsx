@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { fixedLayoutDirection } from './fixed-layout-direction';
 import { Backdrops } from './theme';
-import { useTheme } from './use-theme';
+import { useLayerEdge, useTheme } from './use-theme';
 
 type Props = {
   visible: boolean;
@@ -17,6 +17,7 @@ type Props = {
 /** A sheet that slides up over a dimmed backdrop; the system back gesture closes it. */
 export function BottomSheet({ visible, onClose, label, style, children }: Props) {
   const palette = useTheme();
+  const edge = useLayerEdge();
   // The web build draws the modal as the dialog element, so it carries the name; the phone reads the sheet's.
   return (
     <Modal
@@ -30,7 +31,7 @@ export function BottomSheet({ visible, onClose, label, style, children }: Props)
         <View
           accessibilityViewIsModal
           accessibilityLabel={label}
-          style={[styles.sheet, { backgroundColor: palette.background }, style]}
+          style={[styles.sheet, { backgroundColor: palette.background, borderColor: edge }, style]}
         >
           {children}
         </View>
@@ -41,5 +42,11 @@ export function BottomSheet({ visible, onClose, label, style, children }: Props)
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Backdrops.sheet, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+  },
 });

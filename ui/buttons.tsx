@@ -1,11 +1,20 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { pressedOpacity } from './pressed-opacity';
-import { ErrorColor, MinTouchTarget, Opacity, Spacing } from './theme';
-import { ThemedText } from './themed-text';
+import { ErrorColor, MinTouchTarget, Opacity, Spacing, type Palette } from './theme';
+import { ThemedText, type ThemedTextType } from './themed-text';
 import { useTheme } from './use-theme';
 
-type ButtonProps = {
+export type ButtonVariant = 'primary' | 'outline' | 'danger' | 'link';
+
+export type ButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -15,64 +24,74 @@ type ButtonProps = {
   spokenLabel?: string;
 };
 
-/** Filled with the text colour; a spinner replaces the label while busy; faded while it cannot be pressed. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, style }: ButtonProps) {
-  const palette = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy || disabled, busy }}
-      disabled={busy || disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: palette.text,
-          opacity: disabled && !busy ? Opacity.disabled : pressedOpacity(pressed || busy),
-        },
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={palette.background} />
-      ) : (
-        <ThemedText type="smallBold" style={{ color: palette.background }}>
-          {label}
-        </ThemedText>
-      )}
-    </Pressable>
-  );
+type Look = { frame: StyleProp<ViewStyle>; spinner: string; text: ThemedTextType; textStyle?: TextStyle };
+
+function lookOf(variant: ButtonVariant, palette: Palette): Look {
+  switch (variant) {
+    case 'primary':
+      return {
+        frame: [styles.button, { backgroundColor: palette.text }],
+        spinner: palette.background,
+        text: 'smallBold',
+        textStyle: { color: palette.background },
+      };
+    case 'outline':
+      return {
+        frame: [styles.button, styles.outline, { borderColor: palette.backgroundSelected }],
+        spinner: palette.text,
+        text: 'smallBold',
+        textStyle: styles.centred,
+      };
+    case 'danger':
+      return {
+        frame: [styles.button, styles.danger],
+        spinner: ErrorColor,
+        text: 'smallBold',
+        textStyle: styles.dangerLabel,
+      };
+    case 'link':
+      return { frame: styles.link, spinner: palette.text, text: 'linkPrimary' };
+  }
 }
 
-/** Outlined; a spinner replaces the label while busy. */
-export function OutlineButton({
+/**
+ * One pressable action in one of four looks: filled with the text colour, outlined, outlined in the error red
+ * (for what cannot be undone), or a link. Busy or disabled, it cannot be pressed; a spinner replaces the label
+ * while busy. Faded while disabled, dimmed while busy or pressed.
+ */
+export function Button({
+  variant,
   label,
   onPress,
   disabled = false,
   busy = false,
   style,
   spokenLabel,
-}: ButtonProps) {
-  const palette = useTheme();
+}: ButtonProps & { variant: ButtonVariant }) {
+  const look = lookOf(variant, useTheme());
+  const blocked = busy || disabled;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spokenLabel ?? label}
-      accessibilityState={{ disabled: busy || disabled, busy }}
-      disabled={busy || disabled}
+      accessibilityState={{ disabled: blocked, busy }}
+      disabled={blocked}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.button,
-        styles.outline,
-        { borderColor: palette.backgroundSelected, opacity: pressedOpacity(pressed) },
+        look.frame,
+        { opacity: disabled && !busy ? Opacity.disabled : pressedOpacity(pressed || busy) },
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.text} />
+        <ActivityIndicator color={look.spinner} />
       ) : (
-        <ThemedText type="smallBold" style={styles.centred}>
+        <ThemedText
+          type={look.text}
+          style={look.textStyle}
+          // The red of cancelled orders is a fixed status colour; the test id lets the contrast audit pass over it.
+          {...(variant === 'danger' ? { testID: 'fixed-colour-status' } : {})}
+        >
           {label}
         </ThemedText>
       )}
@@ -80,48 +99,10 @@ export function OutlineButton({
   );
 }
 
-/** Outlined and written in the error red, for an action that cannot be undone; dimmed with a spinner while busy. */
-export function DangerButton({ label, onPress, busy = false, style }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        styles.danger,
-        { opacity: busy ? Opacity.disabled : pressedOpacity(pressed) },
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={ErrorColor} />
-      ) : (
-        // The red of cancelled orders is a fixed status colour; the test id lets the contrast audit pass over it.
-        <ThemedText type="smallBold" style={styles.dangerLabel} testID="fixed-colour-status">
-          {label}
-        </ThemedText>
-      )}
-    </Pressable>
-  );
-}
-
-export function LinkButton({ label, onPress, disabled = false }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.link, { opacity: pressedOpacity(pressed) }]}
-    >
-      <ThemedText type="linkPrimary">{label}</ThemedText>
-    </Pressable>
-  );
-}
+export const PrimaryButton = (props: ButtonProps) => <Button variant="primary" {...props} />;
+export const OutlineButton = (props: ButtonProps) => <Button variant="outline" {...props} />;
+export const DangerButton = (props: ButtonProps) => <Button variant="danger" {...props} />;
+export const LinkButton = (props: ButtonProps) => <Button variant="link" {...props} />;
 
 const styles = StyleSheet.create({
   button: {

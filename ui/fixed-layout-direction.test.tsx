@@ -48,8 +48,8 @@ describe('on a right-to-left phone the rows follow the app language alone', () =
   test.each([
     ['ar', 'right to left'],
     ['en', 'left to right'],
-  ] as const)('a tab root in %s runs its rows %s', (lang, order) => {
-    renderWithProviders(
+  ] as const)('a tab root in %s runs its rows %s', async (lang, order) => {
+    await renderWithProviders(
       <Screen>
         <View testID="row" style={rowDirection(lang === 'ar' ? 'rtl' : 'ltr')} />
       </Screen>,
@@ -62,7 +62,7 @@ describe('on a right-to-left phone the rows follow the app language alone', () =
     ['en', 'left to right', 'Choose on map'],
   ] as const)('the map sheet in %s runs its header %s', async (lang, order, title) => {
     await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-    renderWithProviders(<MapPicker visible onClose={jest.fn()} />);
+    await renderWithProviders(<MapPicker visible onClose={jest.fn()} />);
     expect(visualOrder(rowAround(await screen.findByText(title)))).toBe(order);
   });
 });

@@ -51,6 +51,12 @@ export const MapBackground = '#0b0e14';
 /** The dimmed layer behind a sheet, and the lighter one behind an alert dialog. */
 export const Backdrops = { sheet: 'rgba(0,0,0,0.6)', dialog: 'rgba(0,0,0,0.4)' } as const;
 
+/**
+ * The edge of a sheet or alert dialog. A light layer stands apart from the page dimmed behind it by itself; a
+ * black one on the dimmed black page does not, so the dark edge is light enough to be seen (3:1 on black).
+ */
+export const LayerEdges = { light: Colors.light.backgroundSelected, dark: '#63676E' } as const;
+
 /** Badge fills of the order statuses, the same in both schemes; their labels are white. */
 export const StatusColors = {
   PENDING: '#f0a500',

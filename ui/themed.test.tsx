@@ -2,7 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setColorScheme } from '@/test-support/color-scheme';
+import { contrast, dimmed } from '@/test-support/contrast';
 
+import { BottomSheet } from './bottom-sheet';
+import { Backdrops, Colors } from './theme';
 import { ThemedText, type ThemedTextType } from './themed-text';
 import { ThemedView } from './themed-view';
 
@@ -58,3 +61,23 @@ describe('style layers', () => {
     expect(screen.getByTestId('view').props.lightColor).toBeUndefined();
   });
 });
+
+// In the light scheme the dimmed page sets the white sheet apart by itself; in the dark one the sheet needs an edge
+// the eye finds (3:1, the least contrast asked of a control's outline).
+test.each(['light', 'dark'] as const)(
+  'in the %s scheme a sheet stands apart from the page dimmed behind it',
+  (scheme) => {
+    setColorScheme(scheme);
+    render(
+      <BottomSheet visible onClose={() => {}} label="Order">
+        <ThemedText>Hi</ThemedText>
+      </BottomSheet>,
+    );
+    // The modal layer carries the name too; the sheet is the innermost.
+    const sheet = StyleSheet.flatten(screen.getAllByLabelText('Order').at(-1)!.props.style);
+    const behind = dimmed(Colors[scheme].background, Backdrops.sheet);
+    // Its fill or, where it has one, its edge along the top and the sides.
+    const edge = sheet.borderTopWidth && sheet.borderLeftWidth ? contrast(sheet.borderColor, behind) : 1;
+    expect(Math.max(contrast(sheet.backgroundColor, behind), edge)).toBeGreaterThanOrEqual(3);
+  },
+);

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SESSION_STORAGE_KEY } from '@/service/session-store';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
-import { renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders } from '@/test-support/render';
 import { mockSecureStore } from '@/test-support/secure-store';
 
 import { SendScreen } from './send-screen';
@@ -15,11 +15,10 @@ const REFUSED = { status: 401, body: { error: 'Wrong phone number or password' }
 
 async function showForm() {
   await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
-  renderWithProviders(<SendScreen />);
+  await renderWithProviders(<SendScreen />);
   await screen.findByRole('button', { name: 'Sign in' });
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const signedIn = () => screen.findByText('New delivery');
 
@@ -33,24 +32,24 @@ describe('the four actions', () => {
     'password sign-in': {
       route: 'POST /auth/login',
       fallback: 'Could not sign in.',
-      run: async () => press('Sign in'),
+      run: () => press('Sign in'),
     },
     'account creation': {
       route: 'POST /auth/register',
       fallback: 'Could not create the account.',
       run: async () => {
-        press('New here? Create an account');
-        press('Create account');
+        await press('New here? Create an account');
+        await press('Create account');
       },
     },
     'code check': {
       route: 'POST /auth/verify-otp',
       fallback: 'Could not verify the code.',
       run: async () => {
-        press('Use a code instead');
-        press('Send code');
+        await press('Use a code instead');
+        await press('Send code');
         await screen.findByLabelText('Verification code');
-        press('Verify & continue');
+        await press('Verify & continue');
       },
     },
   };
@@ -99,11 +98,11 @@ describe('the four actions', () => {
   test('a code request that fails shows the service text or the fallback and stays at the phone step', async () => {
     fakeFetch({ 'POST /auth/request-otp': () => ({ status: 429, body: { error: 'Wait 30 s' } }) });
     await showForm();
-    press('Use a code instead');
-    press('Send code');
+    await press('Use a code instead');
+    await press('Send code');
     expect(await screen.findByText('Wait 30 s')).toBeTruthy();
     fakeFetch({ 'POST /auth/request-otp': () => Promise.reject(new TypeError('offline')) });
-    press('Send code');
+    await press('Send code');
     expect(await screen.findByText('Could not send the code. Try again.')).toBeTruthy();
     expect(screen.queryByLabelText('Verification code')).toBeNull();
   });
@@ -117,22 +116,22 @@ describe('the code method', () => {
       'POST /auth/verify-otp': () => ({ status: 401, body: { error: 'Wrong code' } }),
     });
     await showForm();
-    press('Use a code instead');
-    press('Send code');
+    await press('Use a code instead');
+    await press('Send code');
     expect(await screen.findByText('Dev code: 4321')).toBeTruthy();
     expect(screen.getByLabelText('Verification code').props.value).toBe('4321');
     expect(screen.getByLabelText('Phone number').props.editable).toBe(false);
 
     type('Verification code', ' 4321 ');
-    press('Verify & continue');
+    await press('Verify & continue');
     expect(await screen.findByText('Wrong code')).toBeTruthy();
     expect(sent.at(-1)!.body).toEqual({ phone: '+963', code: '4321' });
 
-    press('Change number');
+    await press('Change number');
     expect(screen.getByText('Wrong code')).toBeTruthy();
     expect(screen.getByLabelText('Phone number').props.editable).toBe(true);
     devCode = undefined;
-    press('Send code');
+    await press('Send code');
     expect(await screen.findByLabelText('Verification code')).toBeTruthy();
     expect(screen.getByLabelText('Verification code').props.value).toBe(' 4321 ');
     expect(screen.queryByText(/Dev code/)).toBeNull();
@@ -143,13 +142,13 @@ describe('the code method', () => {
     await showForm();
     type('Phone number', '+963944');
     type('Password', 'secret99');
-    press('New here? Create an account');
-    press('Create account');
+    await press('New here? Create an account');
+    await press('Create account');
     expect(await screen.findByText('Exists')).toBeTruthy();
-    press('Use a code instead');
+    await press('Use a code instead');
     expect(screen.queryByText('Exists')).toBeNull();
     expect(screen.queryByLabelText('Password')).toBeNull();
-    press('Use password instead');
+    await press('Use password instead');
     expect(screen.getByLabelText('Phone number').props.value).toBe('+963944');
     expect(screen.getByLabelText('Password').props.value).toBe('secret99');
     expect(screen.getByRole('button', { name: 'Create account' })).toBeTruthy();
@@ -172,11 +171,7 @@ describe('Telegram', () => {
 
   async function startWait() {
     await showForm();
-    press(
-      await screen
-        .findByRole('button', { name: 'Continue with Telegram' })
-        .then(() => 'Continue with Telegram'),
-    );
+    await press(await screen.findByRole('button', { name: 'Continue with Telegram' }));
     await screen.findByRole('button', { name: 'Waiting for Telegram...' });
     expect(Linking.openURL).toHaveBeenCalledWith('https://t.me/bot?start=n');
   }
@@ -210,7 +205,7 @@ describe('Telegram', () => {
     const sent = telegramService(() => ({ body: { status: 'pending' } }));
     await startWait();
     await tick(100_000);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'العربية' })));
+    await press('العربية');
     await tick(100_000);
     expect(screen.getByRole('button', { name: 'بانتظار تيليجرام...' })).toBeTruthy();
     await tick(80_000);
@@ -246,11 +241,7 @@ describe('Telegram', () => {
       'POST /auth/telegram/start': () => Promise.reject(new TypeError('offline')),
     });
     await showForm();
-    press(
-      await screen
-        .findByRole('button', { name: 'Continue with Telegram' })
-        .then(() => 'Continue with Telegram'),
-    );
+    await press(await screen.findByRole('button', { name: 'Continue with Telegram' }));
     expect(await screen.findByText('Could not sign in.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continue with Telegram' })).toBeEnabled();
   });
