@@ -276,7 +276,11 @@ describe('placing the order', () => {
       () => ({ status: 409, body: { error: 'Fattoush is not available right now' } }),
       'Fattoush is not available right now',
     ],
-    ['no connection', () => Promise.reject(new TypeError('offline')), 'Please try again.'],
+    [
+      'a failure on the service',
+      () => ({ status: 500, body: { error: 'Something went wrong on our side. Try again' } }),
+      'Something went wrong on our side. Try again',
+    ],
   ])('on %s the alert tells why and everything stays', async (_case, answer, message) => {
     orderAnswer = answer as () => Answer;
     await showMenu();
@@ -289,6 +293,33 @@ describe('placing the order', () => {
     expect(screen.getByText('1 × Fattoush')).toBeTruthy();
     expect(field('Notes for the restaurant or rider (optional)')).toBe('keep me');
     expect(button('Place order')).toBeEnabled();
+  });
+
+  test('no connection for a minute: sent again with one key, then the unconfirmed alert; the cart and the key stay', async () => {
+    jest.useFakeTimers();
+    try {
+      orderAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      press('Place order');
+      await act(async () => void (await jest.advanceTimersByTimeAsync(61_000)));
+      expect(alerts).toEqual([
+        [
+          'Could not place the order',
+          'We could not confirm the order. Check the Orders tab before ordering again.',
+        ],
+      ]);
+      expect(orders().length).toBeGreaterThan(5);
+      expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+      orderAnswer = () => ({ status: 200, body: {} });
+      await placeOrder();
+      const keys = new Set(orders().map((request) => request.headers['Idempotency-Key']));
+      expect(keys.size).toBe(1);
+      expect(alerts.at(-1)![0]).toBe('Order placed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an order answered after the menu has gone still alerts and moves to the Orders tab', async () => {
