@@ -186,15 +186,26 @@ describe('the menu and the cart', () => {
     expect(orders()[0].body).toMatchObject({ items: [{ menuItemId: 'a1', quantity: 1 }] });
   });
 
-  test('a failed reload shows the error screen; the next good one brings back the cart', async () => {
+  test('a failed reload leaves the menu and its cart on screen', async () => {
     await showMenu();
     add('Fattoush');
     menuAnswer = () => ({ status: 500, body: {} });
     await switchLanguage();
-    expect(screen.getByText('Request failed (500)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.queryByText('Request failed (500)')).toBeNull();
+    expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+  });
+
+  test('an older reload failing after a newer one answered changes nothing, whatever the language', async () => {
+    await showMenu();
+    add('Fattoush');
+    const slow = deferred<Awaited<Answer>>();
+    menuAnswer = () => slow.promise;
+    await switchLanguage();
     menuAnswer = () => ({ body: grill });
     await switchLanguage();
+    await act(async () => slow.reject(new TypeError('offline')));
+    expect(screen.queryByText('Could not load the restaurant.')).toBeNull();
+    expect(screen.queryByText('تعذّر تحميل المطعم.')).toBeNull();
     expect(screen.getByText('1 × Fattoush')).toBeTruthy();
   });
 
