@@ -3,7 +3,7 @@
 // X-Fault-Scope header its page sends with every request), so tests running side by side never meet
 // another's faults.
 //
-// Modes: "lost-answer" (the service gets the request and answers; the answer never reaches the app),
+// Modes: "lost-answer" (the service gets the request and answers; the answer is cut off on its way),
 // "hang" (nothing is passed on and nothing comes back), "502" (a gateway's HTML page, nothing passed on),
 // "slow" (passed on at once, its answer held back `ms` milliseconds).
 //
@@ -103,15 +103,18 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
         res.socket?.destroy();
         return;
       }
-      // The service has done its part; the answer is dropped on its way back.
-      if (fault?.mode === 'lost-answer') {
-        res.socket?.destroy();
-        return;
-      }
       const headers = { ...answer.headers };
       // The page's requests carry the scope header, which the preflight must allow.
       if (headers['access-control-allow-headers'])
         headers['access-control-allow-headers'] += `, ${SCOPE_HEADER}`;
+      // The service has done its part; the answer is cut off on its way back. Its first bytes do arrive:
+      // a connection closed before any would be one the browser sends the request again on by itself.
+      if (fault?.mode === 'lost-answer') {
+        res.writeHead(answer.statusCode, headers);
+        res.write(text.subarray(0, Math.floor(text.length / 2)));
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+      }
       const send = () => {
         res.writeHead(answer.statusCode, headers);
         res.end(text);

@@ -26,11 +26,14 @@ export class Faults {
   }
 }
 
-/** The browser tests' `test`, with `faults`: the page's requests carry a scope of their own. */
+/** The browser tests' `test`, with `faults`: the page's requests to the service carry a scope of their own. */
 export const test = base.extend<{ faults: Faults }>({
   faults: async ({ page }, provide, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.retry}`;
-    await page.setExtraHTTPHeaders({ 'X-Fault-Scope': scope });
+    // Only the requests to the service: the map's servers are left as they are.
+    await page.route(`${APP_SERVICE_URL}/**`, (route) =>
+      route.continue({ headers: { ...route.request().headers(), 'x-fault-scope': scope } }),
+    );
     const faults = new Faults(scope);
     await provide(faults);
     await faults.clear();

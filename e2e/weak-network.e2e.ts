@@ -235,5 +235,5 @@ test('a map whose library server never answers says so after 15 s; confirm hands
   await page.clock.runFor(15_000);
   await expect(page.getByText('The map could not load.')).toBeVisible();
   await button(page, 'Confirm').click();
-  await expect(page.getByText('33.51380, 36.27650')).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Send' }).getByText('33.51380, 36.27650')).toBeVisible();
 });
