@@ -176,15 +176,23 @@ test('a stale list answer arriving after a newer one does not turn a cancelled o
   const row = page.getByRole('button', { name: /^Stale street 1 / });
   await expect(row).toContainText('Pending');
   // The next list load reads the order while pending; its answer comes long after.
-  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 4_000, times: 1 });
+  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 7_000, times: 1 });
+  const staleRequest = page.waitForRequest(
+    (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/orders',
+  );
   await page.clock.runFor(15_000);
+  let staleArrived = false;
+  const staleAnswer = (await staleRequest).response().then(() => (staleArrived = true));
   await row.click();
   await button(page, 'Cancel order').click();
   await expect(button(page, 'Cancel order')).toBeHidden();
   await button(page, 'Close').click();
   await expect(row).toContainText('Cancelled');
-  await page.waitForTimeout(4_500);
-  await expect(row).toContainText('Cancelled');
+  expect(staleArrived).toBe(false);
+  await staleAnswer;
+  await page.waitForTimeout(300);
+  // Checked before the next timed load (15 s on) could put it right again.
+  await expect(row).toContainText('Cancelled', { timeout: 1_000 });
 });
 
 test('a menu reload that fails after a newer one answered leaves the menu and its cart', async ({
