@@ -174,7 +174,10 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
       phone: '+963944100003',
       role: 'CUSTOMER',
     }));
-    const issued = onePhone.filter((answer) => answer.status === 200).length;
+    // One code is made; the requests that come after it within the gap are answered with it.
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*)::int AS n FROM otp_requests WHERE phone = '+963944100003'`.execute(store.db);
+    const issued = rows[0].n;
     const manyPhones = await atOnce(20, '/auth/request-otp', (n) => ({
       phone: `+9639441001${String(n).padStart(2, '0')}`,
       role: 'CUSTOMER',
@@ -184,6 +187,8 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
       `Codes: 20 requests for one phone at once, ${issued} issued; then 20 phones from one address, ${allowed} allowed (limit 25 an hour, 20 spent)`,
     );
     expect(issued).toBe(1);
+    expect(onePhone.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect(new Set(onePhone.map((answer) => answer.body.devCode)).size).toBe(1);
     expect(allowed).toBe(5);
   });
 
