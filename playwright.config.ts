@@ -5,6 +5,7 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 import {
+  FAULT_PROXY_PORT,
   MAP_ASSETS_PORT,
   SERVICE_PORT,
   SHAM_WEB_EXPORT_DIR,
@@ -55,6 +56,11 @@ export default defineConfig({
         CLIENT_QUOTES_PER_MINUTE: '1000',
         LOG_LEVEL: 'warn',
       },
+    },
+    {
+      command: `node e2e/fault-proxy.js ${FAULT_PROXY_PORT} ${SERVICE_PORT}`,
+      url: `http://127.0.0.1:${FAULT_PROXY_PORT}/health`,
+      reuseExistingServer: false,
     },
     {
       command: `node e2e/static-server.js ${WEB_EXPORT_DIR} ${WEB_PORT}`,

@@ -14,13 +14,16 @@ const ports = {
   MAP_ASSETS_PORT: 8796 + offset,
   /** Serves the export that `npm run measure` times. */
   MEASURE_PORT: 8098 + offset,
+  /** The fault proxy in front of the service, which the web builds call (e2e/fault-proxy.js). */
+  FAULT_PROXY_PORT: 8798 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
   STAFF_TOKEN: 'e2e-staff-token',
 };
 
 /** Build settings of the web export the browser tests run: every server it talks to is on loopback. */
 const E2E_BUILD_ENV = {
-  EXPO_PUBLIC_API_URL: `http://127.0.0.1:${ports.SERVICE_PORT}`,
+  // Through the fault proxy, which passes everything on unless a test asks otherwise.
+  EXPO_PUBLIC_API_URL: `http://127.0.0.1:${ports.FAULT_PROXY_PORT}`,
   EXPO_PUBLIC_MAP_LIBRARY_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}`,
   EXPO_PUBLIC_MAP_TILE_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}/tiles/{s}`,
 };

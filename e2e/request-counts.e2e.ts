@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
 
-import { SERVICE_URL } from './service';
+import { APP_SERVICE_URL } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
 // How many requests the open Orders tab makes, measured with the page's clock hurried on.
@@ -15,7 +15,7 @@ test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, n
   const seen: Request[] = [];
   // Counted from here on.
   page.on('request', (request) => {
-    if (request.url().startsWith(SERVICE_URL) && request.method() === 'GET') seen.push(request);
+    if (request.url().startsWith(APP_SERVICE_URL) && request.method() === 'GET') seen.push(request);
   });
   const count = () => {
     const paths = seen.map((request) => new URL(request.url()).pathname);

@@ -184,15 +184,26 @@ describe('the menu and the cart', () => {
     expect(orders()[0].body).toMatchObject({ items: [{ menuItemId: 'a1', quantity: 1 }] });
   });
 
-  test('a failed reload shows the error screen; the next good one brings back the cart', async () => {
+  test('a failed reload leaves the menu and its cart on screen', async () => {
     await showMenu();
     add('Fattoush');
     menuAnswer = () => ({ status: 500, body: {} });
     await switchLanguage();
-    expect(screen.getByText('Request failed (500)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.queryByText('Request failed (500)')).toBeNull();
+    expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+  });
+
+  test('an older reload failing after a newer one answered changes nothing, whatever the language', async () => {
+    await showMenu();
+    add('Fattoush');
+    const slow = deferred<Awaited<Answer>>();
+    menuAnswer = () => slow.promise;
+    await switchLanguage();
     menuAnswer = () => ({ body: grill });
     await switchLanguage();
+    await act(async () => slow.reject(new TypeError('offline')));
+    expect(screen.queryByText('Could not load the restaurant.')).toBeNull();
+    expect(screen.queryByText('تعذّر تحميل المطعم.')).toBeNull();
     expect(screen.getByText('1 × Fattoush')).toBeTruthy();
   });
 
@@ -274,7 +285,11 @@ describe('placing the order', () => {
       () => ({ status: 409, body: { error: 'Fattoush is not available right now' } }),
       'Fattoush is not available right now',
     ],
-    ['no connection', () => Promise.reject(new TypeError('offline')), 'Please try again.'],
+    [
+      'a failure on the service',
+      () => ({ status: 500, body: { error: 'Something went wrong on our side. Try again' } }),
+      'Something went wrong on our side. Try again',
+    ],
   ])('on %s the alert tells why and everything stays', async (_case, answer, message) => {
     orderAnswer = answer as () => Answer;
     await showMenu();
@@ -287,6 +302,33 @@ describe('placing the order', () => {
     expect(screen.getByText('1 × Fattoush')).toBeTruthy();
     expect(field('Notes for the restaurant or rider (optional)')).toBe('keep me');
     expect(button('Place order')).toBeEnabled();
+  });
+
+  test('no connection for a minute: sent again with one key, then the unconfirmed alert; the cart and the key stay', async () => {
+    jest.useFakeTimers();
+    try {
+      orderAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      press('Place order');
+      await act(async () => void (await jest.advanceTimersByTimeAsync(61_000)));
+      expect(alerts).toEqual([
+        [
+          'Could not place the order',
+          'We could not confirm the order. Check the Orders tab before ordering again.',
+        ],
+      ]);
+      expect(orders().length).toBeGreaterThan(5);
+      expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+      orderAnswer = () => ({ status: 200, body: {} });
+      await placeOrder();
+      const keys = new Set(orders().map((request) => request.headers['Idempotency-Key']));
+      expect(keys.size).toBe(1);
+      expect(alerts.at(-1)![0]).toBe('Order placed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an order answered after the menu has gone still alerts and moves to the Orders tab', async () => {

@@ -60,7 +60,8 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
     );
   }
 
-  if (error !== undefined || !restaurant) {
+  // Only for a menu never loaded: a failed reload leaves the menu and its cart as they are.
+  if (!restaurant) {
     return (
       <View style={[styles.centre, styles.errorScreen]}>
         <ThemedText themeColor="textSecondary" style={styles.centred}>

@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
-import { errorText } from '@/service/error-text';
 import type { PaymentMode, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
-import { useOneAtATime } from '@/ui/use-one-at-a-time';
+import { useOrderPlacing } from '@/ui/use-order-placing';
 
 import type { CartLine } from './cart';
 import type { DropoffFields } from './dropoff-card';
@@ -22,15 +21,16 @@ export type FoodOrderDraft = {
 };
 
 /**
- * Places one food order at a time. `onPlaced` runs first on success (the cart empties), then the alert and
- * the move to the Orders tab, which happen even if the menu has gone meanwhile, as does a failure's alert.
+ * Places one food order at a time, resent while its outcome is unknown. `onPlaced` runs first on success
+ * (the cart empties), then the alert and the move to the Orders tab, which happen even if the menu has gone
+ * meanwhile, as does a failure's alert.
  */
 export function usePlaceFoodOrder(onPlaced: () => void) {
-  const { t, lang } = useI18n();
+  const { lang } = useI18n();
   const texts = menuTexts(lang);
   const { token } = useAuth();
   const router = useRouter();
-  const { busy, run } = useOneAtATime();
+  const { busy, place } = useOrderPlacing();
 
   const submit = async ({ merchantId, lines, drop, fields, paymentMode }: FoodOrderDraft) => {
     if (!token) {
@@ -45,15 +45,14 @@ export function usePlaceFoodOrder(onPlaced: () => void) {
       showAlert(texts.noDrop);
       return;
     }
-    await run(async () => {
-      try {
-        await api.createFoodOrder(token, foodOrderBody(merchantId, lines, drop, fields, paymentMode));
+    const body = foodOrderBody(merchantId, lines, drop, fields, paymentMode);
+    await place((orderKey) => api.createFoodOrder(token, body, orderKey), {
+      placed: () => {
         onPlaced();
         showAlert(texts.successTitle, texts.successMsg);
         router.navigate('/orders');
-      } catch (failure) {
-        showAlert(texts.failed, errorText(failure, t('tryAgain')));
-      }
+      },
+      failed: (message) => showAlert(texts.failed, message),
     });
   };
 

@@ -44,6 +44,7 @@ export const en = {
   couldNotPlaceOrder: 'Could not place order',
   chooseOnMap: 'Choose on map',
   tryAgain: 'Please try again.',
+  orderUnconfirmed: 'We could not confirm the order. Check the Orders tab before ordering again.',
 
   useMyLocation: 'Use my current location',
   close: 'Close',
@@ -51,6 +52,7 @@ export const en = {
   confirm: 'Confirm',
   cancel: 'Cancel',
   tapMapToPick: 'Tap the map to place a pin',
+  mapUnavailable: 'The map could not load.',
 
   signOut: 'Sign out',
   myOrders: 'My orders',
@@ -156,6 +158,7 @@ export const ar: StringTable = {
   couldNotPlaceOrder: 'تعذّر إنشاء الطلب',
   chooseOnMap: 'اختر من الخريطة',
   tryAgain: 'حاول مرة أخرى.',
+  orderUnconfirmed: 'تعذّر تأكيد الطلب. تحقّق من تبويب الطلبات قبل الطلب مرة أخرى.',
 
   useMyLocation: 'استخدم موقعي الحالي',
   close: 'إغلاق',
@@ -163,6 +166,7 @@ export const ar: StringTable = {
   confirm: 'تأكيد',
   cancel: 'إلغاء',
   tapMapToPick: 'اضغط على الخريطة لتحديد الموقع',
+  mapUnavailable: 'تعذّر تحميل الخريطة.',
 
   signOut: 'تسجيل الخروج',
   myOrders: 'طلباتي',

@@ -116,6 +116,37 @@ describe('the list', () => {
     expect(screen.queryByText('Service down')).toBeNull();
   });
 
+  test.each([
+    ['a 502 page', () => ({ status: 502, raw: '<html>Bad Gateway</html>' })],
+    ['no connection', () => Promise.reject(new TypeError('offline')) as never],
+    ['a refusal', () => ({ status: 503, body: { error: 'Service down' } })],
+  ])('after %s, no "No orders yet." until a load has answered with an empty list', async (_case, failure) => {
+    let answer: () => { status?: number; body?: unknown; raw?: string } = failure;
+    await showOrders({ 'GET /orders': () => answer() });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('No orders yet.')).toBeNull();
+    answer = () => ({ body: [] });
+    await tick(15_000);
+    expect(screen.getByText('No orders yet.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a list answer is applied only if its request started after the one last applied', async () => {
+    const slow = deferred<{ body: unknown }>();
+    const answers: (() => Promise<{ body: unknown }> | { body: unknown })[] = [
+      () => ({ body: [base] }),
+      () => slow.promise,
+      () => ({ body: [{ ...base, status: 'CANCELLED' }] }),
+    ];
+    await showOrders({ 'GET /orders': () => answers.shift()!() });
+    await tick(15_000);
+    await tick(15_000);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    await act(async () => slow.resolve({ body: [base] }));
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('Pending')).toBeNull();
+  });
+
   test('a language switch reloads at once and restarts the cadence', async () => {
     await showOrders({ 'GET /orders': () => ({ body: [] }) });
     await tick(10_000);
@@ -266,6 +297,26 @@ describe('the detail sheet', () => {
     expect(screen.getByText('Could not cancel the order.')).toBeTruthy();
   });
 
+  test('a failed cancel fetches the order again at once: the sheet shows what the service holds', async () => {
+    let detail = base;
+    await showOrders({
+      'GET /orders': () => ({ body: [base] }),
+      'GET /orders/o-1': () => ({ body: detail }),
+      // The service cancelled, and the answer was lost on its way back.
+      'PATCH /orders/o-1/status': () => {
+        detail = { ...base, status: 'CANCELLED' };
+        return Promise.reject(new TypeError('offline')) as never;
+      },
+    });
+    await open(/^33\.5123/);
+    expect(details()).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
+    expect(details()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
+    expect(screen.getAllByText('Cancelled').length).toBeGreaterThan(0);
+    expect(screen.getByText('Could not cancel the order.')).toBeTruthy();
+  });
+
   test('refreshes every 10 s while open, and not after closing', async () => {
     await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
     await open(/^33\.5123/);
@@ -320,7 +371,7 @@ describe('odd answers from the service', () => {
   ])('a list answered with %s is a failed load with the list error line', async (_case, answer) => {
     await showOrders({ 'GET /orders': () => answer });
     expect(screen.getByRole('alert')).toHaveTextContent('Could not load orders.');
-    expect(screen.getByText('No orders yet.')).toBeTruthy();
+    expect(screen.queryByText('No orders yet.')).toBeNull();
   });
 
   test('list entries that are not orders are left out', async () => {

@@ -36,6 +36,7 @@ export function OrdersView() {
 
   const {
     orders,
+    loaded,
     loading,
     refreshing,
     error: listError,
@@ -88,7 +89,11 @@ export function OrdersView() {
       );
       await load();
     } catch (failure) {
-      if (stillShown()) setListError(errorText(failure, t('couldNotCancel')));
+      if (!stillShown()) return;
+      setListError(errorText(failure, t('couldNotCancel')));
+      // The cancel may have been made with its answer lost, or by someone else: the sheet shows what the
+      // service holds now.
+      detail.reload();
     } finally {
       if (stillShown()) setCancelling(false);
     }
@@ -127,9 +132,12 @@ export function OrdersView() {
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.text} />
           }
           ListEmptyComponent={
-            <ThemedText themeColor="textSecondary" style={styles.centred}>
-              {t('noOrders')}
-            </ThemedText>
+            // Until a load has answered, the error line alone says why nothing is here.
+            loaded ? (
+              <ThemedText themeColor="textSecondary" style={styles.centred}>
+                {t('noOrders')}
+              </ThemedText>
+            ) : null
           }
         />
       )}

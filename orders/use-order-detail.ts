@@ -57,14 +57,14 @@ export function useOrderDetail(
   };
 
   const openId = selectedOrder?.id;
-  useInterval(
-    () => {
-      if (!token || !openId) return;
-      applyIfCurrent(fetchOrder(token, openId), setSelectedOrder).catch(() => {});
-    },
-    openId && token ? DETAIL_REFRESH_MS : null,
-    [openId, token],
-  );
+
+  /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
+  const reload = () => {
+    if (!token || !openId) return;
+    applyIfCurrent(fetchOrder(token, openId), setSelectedOrder).catch(() => {});
+  };
+
+  useInterval(reload, openId && token ? DETAIL_REFRESH_MS : null, [openId, token]);
 
   return {
     selectedOrder,
@@ -73,6 +73,7 @@ export function useOrderDetail(
     setReferenceText,
     openOrder,
     close,
+    reload,
     applyIfCurrent,
   };
 }

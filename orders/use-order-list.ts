@@ -25,5 +25,6 @@ export function useOrderList(token: string | undefined) {
     wasFocused.current = focused;
   }, [focused, load]);
 
-  return { ...list, orders: list.data ?? [] };
+  // `loaded`: one load has answered, so an empty list means no orders rather than none known yet.
+  return { ...list, orders: list.data ?? [], loaded: list.data !== undefined };
 }

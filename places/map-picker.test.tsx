@@ -125,3 +125,35 @@ test('opening again for the same point starts from that point, whatever was tapp
   rerender({ visible: true });
   footer('33.50000, 36.20000');
 });
+
+describe('a page that stays silent', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  test('after 15 s the map area says the map could not load, in place of the spinner', async () => {
+    const { onConfirm } = await show();
+    await wait(14_999);
+    expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
+    await wait(1);
+    expect(screen.getByText('تعذّر تحميل الخريطة.')).toBeTruthy();
+    await press('تأكيد');
+    expect(onConfirm).toHaveBeenCalledWith({ lat: 33.5138, lng: 36.2765 });
+  });
+
+  test('a page that posts in time, or late, shows the map; opening again waits afresh', async () => {
+    const { rerender } = await show();
+    await wait(5_000);
+    act(() => mockWebView.post('{"type":"point","lat":33.5,"lng":36.2}'));
+    await wait(20_000);
+    expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
+
+    rerender({ visible: false });
+    rerender({ visible: true, initial: { lat: 33.6, lng: 36.3 } });
+    await wait(15_000);
+    expect(screen.getByText('تعذّر تحميل الخريطة.')).toBeTruthy();
+    act(() => mockWebView.post('{"type":"point","lat":33.6,"lng":36.3}'));
+    expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,8 @@ import { buildMapPage, myLocationScript, readPointMessage } from './map-page';
 import { MapPageView, type MapPageHandle } from './map-page-view';
 
 export const DEFAULT_CENTER: Point = { lat: 33.5138, lng: 36.2765 };
+/** How long the page may stay silent before the map counts as unable to load. */
+export const MAP_WAIT_MS = 15_000;
 
 export type MapPickerProps = {
   visible: boolean;
@@ -39,6 +41,9 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const [selected, setSelected] = useState<Point | undefined>(initial);
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // Whether the page has posted (its map exists), or has stayed silent too long to wait for.
+  const [posted, setPosted] = useState(false);
+  const [gaveUp, setGaveUp] = useState(false);
 
   // Each opening, and each new initial point while open, starts again from that point.
   const openedFor = visible ? `${initial?.lat},${initial?.lng}` : undefined;
@@ -48,8 +53,17 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     if (visible) {
       setSelected(initial ?? DEFAULT_CENTER);
       setLoaded(false);
+      setPosted(false);
+      setGaveUp(false);
     }
   }
+
+  // A map library server that never answers leaves the page silent, and the spinner would turn for ever.
+  useEffect(() => {
+    if (!visible || posted) return;
+    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [visible, posted, openedFor]);
 
   // Built from the centre alone, so that taps and drags never reload the page.
   const html = useMemo(
@@ -64,6 +78,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const handleMessage = (text: string) => {
     // The page speaks once its map exists; the view's own load event comes later, after the first tiles.
     setLoaded(true);
+    setPosted(true);
     const point = readPointMessage(text);
     if (point) setSelected(point);
   };
@@ -97,7 +112,11 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
 
       <View style={styles.mapArea}>
         <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
-        {loaded ? null : (
+        {posted ? null : gaveUp ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
+          </View>
+        ) : loaded ? null : (
           <View style={styles.spinner} pointerEvents="none">
             <ActivityIndicator color={palette.text} />
           </View>

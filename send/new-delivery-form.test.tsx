@@ -98,7 +98,11 @@ test.each([
     () => ({ status: 400, body: { error: 'pickup.lat must be a number from -90 to 90' } }),
     'pickup.lat must be a number from -90 to 90',
   ],
-  ['no connection', () => Promise.reject(new TypeError('offline')), 'Please try again.'],
+  [
+    'a failure on the service',
+    () => ({ status: 500, body: { error: 'Something went wrong on our side. Try again' } }),
+    'Something went wrong on our side. Try again',
+  ],
 ])('on %s the alert tells why and the form keeps everything', async (_case, answer, message) => {
   fakeFetch({ 'POST /orders': answer });
   await showForm();
@@ -111,6 +115,94 @@ test.each([
   expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();
   expect(field('Notes for the rider')).toBe('keep me');
   expect(screen.getByRole('button', { name: 'Place delivery order' })).toBeEnabled();
+});
+
+describe('an order whose outcome is unknown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+  const placeButton = () => screen.getByRole('button', { name: 'Place delivery order' });
+
+  async function fillForm() {
+    await showForm();
+    await pick('Pickup', 33.5, 36.2);
+    await pick('Drop-off', 33.52, 36.3);
+  }
+
+  test('is sent again with its key, the button busy, until the order is placed; the next draft has a new key', async () => {
+    const answers = [
+      () => Promise.reject(new TypeError('Network request failed')),
+      () => ({ status: 502, raw: '<html><body>Bad Gateway</body></html>' }),
+      () => ({ status: 503, body: { error: 'Service Unavailable' } }),
+      () => ({ status: 201, raw: '{"id":"o-1","sta' }),
+      () => ({ status: 200, body: { id: 'o-1' } }),
+    ];
+    const sent = fakeFetch({ 'POST /orders': () => answers[Math.min(sent.length, answers.length) - 1]() });
+    await fillForm();
+    press('Place delivery order');
+    await wait(0);
+    expect(placeButton()).toBeDisabled();
+    await wait(20_000);
+    expect(alerts).toEqual([['Order placed', 'We are finding a rider for you.']]);
+    expect(sent).toHaveLength(5);
+    const keys = new Set(sent.map((request) => request.headers['Idempotency-Key']));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toMatch(/^[0-9a-f]{32}$/);
+
+    await pick('Pickup', 33.6, 36.2);
+    await pick('Drop-off', 33.62, 36.3);
+    await act(async () => press('Place delivery order'));
+    expect(sent).toHaveLength(6);
+    expect(keys.has(sent[5].headers['Idempotency-Key'])).toBe(false);
+  });
+
+  test('still unknown after about a minute: the unconfirmed alert, and the next press sends the same key', async () => {
+    let online = false;
+    const sent = fakeFetch({
+      'POST /orders': () =>
+        online ? { status: 200, body: { id: 'o-1' } } : Promise.reject(new TypeError('offline')),
+    });
+    await fillForm();
+    type('Notes for the rider', 'keep me');
+    press('Place delivery order');
+    await wait(59_000);
+    expect(alerts).toEqual([]);
+    expect(placeButton()).toBeDisabled();
+    await wait(2_000);
+    expect(alerts).toEqual([
+      [
+        'Could not place order',
+        'We could not confirm the order. Check the Orders tab before ordering again.',
+      ],
+    ]);
+    expect(placeButton()).toBeEnabled();
+    expect(field('Notes for the rider')).toBe('keep me');
+    const firstKey = sent[0].headers['Idempotency-Key'];
+    expect(sent.every((request) => request.headers['Idempotency-Key'] === firstKey)).toBe(true);
+
+    online = true;
+    await act(async () => press('Place delivery order'));
+    expect(sent.at(-1)!.headers['Idempotency-Key']).toBe(firstKey);
+    expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
+  });
+
+  test('a refusal ends the draft’s key: the next press has a new one', async () => {
+    const sent = fakeFetch({
+      'POST /orders': () => ({
+        status: 422,
+        body: { error: 'This order was already sent with other details. Check the Orders tab' },
+      }),
+    });
+    await fillForm();
+    await act(async () => press('Place delivery order'));
+    expect(alerts).toEqual([
+      ['Could not place order', 'This order was already sent with other details. Check the Orders tab'],
+    ]);
+    await act(async () => press('Place delivery order'));
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['Idempotency-Key']).not.toBe(sent[0].headers['Idempotency-Key']);
+  });
 });
 
 describe('the proposed drop-off address', () => {

@@ -6,7 +6,6 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
-import { errorText } from '@/service/error-text';
 import { optionalText } from '@/service/optional-text';
 import type { NewParcelOrder, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
@@ -20,7 +19,7 @@ import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
-import { useOneAtATime } from '@/ui/use-one-at-a-time';
+import { useOrderPlacing } from '@/ui/use-order-placing';
 import { useQuote } from '@/ui/use-quote';
 import { useStillShown } from '@/ui/use-still-shown';
 
@@ -42,7 +41,7 @@ export function NewDeliveryForm() {
   const { pickup, drop } = draft;
   const edit = (change: Partial<Draft>) => setDraft((current) => ({ ...current, ...change }));
   const [target, setTarget] = useState<Target>();
-  const { busy, run } = useOneAtATime();
+  const { busy, place } = useOrderPlacing();
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
 
@@ -71,16 +70,16 @@ export function NewDeliveryForm() {
       notes: optionalText(draft.notes),
       currency: 'SYP',
     };
-    await run(async () => {
-      try {
-        await api.createOrder(token, body);
+    await place((orderKey) => api.createOrder(token, body, orderKey), {
+      placed: () => {
         if (!stillShown()) return;
         setDraft(emptyDraft);
         showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
         router.navigate('/orders');
-      } catch (failure) {
-        if (stillShown()) showAlert(t('couldNotPlaceOrder'), errorText(failure, t('tryAgain')));
-      }
+      },
+      failed: (message) => {
+        if (stillShown()) showAlert(t('couldNotPlaceOrder'), message);
+      },
     });
   };
 

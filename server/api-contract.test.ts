@@ -57,19 +57,27 @@ test('every operation of the client works against the service', async () => {
   const grill = await api.getMerchant(merchants[0].id);
   expect(grill.menuItems!.length).toBeGreaterThan(0);
 
-  await api.createOrder(token, {
+  const parcelOrder = {
     vertical: 'PARCEL',
     pickup: { lat: 33.5138, lng: 36.2765 },
     drop: { lat: 33.52, lng: 36.3 },
     notes: 'Second floor',
     currency: 'SYP',
-  });
-  await api.createFoodOrder(token, {
-    merchantId: grill.id,
-    items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
-    drop: { lat: 33.52, lng: 36.3 },
-    paymentMode: 'SHAM_CASH',
-  });
+  } as const;
+  const made = await api.createOrder(token, parcelOrder, 'draft-1');
+  // Sent again with its key, past the duplicate window: the same order.
+  service.advance(125 * 1000);
+  expect(await api.createOrder(token, parcelOrder, 'draft-1')).toEqual(made);
+  await api.createFoodOrder(
+    token,
+    {
+      merchantId: grill.id,
+      items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
+      drop: { lat: 33.52, lng: 36.3 },
+      paymentMode: 'SHAM_CASH',
+    },
+    'draft-2',
+  );
 
   const quote = await api.quote({
     vertical: 'FOOD',

@@ -59,7 +59,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   await app.register(cors, {
     origin: context.settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

@@ -35,30 +35,42 @@ export function authRoutes(
     const name = optionalText(body, 'name', 100);
     if (password.length < MIN_PASSWORD)
       throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
-    // Any existing account, also one made by a code or Telegram, is refused: registering proves nothing
-    // about who holds the phone.
-    const taken = () => new Refusal(409, 'An account with this phone number already exists. Sign in instead');
-    if (await accounts.findByPhone(phone)) throw taken();
-    // Checked again on insert: another registration of this phone may have finished during the hash.
-    const user = await accounts.create(phone, await hashPassword(password), name);
-    if (!user) throw taken();
-    reply.code(201);
+    // An existing account is refused unless the password is its own, which makes this a sign-in; one made
+    // by a code or Telegram has none: registering proves nothing about who holds the phone.
+    if (!(await accounts.findByPhone(phone))) {
+      // Checked again on insert: another registration of this phone may have finished during the hash.
+      const user = await accounts.create(phone, await hashPassword(password), name);
+      if (user) {
+        reply.code(201);
+        return accounts.issueToken(user);
+      }
+    }
+    // The account may be this very registration, sent again after its answer was lost.
+    const user = await signInWithPassword(request.ip, phone, password);
+    if (!user) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
     return accounts.issueToken(user);
   });
+
+  /** A password attempt under the sign-in limits: the account when the password is its own. */
+  async function signInWithPassword(address: string, phone: string, password: string) {
+    await clientLimits.take('sign-in', address, signInLimit);
+    const attempt = await loginGuard.begin(phone);
+    const user = await accounts.findByPhone(phone);
+    if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
+      await loginGuard.failed(attempt);
+      return undefined;
+    }
+    await loginGuard.succeeded(phone);
+    return toRecord(user);
+  }
 
   app.post('/auth/login', async (request) => {
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    await clientLimits.take('sign-in', request.ip, signInLimit);
-    const attempt = await loginGuard.begin(phone);
-    const user = await accounts.findByPhone(phone);
-    if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
-      await loginGuard.failed(attempt);
-      throw new Refusal(401, 'Wrong phone number or password');
-    }
-    await loginGuard.succeeded(phone);
-    return accounts.issueToken(toRecord(user));
+    const user = await signInWithPassword(request.ip, phone, password);
+    if (!user) throw new Refusal(401, 'Wrong phone number or password');
+    return accounts.issueToken(user);
   });
 
   app.post('/auth/request-otp', async (request) => {
@@ -67,6 +79,11 @@ export function authRoutes(
     oneOf(body, 'role', ['CUSTOMER']);
     await clientLimits.take('code', request.ip, codeLimit);
     const code = await codes.issue(phone);
+    if (code === null) {
+      // The code sent a moment ago stands: the app goes on to the code step as if it were sent now.
+      const devCode = settings.development ? await codes.standingCode(phone) : undefined;
+      return { sent: true, ...(devCode ? { devCode } : {}) };
+    }
     try {
       const { devCode } = await codeSender(phone, code);
       return { sent: true, ...(devCode ? { devCode } : {}) };

@@ -68,6 +68,47 @@ describe('register and login', () => {
     expect(again.body.error).toMatch(/already exists/);
   });
 
+  test.each([
+    ['its own password', 'password1', 200],
+    ['another password', 'password2', 409],
+  ])('registering a phone that has an account with %s', async (_, password, status) => {
+    const first = await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const again = await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password, role: 'CUSTOMER' },
+    });
+    if (status === 200) {
+      // Sent again after the first answer was lost: a sign-in to the same account.
+      expect(again.status).toBe(200);
+      expect(again.body.user).toEqual(first.body.user);
+      expect((await service.call('GET', '/orders', { token: again.body.token })).status).toBe(200);
+    } else {
+      expect(again).toMatchObject({
+        status: 409,
+        body: { error: 'An account with this phone number already exists. Sign in instead' },
+      });
+    }
+  });
+
+  test('registering again counts against the sign-in limits of the phone', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const statuses: number[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      const guess = await service.call('POST', '/auth/register', {
+        body: { phone: PHONE, password: `guess-${n}-password`, role: 'CUSTOMER' },
+      });
+      statuses.push(guess.status);
+    }
+    expect(statuses).toEqual([...Array(8).fill(409), 429]);
+    const right = await service.call('POST', '/auth/login', {
+      body: { phone: PHONE, password: 'password1' },
+    });
+    expect(right.status).toBe(429);
+  });
+
   test('a wrong password or an unknown phone is refused alike', async () => {
     await service.call('POST', '/auth/register', {
       body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
@@ -167,7 +208,9 @@ describe('one-time codes', () => {
   });
 
   test('requests are limited per phone', async () => {
-    expect((await request()).status).toBe(200);
+    const first = await request();
+    expect(first.status).toBe(200);
+    await verify(first.body.devCode);
     expect(await request()).toMatchObject({
       status: 429,
       body: { error: 'Wait 30 s before asking for another code' },
@@ -180,6 +223,40 @@ describe('one-time codes', () => {
     expect((await request()).body.error).toBe('Too many codes asked for. Try again later');
     service.advance(60 * 60 * 1000);
     expect((await request()).status).toBe(200);
+  });
+
+  test.each([
+    ['still good', async () => {}, 200],
+    ['used', (code: string) => verify(code), 429],
+    ['tried 5 times', (code: string) => Promise.all([1, 2, 3, 4, 5].map(() => verify(wrongCode(code)))), 429],
+  ])('asked again within the gap, a code %s', async (_, use, status) => {
+    const first = await request();
+    await use(first.body.devCode);
+    service.advance(10 * 1000);
+    const again = await request();
+    if (status === 200) {
+      // The answer to the first request may have been lost: the same code again, and it works.
+      expect(again).toMatchObject({ status: 200, body: { sent: true, devCode: first.body.devCode } });
+      expect((await verify(first.body.devCode)).status).toBe(200);
+    } else {
+      expect(again).toMatchObject({ status, body: { error: 'Wait 20 s before asking for another code' } });
+    }
+  });
+
+  test('outside development a code asked for again within the gap is not sent again', async () => {
+    await service.close();
+    const sent: string[] = [];
+    service = await startTestService({
+      env: { SERVICE_MODE: 'production' },
+      codeSender: async (_phone, code) => {
+        sent.push(code);
+        return {};
+      },
+    });
+    expect((await request()).body).toEqual({ sent: true });
+    expect((await request()).body).toEqual({ sent: true });
+    expect(sent).toHaveLength(1);
+    expect((await verify(sent[0])).status).toBe(200);
   });
 
   test('outside development the code goes to the sender and not into the answer', async () => {

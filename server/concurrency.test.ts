@@ -33,20 +33,26 @@ describe('requests at once', () => {
     expect(statuses.at(-1)).toBe(429);
   });
 
-  test('registering one phone several times at once makes one account; every other answer is 409', async () => {
+  test('registering one phone several times at once makes one account; the same password signs in to it, another is 409', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () =>
+      Array.from({ length: 8 }, (_, n) =>
         service.call('POST', '/auth/register', {
-          body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+          body: { phone: PHONE, password: n % 2 === 0 ? 'password1' : 'password2', role: 'CUSTOMER' },
         }),
       ),
     );
-    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
-    for (const answer of answers.filter((candidate) => candidate.status !== 201)) {
-      expect(answer).toMatchObject({
-        status: 409,
-        body: { error: 'An account with this phone number already exists. Sign in instead' },
-      });
+    const made = answers.filter((answer) => answer.status === 201);
+    expect(made).toHaveLength(1);
+    const own = made[0].body.user.id;
+    const sameAsMade = (n: number) => n % 2 === answers.indexOf(made[0]) % 2;
+    for (const [n, answer] of answers.entries()) {
+      if (answer === made[0]) continue;
+      if (sameAsMade(n)) expect(answer).toMatchObject({ status: 200, body: { user: { id: own } } });
+      else
+        expect(answer).toMatchObject({
+          status: 409,
+          body: { error: 'An account with this phone number already exists. Sign in instead' },
+        });
     }
   });
 

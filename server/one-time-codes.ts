@@ -27,8 +27,12 @@ export class OneTimeCodes {
     return createHmac('sha256', this.secret).update(`${phone}\n${code}`).digest('hex');
   }
 
-  /** A new code for the phone, replacing any earlier one; refuses when asked too often. */
-  issue(phone: string): Promise<string> {
+  /**
+   * A new code for the phone, replacing any earlier one; refuses when asked too often. Asked again within
+   * the gap while the code sent is still good (the answer to the first request was lost, say), answers
+   * null: that code stands, and no other is made.
+   */
+  issue(phone: string): Promise<string | null> {
     return writeTransaction(
       this.store,
       async (db) => {
@@ -44,6 +48,14 @@ export class OneTimeCodes {
           .orderBy('at', 'desc')
           .execute();
         if (recent.length > 0 && now - recent[0].at < MIN_GAP_MS) {
+          const standing = await db
+            .selectFrom('otp_codes')
+            .select('phone')
+            .where('phone', '=', phone)
+            .where('expires_at', '>', now)
+            .where('tries', '<', MAX_TRIES)
+            .executeTakeFirst();
+          if (standing) return null;
           const seconds = Math.ceil((MIN_GAP_MS - (now - recent[0].at)) / 1000);
           throw new Refusal(429, `Wait ${seconds} s before asking for another code`);
         }
@@ -64,6 +76,24 @@ export class OneTimeCodes {
       },
       `code ${phone}`,
     );
+  }
+
+  /**
+   * Development only, where the app shows the code: the phone's code found again from its hash. Only the
+   * hash is kept, and trying all 10,000 codes takes a few milliseconds.
+   */
+  async standingCode(phone: string): Promise<string | undefined> {
+    const row = await this.store.db
+      .selectFrom('otp_codes')
+      .select('code_hash')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    for (let n = 0; n < 10_000; n += 1) {
+      const code = String(n).padStart(4, '0');
+      if (sameText(this.hash(phone, code), row.code_hash)) return code;
+    }
+    return undefined;
   }
 
   /** Takes back the code of a phone when sending it failed. */

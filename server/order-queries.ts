@@ -63,6 +63,25 @@ export const orderQueries = {
       .limit(1),
   ),
 
+  /** The order a customer's key made, and the body it was made from. */
+  byKey: preparedQuery((db, v: { customerId: string; key: string }) =>
+    db
+      .selectFrom('order_keys')
+      .select(['order_id', 'request_hash'])
+      .where('customer_id', '=', v.customerId)
+      .where('key', '=', v.key),
+  ),
+
+  keepKey: preparedQuery((db, v: Tables['order_keys']) =>
+    db.insertInto('order_keys').values({
+      customer_id: v.customer_id,
+      key: v.key,
+      request_hash: v.request_hash,
+      order_id: v.order_id,
+      created_at: v.created_at,
+    }),
+  ),
+
   /** The customer's stored records joined into one text, newest first, and how many orders have none. */
   listJson: preparedQuery((db, v: { customerId: string }) =>
     db

@@ -45,6 +45,18 @@ export function foodCart(body: Body) {
   return { merchantId: requiredText(body, 'merchantId', 100), items: foodItems(body), ...dropDetails(body) };
 }
 
+const MAX_KEY_LENGTH = 100;
+
+/** The key the app sent a new order with: absent from older apps, else a short visible text. */
+function orderKey(request: FastifyRequest): string | null {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY_LENGTH) {
+    throw new Refusal(400, `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} visible characters`);
+  }
+  return key;
+}
+
 export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
@@ -55,8 +67,9 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
     oneOf(body, 'vertical', ['PARCEL']);
     oneOf(body, 'currency', ['SYP']);
     const order = parcelTrip(body);
+    const key = orderKey(request);
     const result = await newOrders.run(orderLockKey(user.id), (db) =>
-      orders.createParcel(db, user.id, order),
+      orders.createParcel(db, user.id, order, key),
     );
     reply.code(result.created ? 201 : 200);
     return result.order;
@@ -73,7 +86,10 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
       paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
       ...drop,
     };
-    const result = await newOrders.run(orderLockKey(user.id), (db) => orders.createFood(db, user.id, order));
+    const key = orderKey(request);
+    const result = await newOrders.run(orderLockKey(user.id), (db) =>
+      orders.createFood(db, user.id, order, key),
+    );
     reply.code(result.created ? 201 : 200);
     return result.order;
   });

@@ -56,8 +56,14 @@ type NewOrderRow = {
 
 export type OrderRecord = ReturnType<Orders['record']>;
 
-/** What a new order's transaction decides on: the duplicate window is per customer. */
+/** What a new order's transaction decides on: the duplicate window and the keys are per customer. */
 export const orderLockKey = (customerId: string) => `orders of ${customerId}`;
+
+/** How long an order's key is kept: a phone resends for a minute, its owner may come back the next day. */
+export const ORDER_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** A new order's outcome: the order, and whether this request made it. */
+type Made = { order: OrderRecord; created: boolean };
 
 /** Orders and their history. Every change of status appends an event in the same transaction. */
 export class Orders {
@@ -103,17 +109,52 @@ export class Orders {
     return row?.id;
   }
 
-  /** `db`: a write transaction holding `orderLockKey(customerId)` (`GroupCommit` gives one). */
-  async createParcel(
+  /**
+   * A new order at most once per key: the key's own order when the customer sent this body with it before,
+   * a refusal when another body, else the recent twin or a new order, which the key is kept for. Keys are
+   * the customer's own, so another customer's same key is another key.
+   */
+  private async once(
     db: Db,
     customerId: string,
-    order: NewParcel,
-  ): Promise<{ order: OrderRecord; created: boolean }> {
-    const requestHash = sha256(JSON.stringify(['PARCEL', order]));
+    key: string | null,
+    requestHash: string,
+    make: () => Promise<OrderRecord>,
+  ): Promise<Made> {
+    if (key !== null) {
+      const known = await orderQueries.byKey.first(db, { customerId, key });
+      if (known && known.request_hash !== requestHash) {
+        throw new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
+      }
+      if (known) return { order: await this.get(customerId, known.order_id, db), created: false };
+    }
     const twin = await this.recentTwin(db, customerId, requestHash);
-    if (twin) return { order: await this.get(customerId, twin, db), created: false };
+    const made = twin
+      ? { order: await this.get(customerId, twin, db), created: false }
+      : { order: await make(), created: true };
+    if (key !== null) {
+      await orderQueries.keepKey.run(db, {
+        customer_id: customerId,
+        key,
+        request_hash: requestHash,
+        order_id: made.order.id,
+        created_at: this.clock(),
+      });
+    }
+    return made;
+  }
+
+  /** `db`: a write transaction holding `orderLockKey(customerId)` (`GroupCommit` gives one). */
+  createParcel(db: Db, customerId: string, order: NewParcel, key: string | null = null): Promise<Made> {
+    const requestHash = sha256(JSON.stringify(['PARCEL', order]));
+    return this.once(db, customerId, key, requestHash, () =>
+      this.insertParcel(db, customerId, requestHash, order),
+    );
+  }
+
+  private async insertParcel(db: Db, customerId: string, requestHash: string, order: NewParcel) {
     const { distanceKm, fareMinor, currency } = priceParcel(order.pickup, order.drop, this.settings);
-    const record = await this.insert(
+    return this.insert(
       db,
       customerId,
       requestHash,
@@ -132,20 +173,19 @@ export class Orders {
       null,
       [],
     );
-    return { order: record, created: true };
   }
 
   /** `db`: as for `createParcel`. */
-  async createFood(
-    db: Db,
-    customerId: string,
-    order: NewFood,
-  ): Promise<{ order: OrderRecord; created: boolean }> {
+  createFood(db: Db, customerId: string, order: NewFood, key: string | null = null): Promise<Made> {
     const requestHash = sha256(JSON.stringify(['FOOD', order]));
-    const twin = await this.recentTwin(db, customerId, requestHash);
-    if (twin) return { order: await this.get(customerId, twin, db), created: false };
+    return this.once(db, customerId, key, requestHash, () =>
+      this.insertFood(db, customerId, requestHash, order),
+    );
+  }
+
+  private async insertFood(db: Db, customerId: string, requestHash: string, order: NewFood) {
     const { merchant, place, lines, ...price } = await priceFood(this.merchants, db, order, this.settings);
-    const record = await this.insert(
+    return this.insert(
       db,
       customerId,
       requestHash,
@@ -164,7 +204,6 @@ export class Orders {
       merchant.name,
       lines,
     );
-    return { order: record, created: true };
   }
 
   /**
@@ -406,6 +445,14 @@ export class Orders {
       }
       return due.length;
     });
+  }
+
+  /** Forgets the keys kept longer than their lifetime. */
+  async pruneKeys() {
+    await this.store.db
+      .deleteFrom('order_keys')
+      .where('created_at', '<=', this.clock() - ORDER_KEY_LIFETIME_MS)
+      .execute();
   }
 
   async staffList() {

@@ -4,13 +4,17 @@ import type { ServiceContext } from './service-context';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Removes what has run out: sessions, codes, failed-login counts, Telegram attempts, client windows. */
+/**
+ * Removes what has run out: sessions, codes, failed-login counts, Telegram attempts, client windows, order
+ * keys.
+ */
 export async function pruneExpired(context: ServiceContext) {
   await context.accounts.pruneExpired();
   await context.codes.pruneExpired();
   await context.loginGuard.pruneExpired();
   await context.telegram.pruneExpired();
   await context.clientLimits.prune(HOUR_MS);
+  await context.orders.pruneKeys();
 }
 
 /** Prunes at start and then every `everyMs`; answers the call that stops it. */

@@ -40,6 +40,11 @@ test.each([
     /orders USING INDEX orders_open/,
   ],
   ["an order's events", () => plan(orderQueries.events, { orderId: 'a' }), /USING INDEX order_events_order/],
+  [
+    "a customer's order key",
+    () => plan(orderQueries.byKey, { customerId: 'c', key: 'k' }),
+    /SEARCH order_keys USING INDEX sqlite_autoindex_order_keys_1 \(customer_id=\? AND key=\?\)/,
+  ],
 ])('%s uses its index', (_name, readPlan, expected) => {
   const steps = readPlan();
   expect(steps).toMatch(expected);

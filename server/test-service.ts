@@ -63,9 +63,9 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
   async function call(
     method: string,
     path: string,
-    options: { body?: unknown; token?: string; raw?: string } = {},
+    options: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> } = {},
   ) {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const response = await fetch(url + path, {
       method,

@@ -21,7 +21,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startProcess(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+async function startProcess(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(TSX, [path.join(__dirname, 'main.ts')], {
     env: {
@@ -37,6 +40,7 @@ async function startProcess(databaseUrl: string): Promise<{ url: string; child: 
       CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
       CLIENT_CODES_PER_HOUR: '25',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -52,6 +56,14 @@ async function startProcess(databaseUrl: string): Promise<{ url: string; child: 
   }
 }
 
+function stopProcess(child: ChildProcess) {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 describeOnPostgres('two service processes on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
   let processes: { url: string; child: ChildProcess }[];
@@ -64,16 +76,7 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
   }, 60_000);
   afterAll(async () => {
     await store.close();
-    await Promise.all(
-      processes.map(
-        ({ child }) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(processes.map(({ child }) => stopProcess(child)));
     await database.drop();
   });
 
@@ -171,7 +174,10 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
       phone: '+963944100003',
       role: 'CUSTOMER',
     }));
-    const issued = onePhone.filter((answer) => answer.status === 200).length;
+    // One code is made; the requests that come after it within the gap are answered with it.
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*)::int AS n FROM otp_requests WHERE phone = '+963944100003'`.execute(store.db);
+    const issued = rows[0].n;
     const manyPhones = await atOnce(20, '/auth/request-otp', (n) => ({
       phone: `+9639441001${String(n).padStart(2, '0')}`,
       role: 'CUSTOMER',
@@ -181,6 +187,8 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
       `Codes: 20 requests for one phone at once, ${issued} issued; then 20 phones from one address, ${allowed} allowed (limit 25 an hour, 20 spent)`,
     );
     expect(issued).toBe(1);
+    expect(onePhone.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    expect(new Set(onePhone.map((answer) => answer.body.devCode)).size).toBe(1);
     expect(allowed).toBe(5);
   });
 
@@ -210,5 +218,53 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
       const steps = statuses.split(' ');
       expect(steps).toEqual(flow.slice(0, steps.length));
     }
+  });
+});
+
+describeOnPostgres('two service processes on one PostgreSQL database, the duplicate window off', () => {
+  let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
+  let processes: { url: string; child: ChildProcess }[];
+
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    const env = { DUPLICATE_WINDOW_SECONDS: '0', DISPATCH_STEP_SECONDS: '0' };
+    processes = await Promise.all([startProcess(database.url, env), startProcess(database.url, env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(processes.map(({ child }) => stopProcess(child)));
+    await database.drop();
+  });
+
+  test('one order key sent to both at once makes one order', async () => {
+    const registered = await fetch(`${processes[0].url}/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+963944100201', password: 'password1', role: 'CUSTOMER' }),
+    });
+    const { token } = await registered.json();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async (_, n) => {
+        const response = await fetch(`${processes[n % 2].url}/orders`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            'Idempotency-Key': 'one-draft',
+          },
+          body: JSON.stringify({
+            vertical: 'PARCEL',
+            pickup: { lat: 33.51, lng: 36.27 },
+            drop: { lat: 33.5, lng: 36.3 },
+            currency: 'SYP',
+          }),
+        });
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+    const made = new Set(answers.map((answer) => answer.body.id));
+    console.log(`Order keys: one key sent 40 times at once to two processes, ${made.size} made`);
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(39);
+    expect(made.size).toBe(1);
   });
 });

@@ -34,6 +34,7 @@ describe('requests', () => {
       '/auth/request-otp',
       '{"phone":"+963","role":"CUSTOMER"}',
       undefined,
+      undefined,
     ],
     [
       'verifyOtp',
@@ -41,6 +42,7 @@ describe('requests', () => {
       'POST',
       '/auth/verify-otp',
       '{"phone":"+963","code":"1234"}',
+      undefined,
       undefined,
     ],
     [
@@ -50,6 +52,7 @@ describe('requests', () => {
       '/auth/register',
       '{"phone":"+9","password":"pw","role":"CUSTOMER"}',
       undefined,
+      undefined,
     ],
     [
       'register with empty name',
@@ -57,6 +60,7 @@ describe('requests', () => {
       'POST',
       '/auth/register',
       '{"phone":"+9","password":"pw","role":"CUSTOMER"}',
+      undefined,
       undefined,
     ],
     [
@@ -66,6 +70,7 @@ describe('requests', () => {
       '/auth/register',
       '{"phone":"+9","password":"pw","role":"CUSTOMER","name":"Ali"}',
       undefined,
+      undefined,
     ],
     [
       'login',
@@ -74,14 +79,16 @@ describe('requests', () => {
       '/auth/login',
       '{"phone":"+9","password":"pw"}',
       undefined,
+      undefined,
     ],
-    ['providers', () => api.providers(), 'GET', '/auth/providers', undefined, undefined],
+    ['providers', () => api.providers(), 'GET', '/auth/providers', undefined, undefined, undefined],
     [
       'telegramStart',
       () => api.telegramStart(),
       'POST',
       '/auth/telegram/start',
       '{"role":"CUSTOMER"}',
+      undefined,
       undefined,
     ],
     [
@@ -91,8 +98,9 @@ describe('requests', () => {
       "/auth/telegram/status?nonce=a%2Bb%2Fc%3Dd%26e-_.!~*'()%C3%A9",
       undefined,
       undefined,
+      undefined,
     ],
-    ['listMerchants', () => api.listMerchants(), 'GET', '/merchants', undefined, undefined],
+    ['listMerchants', () => api.listMerchants(), 'GET', '/merchants', undefined, undefined, undefined],
     [
       'getMerchant keeps the id as it stands',
       () => api.getMerchant('m 1/x'),
@@ -100,10 +108,19 @@ describe('requests', () => {
       '/merchants/m 1/x',
       undefined,
       undefined,
+      undefined,
     ],
-    ['listOrders', () => api.listOrders('tok'), 'GET', '/orders', undefined, 'Bearer tok'],
-    ['listOrders with an empty token', () => api.listOrders(''), 'GET', '/orders', undefined, undefined],
-    ['getOrder', () => api.getOrder('tok', 'o-1'), 'GET', '/orders/o-1', undefined, 'Bearer tok'],
+    ['listOrders', () => api.listOrders('tok'), 'GET', '/orders', undefined, 'Bearer tok', undefined],
+    [
+      'listOrders with an empty token',
+      () => api.listOrders(''),
+      'GET',
+      '/orders',
+      undefined,
+      undefined,
+      undefined,
+    ],
+    ['getOrder', () => api.getOrder('tok', 'o-1'), 'GET', '/orders/o-1', undefined, 'Bearer tok', undefined],
     [
       'updateOrderStatus without note',
       () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
@@ -111,6 +128,7 @@ describe('requests', () => {
       '/orders/o-1/status',
       '{"status":"CANCELLED"}',
       'Bearer tok',
+      undefined,
     ],
     [
       'setPaymentReference',
@@ -119,35 +137,46 @@ describe('requests', () => {
       '/orders/o-1/reference',
       '{"reference":"R9"}',
       'Bearer tok',
+      undefined,
     ],
     [
       'createOrder leaves absent members out',
       () =>
-        api.createOrder('tok', {
-          vertical: 'PARCEL',
-          pickup: { lat: 1, lng: 2 },
-          drop: { lat: 3, lng: 4 },
-          dropAddress: undefined,
-          currency: 'SYP',
-        }),
+        api.createOrder(
+          'tok',
+          {
+            vertical: 'PARCEL',
+            pickup: { lat: 1, lng: 2 },
+            drop: { lat: 3, lng: 4 },
+            dropAddress: undefined,
+            currency: 'SYP',
+          },
+          'key-1',
+        ),
       'POST',
       '/orders',
       '{"vertical":"PARCEL","pickup":{"lat":1,"lng":2},"drop":{"lat":3,"lng":4},"currency":"SYP"}',
       'Bearer tok',
+      'key-1',
     ],
     [
       'createFoodOrder',
       () =>
-        api.createFoodOrder('tok', {
-          merchantId: 'm',
-          items: [{ menuItemId: 'i', quantity: 2 }],
-          drop: { lat: 3, lng: 4 },
-          paymentMode: 'RIDER_CASH',
-        }),
+        api.createFoodOrder(
+          'tok',
+          {
+            merchantId: 'm',
+            items: [{ menuItemId: 'i', quantity: 2 }],
+            drop: { lat: 3, lng: 4 },
+            paymentMode: 'RIDER_CASH',
+          },
+          'key-2',
+        ),
       'POST',
       '/orders/food',
       '{"merchantId":"m","items":[{"menuItemId":"i","quantity":2}],"drop":{"lat":3,"lng":4},"paymentMode":"RIDER_CASH"}',
       'Bearer tok',
+      'key-2',
     ],
     [
       'quote, without a token',
@@ -156,8 +185,9 @@ describe('requests', () => {
       '/quotes',
       '{"vertical":"PARCEL","pickup":{"lat":1,"lng":2},"drop":{"lat":3,"lng":4}}',
       undefined,
+      undefined,
     ],
-  ] as const)('%s', async (_case, call, method, path, body, authorization) => {
+  ] as const)('%s', async (_case, call, method, path, body, authorization, orderKey) => {
     // Only the request matters here; the list operations refuse the "{}" answered to every call.
     await (call() as Promise<unknown>).catch(() => undefined);
     expect(sent).toHaveLength(1);
@@ -167,6 +197,7 @@ describe('requests', () => {
     expect(request.body).toBe(body);
     const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json' };
     if (authorization) expectedHeaders.Authorization = authorization;
+    if (orderKey) expectedHeaders['Idempotency-Key'] = orderKey;
     expect(request.headers).toEqual(expectedHeaders);
   });
 });

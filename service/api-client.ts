@@ -33,11 +33,16 @@ export class ApiError extends Error {
   }
 }
 
-type RequestOptions = { method?: string; body?: unknown; token?: string };
+type RequestOptions = { method?: string; body?: unknown; token?: string; orderKey?: string };
 
-async function request<T>(path: string, { method = 'GET', body, token }: RequestOptions = {}): Promise<T> {
+async function request<T>(
+  path: string,
+  { method = 'GET', body, token, orderKey }: RequestOptions = {},
+): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  // The service makes one order per key, however often it is sent.
+  if (orderKey) headers['Idempotency-Key'] = orderKey;
   // JSON.stringify leaves out members whose value is undefined, which is how absent members stay absent.
   const answer = await sendHttp(API_URL + path, {
     method,
@@ -69,12 +74,12 @@ export const api = {
     request<TelegramStart>('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }),
   telegramStatus: (nonce: string) =>
     request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`),
-  createOrder: (token: string, body: NewParcelOrder) =>
-    request<unknown>('/orders', { method: 'POST', body, token }),
+  createOrder: (token: string, body: NewParcelOrder, orderKey: string) =>
+    request<unknown>('/orders', { method: 'POST', body, token, orderKey }),
   listMerchants: () => request<unknown>('/merchants').then(listAnswer<Merchant>),
   getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(recordAnswer<Merchant>),
-  createFoodOrder: (token: string, body: NewFoodOrder) =>
-    request<unknown>('/orders/food', { method: 'POST', body, token }),
+  createFoodOrder: (token: string, body: NewFoodOrder, orderKey: string) =>
+    request<unknown>('/orders/food', { method: 'POST', body, token, orderKey }),
   quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
   listOrders: (token: string) => request<unknown>('/orders', { token }).then(listAnswer<Order>),
   getOrder: (token: string, id: string) =>

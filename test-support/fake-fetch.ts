@@ -1,7 +1,6 @@
-type Handler = (
-  body: unknown,
-  headers: Record<string, string>,
-) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
+/** `raw`: the answer's text as it is, for answers that are not JSON. */
+type Answer = { status?: number; body?: unknown; raw?: string };
+type Handler = (body: unknown, headers: Record<string, string>) => Answer | Promise<Answer>;
 
 export type SentRequest = { method: string; path: string; body: unknown; headers: Record<string, string> };
 
@@ -20,7 +19,7 @@ export function fakeFetch(routes: Record<string, Handler>) {
     const handler = routes[`${method} ${pathname}`];
     if (!handler) throw new TypeError('Network request failed');
     const answer = await handler(body, headers);
-    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return { status: answer.status ?? 200, text: async () => text } as Response;
   }) as unknown as typeof fetch;
   return sent;

@@ -21,7 +21,7 @@ function loadByHand(fallback = 'Could not load.') {
   return { answers, hook };
 }
 
-test('the spinner ends with the newest first load only; the answer that arrives last decides', async () => {
+test('the spinner ends with the newest first load only; a failure keeps the data', async () => {
   const { answers, hook } = loadByHand();
   hook.rerender({ lang: 'ar' });
   expect(answers).toHaveLength(2);
@@ -37,6 +37,28 @@ test('the spinner ends with the newest first load only; the answer that arrives 
   expect(hook.result.current.refreshing).toBe(true);
   await act(async () => answers[2].resolve('third'));
   expect(hook.result.current).toMatchObject({ refreshing: false, data: 'third', error: undefined });
+});
+
+test.each([
+  ['an older answer', (answer: Answer) => answer.resolve('older')],
+  ['an older failure', (answer: Answer) => answer.reject(new TypeError('offline'))],
+])('%s arriving after a newer answer changes nothing', async (_case, settleOlder) => {
+  const { answers, hook } = loadByHand();
+  void act(() => void hook.result.current.load());
+  await act(async () => answers[1].resolve('newer'));
+  await act(async () => settleOlder(answers[0]));
+  expect(hook.result.current).toMatchObject({ data: 'newer', error: undefined, loading: false });
+});
+
+test('a failure is told in the words of the language on screen, not of the one it started in', async () => {
+  const { answers, hook } = loadByHand();
+  await act(async () => answers[0].resolve('menu'));
+  void act(() => void hook.result.current.load());
+  hook.rerender({ lang: 'ar' });
+  await act(async () => answers[1].reject(new TypeError('offline')));
+  expect(hook.result.current.error).toBe('Could not load. ar');
+  await act(async () => answers[2].resolve('menu in ar'));
+  expect(hook.result.current).toMatchObject({ data: 'menu in ar', error: undefined });
 });
 
 test("a refusal shows the service's text", async () => {

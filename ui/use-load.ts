@@ -23,11 +23,13 @@ export type Loaded<T> = {
 /**
  * Loads when the screen first shows and again, without the spinner, whenever `restartOn` changes. `fetch`
  * answering `null` means there is nothing to load (no call, no change). A failure keeps the last data and
- * shows the service's text or `fallback`.
+ * shows the service's text or `fallback`, the one given with the latest render (so in the language on
+ * screen, not the one of the moment the load started).
  *
- * Loads may overlap and are not ordered: each answer is applied as it arrives, so the last to arrive
- * decides. Only the newest first load clears the spinner, so a superseded one cannot end it early; nothing
- * is applied once the screen has gone.
+ * Loads may overlap and arrive in any order: an answer, or a failure, is applied only if its load started
+ * after the one last applied, so the newest started wins and a slow older one can never take the screen
+ * back. Only the newest first load clears the spinner, so a superseded one cannot end it early; nothing is
+ * applied once the screen has gone.
  */
 export function useLoad<T>(
   request: () => Promise<T> | null,
@@ -36,28 +38,43 @@ export function useLoad<T>(
 ): Loaded<T> {
   const stillShown = useStillShown();
   const [data, setData] = useState<T>();
-  const [error, setError] = useState<string>();
+  // The failure itself, or a text set by the screen; told in words when drawn.
+  const [failed, setFailed] = useState<{ failure: unknown } | { text: string }>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const latest = useRef({ request, fallback });
+  const latest = useRef(request);
   useEffect(() => {
-    latest.current = { request, fallback };
+    latest.current = request;
   });
+  const started = useRef(0);
+  const lastApplied = useRef(0);
 
   const load = useCallback(async () => {
-    const { request: start, fallback: fallbackNow } = latest.current;
-    const pending = start();
+    const pending = latest.current();
     if (!pending) return;
+    const number = ++started.current;
+    const mayApply = () => {
+      if (!stillShown() || number < lastApplied.current) return false;
+      lastApplied.current = number;
+      return true;
+    };
     try {
       const answer = await pending;
-      if (!stillShown()) return;
+      if (!mayApply()) return;
       setData(answer);
-      setError(undefined);
+      setFailed(undefined);
     } catch (failure) {
-      if (stillShown()) setError(errorText(failure, fallbackNow));
+      if (mayApply()) setFailed({ failure });
     }
   }, [stillShown]);
+
+  const setError = useCallback(
+    (text: string | undefined) => setFailed(text === undefined ? undefined : { text }),
+    [],
+  );
+  const error =
+    failed === undefined ? undefined : 'text' in failed ? failed.text : errorText(failed.failure, fallback);
 
   const firstLoadRun = useRef(0);
   useEffect(() => {

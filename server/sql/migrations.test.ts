@@ -81,6 +81,7 @@ describe('SQLite', () => {
         { name: '0001-schema' },
         { name: '0002-client-windows' },
         { name: '0003-sequences' },
+        { name: '0004-order-keys' },
       ]);
     }
     // And the steps that were counted before still count it as up to date.
@@ -101,6 +102,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0001-schema' },
         { name: '0002-client-windows' },
         { name: '0003-sequences' },
+        { name: '0004-order-keys' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -78,6 +78,13 @@ export type Tables = {
     price_minor: number;
     position: number;
   };
+  order_keys: {
+    customer_id: string;
+    key: string;
+    request_hash: string;
+    order_id: string;
+    created_at: number;
+  };
   order_events: {
     id: string;
     seq: number;

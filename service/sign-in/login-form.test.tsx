@@ -183,6 +183,26 @@ describe('Telegram', () => {
     expect(screen.queryByRole('button', { name: 'Continue with Telegram' })).toBeNull();
   });
 
+  test('opened offline, the options are asked for again every 10 s until they answer', async () => {
+    let online = false;
+    const sent = fakeFetch({
+      'GET /auth/providers': () =>
+        online ? { body: { telegram: true } } : Promise.reject(new TypeError('offline')),
+    });
+    const asked = () => sent.filter((request) => request.path === '/auth/providers').length;
+    await showForm();
+    await tick(0);
+    expect(asked()).toBe(1);
+    await tick(20_000);
+    expect(asked()).toBe(3);
+    expect(screen.queryByRole('button', { name: 'Continue with Telegram' })).toBeNull();
+    online = true;
+    await tick(10_000);
+    expect(screen.getByRole('button', { name: 'Continue with Telegram' })).toBeTruthy();
+    await tick(30_000);
+    expect(asked()).toBe(4);
+  });
+
   test('signs in on the first complete "ready", ignoring incomplete ones', async () => {
     const answers = [
       { status: 'pending' },

@@ -1,0 +1,48 @@
+import { ApiError } from './api-client';
+import { NoAnswerError } from './http';
+
+/** How long a send whose outcome is unknown is tried again before the customer is told so. */
+export const RESEND_FOR_MS = 60_000;
+const FIRST_PAUSE_MS = 1_000;
+const LONGEST_PAUSE_MS = 16_000;
+
+/** Every send of a request ended without a definite answer: it may or may not have been carried out. */
+export class UnconfirmedError extends Error {
+  readonly name = 'UnconfirmedError';
+
+  constructor(readonly lastFailure: unknown) {
+    super('The outcome of the request is unknown');
+  }
+}
+
+/**
+ * Whether a failure leaves it open if the service acted: no answer in time, no connection, a gateway's
+ * 502/503/504 in front of the service, or an answer that is not JSON (a proxy's or a cut-off page).
+ */
+export function outcomeUncertain(failure: unknown): boolean {
+  if (failure instanceof ApiError) return [502, 503, 504].includes(failure.status);
+  // fetch fails with a TypeError when no connection is made or it breaks; JSON.parse with a SyntaxError.
+  return failure instanceof NoAnswerError || failure instanceof TypeError || failure instanceof SyntaxError;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends until the answer is definite, for up to about a minute, with pauses that double between sends.
+ * Only for requests that the service carries out once however often they come (an order with its key).
+ * A definite answer comes back or is thrown as it is; still unsure at the end, an `UnconfirmedError`.
+ */
+export async function sendUntilSure<T>(send: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+    try {
+      return await send();
+    } catch (failure) {
+      if (!outcomeUncertain(failure)) throw failure;
+      const left = RESEND_FOR_MS - (Date.now() - started);
+      if (left <= 0) throw new UnconfirmedError(failure);
+      // The last pause is cut short, so the last send goes at the end of the minute.
+      await pause(Math.min(wait, left));
+    }
+  }
+}
