@@ -55,3 +55,28 @@ test('a database of the first schema opens with its accounts, sessions and order
     await service.close();
   }
 });
+
+test('the data files are its owner’s alone, and so is the folder it makes for them', async () => {
+  const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'made-here');
+  const file = path.join(dir, 'data.sqlite');
+  // The usual umask, which leaves new files readable by every user of the machine.
+  const umask = process.umask(0o022);
+  try {
+    const service = await startTestService({ file });
+    try {
+      await service.customer();
+      const mode = (name: string) => (fs.statSync(name).mode & 0o777).toString(8);
+      expect({
+        folder: mode(dir),
+        file: mode(file),
+        wal: mode(`${file}-wal`),
+        shm: mode(`${file}-shm`),
+        secret: mode(path.join(dir, 'service-secret')),
+      }).toEqual({ folder: '700', file: '600', wal: '600', shm: '600', secret: '600' });
+    } finally {
+      await service.close();
+    }
+  } finally {
+    process.umask(umask);
+  }
+});

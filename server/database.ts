@@ -132,9 +132,16 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE orders ADD COLUMN record_json TEXT;`,
 ];
 
-/** Opens the service's SQLite file (made when missing) with the settings every connection needs. */
+/**
+ * Opens the service's SQLite file (made when missing) with the settings every connection needs. The file
+ * holds phone numbers, addresses and hashes: it is made readable by its owner only, whatever the umask,
+ * and SQLite gives its `-wal` and `-shm` files the mode of the database file.
+ */
 export function openSqliteFile(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL syncs only at checkpoints, so a power cut can take back commits already answered;
