@@ -1,19 +1,42 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { orderLockKey, type DropDetails } from './orders';
+import { orderLockKey, type DropDetails, type NewParcel } from './orders';
 import { Refusal } from './refusal';
+import { insideArea, withinReach, type ServiceArea } from './service-area';
 import type { ServiceContext } from './service-context';
 import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
 
 const MAX_ITEM_LINES = 50;
 
-function dropDetails(body: Body): DropDetails {
+function readDrop(body: Body): DropDetails {
   return {
     drop: point(body, 'drop'),
     dropAddress: optionalText(body, 'dropAddress', 300),
     dropLandmark: optionalText(body, 'dropLandmark', 200),
     notes: optionalText(body, 'notes', 1000),
   };
+}
+
+/** The drop-off and its texts; a drop-off outside the service area is refused. */
+export function dropDetails(body: Body, area: ServiceArea): DropDetails {
+  const details = readDrop(body);
+  insideArea(area, 'drop-off', details.drop);
+  return details;
+}
+
+/**
+ * A parcel's two points and texts: both inside the service area and within one trip of each other. A body
+ * that cannot be read is refused (400) before one that asks for too much (422).
+ */
+export function parcelBody(body: Body, area: ServiceArea): NewParcel {
+  oneOf(body, 'vertical', ['PARCEL']);
+  oneOf(body, 'currency', ['SYP']);
+  const pickup = point(body, 'pickup');
+  const details = readDrop(body);
+  insideArea(area, 'pickup', pickup);
+  insideArea(area, 'drop-off', details.drop);
+  withinReach(area, pickup, details.drop);
+  return { pickup, ...details };
 }
 
 function foodItems(body: Body) {
@@ -35,16 +58,13 @@ function foodItems(body: Body) {
   });
 }
 
-export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders }: ServiceContext) {
+export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders, settings }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.post('/orders', async (request, reply) => {
     const user = await customer(request);
-    const body = objectBody(request.body);
-    oneOf(body, 'vertical', ['PARCEL']);
-    oneOf(body, 'currency', ['SYP']);
-    const order = { pickup: point(body, 'pickup'), ...dropDetails(body) };
+    const order = parcelBody(objectBody(request.body), settings.serviceArea);
     const result = await newOrders.run(orderLockKey(user.id), (db) =>
       orders.createParcel(db, user.id, order),
     );
@@ -59,7 +79,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
       merchantId: requiredText(body, 'merchantId', 100),
       items: foodItems(body),
       paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
-      ...dropDetails(body),
+      ...dropDetails(body, settings.serviceArea),
     };
     const result = await newOrders.run(orderLockKey(user.id), (db) => orders.createFood(db, user.id, order));
     reply.code(result.created ? 201 : 200);

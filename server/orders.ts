@@ -8,6 +8,7 @@ import type { Merchants } from './merchants';
 import { orderQueries } from './order-queries';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
+import { withinReach } from './service-area';
 import type { ServiceSettings } from './settings';
 import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
@@ -66,7 +67,7 @@ export class Orders {
     private readonly clock: Clock,
     private readonly settings: Pick<
       ServiceSettings,
-      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds'
+      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
     >,
     private readonly merchants: Merchants,
   ) {}
@@ -147,6 +148,7 @@ export class Orders {
     const found = await this.merchants.withPlace(order.merchantId, db);
     if (!found) throw new Refusal(400, 'Unknown restaurant');
     const { merchant, place } = found;
+    withinReach(this.settings.serviceArea, place, order.drop);
     const lines = order.items.map(({ menuItemId, quantity }) => {
       const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
       if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');

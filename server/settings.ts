@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ServiceArea } from './service-area';
+
 // Every setting of the service, read from the environment once and checked here.
 
 export type ServiceSettings = {
@@ -21,6 +23,7 @@ export type ServiceSettings = {
   /** Share of the goods amount kept as the service fee of a food order, in percent. */
   foodCommissionPercent: number;
   duplicateWindowSeconds: number;
+  serviceArea: ServiceArea;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
   /** The bot's name for links, the secret Telegram sends to the webhook, and how the bot answers. */
@@ -48,6 +51,44 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** A positive number of kilometres, decimals allowed. */
+function kilometres(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!DECIMAL.test(raw) || !(value > 0)) throw new Error(`${name} must be a number of kilometres above 0`);
+  return value;
+}
+
+/** The map's own default centre: the city the service runs in. */
+const CITY_CENTRE = { lat: 33.5138, lng: 36.2765 };
+
+function serviceArea(env: Env): ServiceArea {
+  const raw = env.SERVICE_AREA_CENTRE?.trim();
+  let centre = CITY_CENTRE;
+  if (raw) {
+    const parts = raw.split(',').map((part) => part.trim());
+    const [lat, lng] = parts.map(Number);
+    if (
+      parts.length !== 2 ||
+      !parts.every((part) => DECIMAL.test(part)) ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    )
+      throw new Error(
+        'SERVICE_AREA_CENTRE must be a latitude and a longitude in degrees, like 33.5138,36.2765',
+      );
+    centre = { lat, lng };
+  }
+  return {
+    centre,
+    radiusKm: kilometres(env, 'SERVICE_AREA_RADIUS_KM', 60),
+    maxTripKm: kilometres(env, 'MAX_TRIP_KM', 60),
+  };
 }
 
 /** The development web app's addresses: Expo's port on this machine under every name it may be reached by. */
@@ -166,6 +207,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     },
     foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
+    serviceArea: serviceArea(env),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
     telegram: telegram(env),
     codeGateway: codeGateway(env),
