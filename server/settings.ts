@@ -5,6 +5,11 @@ import type { ServiceArea } from './service-area';
 
 // Every setting of the service, read from the environment once and checked here.
 
+/** A setting the service cannot start with; the message names it and says what it takes, on one line. */
+export class SettingError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
 export type ServiceSettings = {
   port: number;
   host: string;
@@ -12,6 +17,7 @@ export type ServiceSettings = {
   /** A `postgres://` address: the service keeps its data there instead of the SQLite file. */
   databaseUrl: string | null;
   development: boolean;
+  logLevel: (typeof LOG_LEVELS)[number];
   /** Where people reach this service, for the links it hands out; without it, the address the caller used. */
   publicUrl: string | null;
   corsOrigins: string[];
@@ -44,12 +50,18 @@ export type ServiceSettings = {
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number, min = 0): number {
+/** A whole number written in decimal digits (`0x4f38` and `1e3` are not), from `min` to `max`. */
+function integer(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`${name} must be a whole number of at least ${min}`);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingError(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of at least ${min}`
+        : `${name} must be a whole number from ${min} to ${max}`,
+    );
+  }
   return value;
 }
 
@@ -60,7 +72,8 @@ function kilometres(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!DECIMAL.test(raw) || !(value > 0)) throw new Error(`${name} must be a number of kilometres above 0`);
+  if (!DECIMAL.test(raw) || !(value > 0))
+    throw new SettingError(`${name} must be a number of kilometres above 0`);
   return value;
 }
 
@@ -79,7 +92,7 @@ function serviceArea(env: Env): ServiceArea {
       Math.abs(lat) > 90 ||
       Math.abs(lng) > 180
     )
-      throw new Error(
+      throw new SettingError(
         'SERVICE_AREA_CENTRE must be a latitude and a longitude in degrees, like 33.5138,36.2765',
       );
     centre = { lat, lng };
@@ -104,7 +117,7 @@ function developmentOrigins(): string[] {
 
 function serviceSecret(env: Env): string {
   const secret = env.SERVICE_SECRET?.trim() ?? '';
-  if (secret && secret.length < 32) throw new Error('SERVICE_SECRET must be at least 32 characters');
+  if (secret && secret.length < 32) throw new SettingError('SERVICE_SECRET must be at least 32 characters');
   return secret;
 }
 
@@ -115,13 +128,13 @@ function httpAddress(env: Env, name: string, fallback = ''): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`${name} must be an http or https address`);
+    throw new SettingError(`${name} must be an http or https address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`${name} must be an http or https address`);
+    throw new SettingError(`${name} must be an http or https address`);
   // These addresses carry a key or the bot's token: plain http only to a program on this machine.
   if (url.protocol === 'http:' && !isLoopback(url.hostname))
-    throw new Error(`${name} must be an https address (http only to this machine)`);
+    throw new SettingError(`${name} must be an https address (http only to this machine)`);
   return raw;
 }
 
@@ -136,7 +149,7 @@ function telegram(env: Env): ServiceSettings['telegram'] {
   const given = [botName, webhookSecret, botToken].filter(Boolean).length;
   if (given === 0) return null;
   if (given < 3) {
-    throw new Error(
+    throw new SettingError(
       'TELEGRAM_BOT_NAME, TELEGRAM_WEBHOOK_SECRET and TELEGRAM_BOT_TOKEN are set together or not at all',
     );
   }
@@ -156,37 +169,88 @@ function codeGateway(env: Env): ServiceSettings['codeGateway'] {
   const key = env.CODE_GATEWAY_KEY?.trim() ?? '';
   const template = env.CODE_GATEWAY_TEMPLATE?.trim() || 'Your Tovrana code: {code}';
   if (!url) {
-    if (headerName || key) throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY need CODE_GATEWAY_URL');
+    if (headerName || key)
+      throw new SettingError('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY need CODE_GATEWAY_URL');
     return null;
   }
   if (Boolean(headerName) !== Boolean(key))
-    throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY are set together or not at all');
+    throw new SettingError('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY are set together or not at all');
   if (headerName && !HEADER_NAME.test(headerName))
-    throw new Error('CODE_GATEWAY_HEADER must be a header name');
-  if (!template.includes('{code}')) throw new Error('CODE_GATEWAY_TEMPLATE must hold {code}');
+    throw new SettingError('CODE_GATEWAY_HEADER must be a header name');
+  if (!template.includes('{code}')) throw new SettingError('CODE_GATEWAY_TEMPLATE must hold {code}');
   return { url, header: headerName ? { name: headerName, key } : null, template };
 }
 
 function databaseUrl(env: Env): string | null {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return null;
-  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value holds a password: it is never repeated.
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || !/^\/[^/]+$/.test(url.pathname)) {
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// address, like postgres://user:password@host:5432/database',
+    );
+  }
   return raw;
 }
 
+function serviceMode(env: Env): boolean {
+  const mode = env.SERVICE_MODE?.trim() ?? '';
+  if (!['', 'development', 'production'].includes(mode))
+    throw new SettingError('SERVICE_MODE must be development or production');
+  return mode === 'development';
+}
+
+function logLevel(env: Env): ServiceSettings['logLevel'] {
+  const level = env.LOG_LEVEL?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as ServiceSettings['logLevel'];
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new SettingError('PUBLIC_URL must be an http or https address, like https://api.example.com');
+  return raw.replace(/\/$/, '');
+}
+
+function host(env: Env): string {
+  const raw = env.HOST?.trim() || '0.0.0.0';
+  // A name or an address; whether this machine has it, listening tells.
+  if (!/^[0-9A-Za-z.:-]+$/.test(raw) && !/^\[[0-9A-Fa-f:.]+\]$/.test(raw))
+    throw new SettingError('HOST must be an address or name of this machine, like 0.0.0.0 or 127.0.0.1');
+  return raw.replace(/^\[(.*)\]$/, '$1');
+}
+
 export function readSettings(env: Env = process.env): ServiceSettings {
-  const development = env.SERVICE_MODE === 'development';
+  const development = serviceMode(env);
   // Processes sharing one database must hash codes with one key: a secret file is each machine's own.
   if (databaseUrl(env) && !serviceSecret(env))
-    throw new Error('SERVICE_SECRET must be set with DATABASE_URL, the same for every service process');
-  const port = integer(env, 'PORT', 8787, 0);
+    throw new SettingError(
+      'SERVICE_SECRET must be set with DATABASE_URL, the same for every service process',
+    );
+  const port = integer(env, 'PORT', 8787, 1, 65535);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
   return {
     port,
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: host(env),
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite')),
     databaseUrl: databaseUrl(env),
     development,
-    publicUrl: env.PUBLIC_URL?.trim().replace(/\/$/, '') || null,
+    logLevel: logLevel(env),
+    publicUrl: publicUrl(env),
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((origin) => origin.trim())
@@ -215,7 +279,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     serviceSecret: serviceSecret(env),
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),
     clientSignInsPer15Minutes: integer(env, 'CLIENT_SIGN_INS_PER_15_MINUTES', 30, 1),
-    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
-    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    // Node refuses a headers limit above the whole request's.
+    headersTimeoutSeconds: integer(
+      env,
+      'HEADERS_TIMEOUT_SECONDS',
+      Math.min(10, requestTimeoutSeconds),
+      1,
+      requestTimeoutSeconds,
+    ),
+    requestTimeoutSeconds,
   };
 }
