@@ -7,6 +7,7 @@ import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
 import { Refusal } from './refusal';
 import type { ServiceContext } from './service-context';
+import { lostConnection } from './sql/write-transaction';
 import { staffRoutes } from './staff-routes';
 import { telegramRoutes } from './telegram-routes';
 import { parseWellFormedJson } from './well-formed-json';
@@ -68,6 +69,14 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
       return reply
         .code(status)
         .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
+    }
+    if (lostConnection(error)) {
+      // The database is restarting or failing over: the request may be sent again in a moment.
+      request.log.warn('request failed: the database connection was lost');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ error: 'The service is briefly unavailable. Try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
