@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { authRoutes } from './auth-routes';
-import { answerClientError } from './client-error';
+import { answerClientError, answerOutsideRoutes, answerStalledBody } from './client-error';
 import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
 import { Refusal } from './refusal';
@@ -40,6 +40,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
       headersTimeout: headersTimeoutSeconds * 1000,
       // How often Node looks for requests over their time; its default of 30 s would double the limit.
       connectionsCheckingInterval: 1000,
+      // Node's own refusal has an empty body; the hook below refuses in the service's shape instead.
+      requireHostHeader: false,
     },
     requestTimeout: requestTimeoutSeconds * 1000,
     connectionTimeout: requestTimeoutSeconds * 1000,
@@ -55,6 +57,26 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   });
 
   parseWellFormedJson(app);
+  answerOutsideRoutes(app.server);
+
+  app.addHook('onRequest', async (request, reply) => {
+    answerStalledBody(request.raw, reply.raw);
+    if (request.raw.httpVersion === '1.1' && !request.headers.host)
+      throw new Refusal(400, 'The request has no Host header');
+  });
+
+  // Refusals written by a plugin rather than the handlers below (the CORS preflight's) in the same shape.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode < 400 || type.startsWith('application/json')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({
+      error:
+        payload === 'Invalid Preflight Request'
+          ? 'A preflight request needs Origin and Access-Control-Request-Method'
+          : 'The request could not be answered',
+    });
+  });
 
   await app.register(cors, {
     origin: context.settings.corsOrigins,
