@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 
 import { authRoutes } from './auth-routes';
 import { answerClientError, answerOutsideRoutes, answerStalledBody } from './client-error';
+import { allowedOrigin } from './cors-origins';
 import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
 import { Refusal } from './refusal';
@@ -78,8 +79,9 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     });
   });
 
+  const corsAllows = allowedOrigin(context.settings);
   await app.register(cors, {
-    origin: context.settings.corsOrigins,
+    origin: (origin, callback) => callback(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });

@@ -147,19 +147,46 @@ describe('bad input is refused with 4xx and a clear text, never a 5xx', () => {
 });
 
 describe('cross-origin calls', () => {
+  // One of this machine's own network addresses, as a phone on the same network reaches it.
+  const ownAddress =
+    Object.values(os.networkInterfaces())
+      .flat()
+      .find((address) => address && address.family === 'IPv4' && !address.internal)?.address ?? '127.0.0.1';
+  const development = { SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test' };
+  const production = { SERVICE_MODE: 'production', CORS_ORIGINS: 'http://app.test' };
+
   test.each([
-    ['http://app.test', 'http://app.test'],
-    ['http://evil.test', null],
-  ])('from %s', async (origin, allowed) => {
-    const response = await fetch(`${service.url}/orders`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    ['development', 'http://app.test', development, true],
+    ['development', 'http://evil.test', development, false],
+    ['development', 'http://localhost:8082', development, true],
+    ['development', 'http://127.0.0.1:19006', development, true],
+    ['development', 'http://[::1]:8082', development, true],
+    ['development', `http://${ownAddress}:8082`, development, true],
+    ['development', 'http://localhost.evil.test:8081', development, false],
+    ['development', 'null', development, false],
+    ['production', 'http://app.test', production, true],
+    ['production', 'http://localhost:8081', production, false],
+    [
+      'production without CORS_ORIGINS',
+      'http://localhost:8081',
+      { SERVICE_MODE: 'production', CORS_ORIGINS: '' },
+      false,
+    ],
+  ])('%s: from %s', async (_mode, origin, env, allowed) => {
+    const other = await startTestService({ env });
+    try {
+      const response = await fetch(`${other.url}/orders`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    } finally {
+      await other.close();
+    }
   });
 });
 

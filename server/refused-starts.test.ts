@@ -82,8 +82,8 @@ test.concurrent.each([
   ],
   [
     'HOST not on this machine',
-    () => ({ HOST: '192.0.2.1' }),
-    /^HOST 192\.0\.2\.1 is not an address of this machine/,
+    () => ({ HOST: '203.0.113.7' }),
+    /^HOST 203\.0\.113\.7 is not an address of this machine/,
   ],
   ['HOST not a name', () => ({ HOST: 'local host' }), /^HOST must be an address or name of this machine/],
   [

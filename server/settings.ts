@@ -1,4 +1,3 @@
-import os from 'node:os';
 import path from 'node:path';
 
 import type { ServiceArea } from './service-area';
@@ -20,6 +19,7 @@ export type ServiceSettings = {
   logLevel: (typeof LOG_LEVELS)[number];
   /** Where people reach this service, for the links it hands out; without it, the address the caller used. */
   publicUrl: string | null;
+  /** Web origins allowed to call the service; in development also every origin on this machine. */
   corsOrigins: string[];
   tokenDays: number;
   fare: {
@@ -102,17 +102,6 @@ function serviceArea(env: Env): ServiceArea {
     radiusKm: kilometres(env, 'SERVICE_AREA_RADIUS_KM', 60),
     maxTripKm: kilometres(env, 'MAX_TRIP_KM', 60),
   };
-}
-
-/** The development web app's addresses: Expo's port on this machine under every name it may be reached by. */
-function developmentOrigins(): string[] {
-  const hosts = ['localhost', '127.0.0.1'];
-  for (const addresses of Object.values(os.networkInterfaces())) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) hosts.push(address.address);
-    }
-  }
-  return hosts.map((host) => `http://${host}:8081`);
 }
 
 function serviceSecret(env: Env): string {
@@ -251,11 +240,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     development,
     logLevel: logLevel(env),
     publicUrl: publicUrl(env),
-    corsOrigins: env.CORS_ORIGINS?.trim()
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : developmentOrigins(),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     tokenDays: integer(env, 'TOKEN_DAYS', 30, 1),
     fare: {
       SYP: {
