@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { orderLockKey, type DropDetails, type NewParcel } from './orders';
 import { Refusal } from './refusal';
-import { insideArea, withinReach, type ServiceArea } from './service-area';
+import { insideArea, withinReach } from './service-area';
 import type { ServiceContext } from './service-context';
+import type { ServiceArea } from './settings';
 import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
 
 const MAX_ITEM_LINES = 50;

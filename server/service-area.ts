@@ -1,9 +1,7 @@
 import { distanceKm } from './fares';
 import { Refusal } from './refusal';
+import type { ServiceArea } from './settings';
 import type { Point } from './validation';
-
-/** Where the service delivers: a circle around the city's centre, and the longest trip it takes on. */
-export type ServiceArea = { centre: Point; radiusKm: number; maxTripKm: number };
 
 /** Refuses a point outside the area; `name` is what the customer calls it ("drop-off"). */
 export function insideArea(area: ServiceArea, name: string, at: Point) {

@@ -1,11 +1,14 @@
 import path from 'node:path';
 
-import type { ServiceArea } from './service-area';
+import type { Point } from './validation';
 
 // Every setting of the service, read from the environment once and checked here.
 
 /** A setting the service cannot start with; the message names it and says what it takes, on one line. */
 export class SettingError extends Error {}
+
+/** Where the service delivers: a circle around the city's centre, and the longest trip it takes on. */
+export type ServiceArea = { centre: Point; radiusKm: number; maxTripKm: number };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
