@@ -57,6 +57,27 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
         : { ...(typeof logger === 'object' ? logger : {}), serializers: logSerializers },
   });
 
+  // Before any route or plugin: a route takes the error handler in place when it is added.
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
+    }
+    if (lostConnection(error)) {
+      // The database is restarting or failing over: the request may be sent again in a moment.
+      request.log.warn('request failed: the database connection was lost');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ error: 'The service is briefly unavailable. Try again in a moment' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
+  });
+
   parseWellFormedJson(app);
   answerOutsideRoutes(app.server);
 
@@ -64,6 +85,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     answerStalledBody(request.raw, reply.raw);
     if (request.raw.httpVersion === '1.1' && !request.headers.host)
       throw new Refusal(400, 'The request has no Host header');
+    // `OPTIONS *` asks about the server as a whole, which has nothing to tell beyond its routes.
+    if (request.raw.url === '*') throw new Refusal(400, 'The request address is not valid');
   });
 
   // Refusals written by a plugin rather than the handlers below (the CORS preflight's) in the same shape.
@@ -84,26 +107,6 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     origin: (origin, callback) => callback(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Content-Type', 'Authorization'],
-  });
-
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
-    }
-    if (lostConnection(error)) {
-      // The database is restarting or failing over: the request may be sent again in a moment.
-      request.log.warn('request failed: the database connection was lost');
-      return reply
-        .code(503)
-        .header('Retry-After', '1')
-        .send({ error: 'The service is briefly unavailable. Try again in a moment' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
