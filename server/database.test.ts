@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,4 +80,24 @@ test('the data files are its owner’s alone, and so is the folder it makes for 
   } finally {
     process.umask(umask);
   }
+});
+
+test('service and staff processes opening a new file at once make its schema once, each of them starting', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  const staff = () =>
+    new Promise<{ code: number | null; err: string }>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'staff-cli.ts'), 'list'],
+        {
+          env: { ...process.env, DATABASE_PATH: file },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let err = '';
+      child.stderr.on('data', (chunk) => (err += chunk));
+      child.once('close', (code) => resolve({ code, err }));
+    });
+  const runs = await Promise.all(Array.from({ length: 12 }, staff));
+  expect(runs).toEqual(Array(12).fill({ code: 0, err: '' }));
 });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -25,6 +25,7 @@ function listening(): Promise<net.Server> {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'refused-'));
   fs.writeFileSync(path.join(dir, 'notes.txt'), 'These are notes, not a database.\n'.repeat(200));
+  execFileSync('mkfifo', [path.join(dir, 'pipe')]);
   taken = await listening();
   takenPort = (taken.address() as net.AddressInfo).port;
   const closed = await listening();
@@ -105,6 +106,11 @@ test.concurrent.each([
     'DATABASE_PATH not a database',
     () => ({ DATABASE_PATH: path.join(dir, 'notes.txt') }),
     /^DATABASE_PATH \S+notes\.txt is not a SQLite database: it must name/,
+  ],
+  [
+    'DATABASE_PATH a named pipe',
+    () => ({ DATABASE_PATH: path.join(dir, 'pipe') }),
+    /^DATABASE_PATH \S+pipe is not a regular file: it must name the SQLite file$/,
   ],
   [
     'DATABASE_PATH under /proc (here its own stdin, a pipe)',

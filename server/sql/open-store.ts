@@ -1,5 +1,14 @@
 import type { Statement } from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS, openSqliteFile, runLegacyMigrations, type Db } from '../database';
@@ -51,7 +60,7 @@ export async function openStore(where: {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const file = openSqliteFile(where.databasePath);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: compilingOnce(file) }) });
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: compilingOnce(file) }) });
   if (userVersion(file) > 0) {
     runLegacyMigrations(file, where.databasePath);
     await adoptLegacyFile(db);
@@ -91,6 +100,28 @@ async function reachable(databaseUrl: string) {
     );
   } finally {
     await client.end().catch(() => {});
+  }
+}
+
+/**
+ * The query builder runs SQLite migrations outside any transaction and takes no lock (it counts on one
+ * connection), so processes opening a new file at once (the service and the staff command) would each
+ * run them. Here a run is one transaction holding the file's write lock from its start: the next process
+ * waits, then finds every step done.
+ */
+class LockingMigrationsAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>) {
+    await sql.raw('BEGIN IMMEDIATE').execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>) {
+    await sql.raw('COMMIT').execute(db);
+  }
+}
+
+class ServiceSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new LockingMigrationsAdapter();
   }
 }
 
