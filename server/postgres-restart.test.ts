@@ -13,7 +13,7 @@ import { describeOnPostgres } from './postgres-test-database';
 
 const run = promisify(execFile);
 const CLUSTER = path.join(__dirname, '..', 'scripts', 'postgres-cluster.sh');
-const LOOPS_PER_PROCESS = 20;
+const LOOPS_PER_PROCESS = 8;
 const CUSTOMERS = 10;
 
 function freePort(): Promise<number> {

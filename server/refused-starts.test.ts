@@ -68,7 +68,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
 
 const secret = { SERVICE_SECRET: 'a secret of the processes of this test, 32+' };
 
-test.concurrent.each([
+test.each([
   ['PORT out of range', () => ({ PORT: '70000' }), /^PORT must be a whole number from 1 to 65535$/],
   ['PORT in hexadecimal', () => ({ PORT: '0x4f38' }), /^PORT must be a whole number from 1 to 65535$/],
   [
