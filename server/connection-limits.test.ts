@@ -34,6 +34,11 @@ describe('requests outside the routes answer in the same shape', () => {
   const close = 'Connection: close\r\n';
   test.each([
     ['OPTIONS *', `OPTIONS * HTTP/1.1\r\nHost: x\r\n${close}\r\n`, 400],
+    [
+      'a preflight without Access-Control-Request-Method',
+      `OPTIONS /orders HTTP/1.1\r\nHost: x\r\nOrigin: http://app.test\r\n${close}\r\n`,
+      400,
+    ],
     ['no Host', `GET /health HTTP/1.1\r\n${close}\r\n`, 400],
     ['Expect: 200-ok', head(`${close}Expect: 200-ok\r\nContent-Length: 2\r\n`) + '{}', 417],
     ['CONNECT', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${close}\r\n`, 405],
