@@ -39,6 +39,8 @@ const serviceOnPostgres = {
     '<rootDir>/server/query-plans.test.ts',
     '<rootDir>/server/dispatcher.test.ts',
     '<rootDir>/server/two-processes.test.ts',
+    '<rootDir>/server/refused-starts.test.ts',
+    '<rootDir>/server/postgres-restart.test.ts',
   ],
   setupFiles: ['<rootDir>/server/on-postgres.setup.ts'],
 };

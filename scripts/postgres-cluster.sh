@@ -4,6 +4,7 @@
 #
 #   eval "$(scripts/postgres-cluster.sh start)"   # exports TEST_DATABASE_URL and POSTGRES_CLUSTER_DIR
 #   scripts/postgres-cluster.sh stop "$POSTGRES_CLUSTER_DIR"
+#   scripts/postgres-cluster.sh restart "$POSTGRES_CLUSTER_DIR"   # a fast restart, as an upgrade does it
 #
 # POSTGRES_CLUSTER_FSYNC=on keeps the server's writes durable (a benchmark wants that; tests do not).
 set -euo pipefail
@@ -66,11 +67,18 @@ stop() {
   rm -rf "$dir"
 }
 
+# Ends every session at once (fast mode) and starts again with the same options, port included.
+restart() {
+  local dir="${1:?the cluster folder that start printed}"
+  as_owner "$(pg_bin)/pg_ctl" --pgdata="$dir/data" --log="$dir/server.log" --mode=fast --wait --silent restart >&2
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
+  restart) restart "${2:-}" ;;
   *)
-    echo "usage: $0 start | stop FOLDER" >&2
+    echo "usage: $0 start | stop FOLDER | restart FOLDER" >&2
     exit 2
     ;;
 esac

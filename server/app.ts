@@ -2,12 +2,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { authRoutes } from './auth-routes';
-import { answerClientError } from './client-error';
+import { answerClientError, answerOutsideRoutes, answerStalledBody } from './client-error';
+import { allowedOrigin } from './cors-origins';
 import { merchantRoutes } from './merchant-routes';
 import { orderRoutes } from './order-routes';
 import { quoteRoutes } from './quote-routes';
 import { Refusal } from './refusal';
 import type { ServiceContext } from './service-context';
+import { lostConnection } from './sql/write-transaction';
 import { staffRoutes } from './staff-routes';
 import { telegramRoutes } from './telegram-routes';
 import { parseWellFormedJson } from './well-formed-json';
@@ -40,6 +42,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
       headersTimeout: headersTimeoutSeconds * 1000,
       // How often Node looks for requests over their time; its default of 30 s would double the limit.
       connectionsCheckingInterval: 1000,
+      // Node's own refusal has an empty body; the hook below refuses in the service's shape instead.
+      requireHostHeader: false,
     },
     requestTimeout: requestTimeoutSeconds * 1000,
     connectionTimeout: requestTimeoutSeconds * 1000,
@@ -54,14 +58,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
         : { ...(typeof logger === 'object' ? logger : {}), serializers: logSerializers },
   });
 
-  parseWellFormedJson(app);
-
-  await app.register(cors, {
-    origin: context.settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
-  });
-
+  // Before any route or plugin: a route takes the error handler in place when it is added.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
     const status = error.statusCode ?? 500;
@@ -70,8 +67,47 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
         .code(status)
         .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
     }
+    if (lostConnection(error)) {
+      // The database is restarting or failing over: the request may be sent again in a moment.
+      request.log.warn('request failed: the database connection was lost');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({ error: 'The service is briefly unavailable. Try again in a moment' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
+  });
+
+  parseWellFormedJson(app);
+  answerOutsideRoutes(app.server);
+
+  app.addHook('onRequest', async (request, reply) => {
+    answerStalledBody(request.raw, reply.raw);
+    if (request.raw.httpVersion === '1.1' && !request.headers.host)
+      throw new Refusal(400, 'The request has no Host header');
+    // `OPTIONS *` asks about the server as a whole, which has nothing to tell beyond its routes.
+    if (request.raw.url === '*') throw new Refusal(400, 'The request address is not valid');
+  });
+
+  // Refusals written by a plugin rather than the handlers below (the CORS preflight's) in the same shape.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode < 400 || type.startsWith('application/json')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({
+      error:
+        payload === 'Invalid Preflight Request'
+          ? 'A preflight request needs Origin and Access-Control-Request-Method'
+          : 'The request could not be answered',
+    });
+  });
+
+  const corsAllows = allowedOrigin(context.settings);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, corsAllows(origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

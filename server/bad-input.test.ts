@@ -13,7 +13,12 @@ beforeAll(async () => {
   orderId = (
     await service.call('POST', '/orders', {
       token,
-      body: { vertical: 'PARCEL', pickup: { lat: 1, lng: 1 }, drop: { lat: 1, lng: 1.01 }, currency: 'SYP' },
+      body: {
+        vertical: 'PARCEL',
+        pickup: { lat: 33.51, lng: 36.27 },
+        drop: { lat: 33.51, lng: 36.28 },
+        currency: 'SYP',
+      },
     })
   ).body.id;
 });
@@ -21,7 +26,12 @@ afterAll(() => service.close());
 
 const good = {
   register: { phone: '+963944777888', password: 'password1', role: 'CUSTOMER' },
-  parcel: { vertical: 'PARCEL', pickup: { lat: 1, lng: 1 }, drop: { lat: 2, lng: 2 }, currency: 'SYP' },
+  parcel: {
+    vertical: 'PARCEL',
+    pickup: { lat: 33.51, lng: 36.27 },
+    drop: { lat: 33.52, lng: 36.29 },
+    currency: 'SYP',
+  },
 };
 
 type Case = [name: string, method: string, path: () => string, body: unknown, raw?: string];
@@ -56,8 +66,18 @@ const cases: Case[] = [
   ['telegram status: no nonce', 'GET', () => '/auth/telegram/status', undefined],
   ['telegram status: unknown nonce', 'GET', () => '/auth/telegram/status?nonce=unknown', undefined],
   ['telegram status: repeated nonce', 'GET', () => '/auth/telegram/status?nonce=a&nonce=b', undefined],
-  ['parcel: latitude out of range', 'POST', () => '/orders', { ...good.parcel, pickup: { lat: 91, lng: 1 } }],
-  ['parcel: longitude is a text', 'POST', () => '/orders', { ...good.parcel, drop: { lat: 1, lng: '2' } }],
+  [
+    'parcel: latitude out of range',
+    'POST',
+    () => '/orders',
+    { ...good.parcel, pickup: { lat: 91, lng: 36.27 } },
+  ],
+  [
+    'parcel: longitude is a text',
+    'POST',
+    () => '/orders',
+    { ...good.parcel, drop: { lat: 33.52, lng: '36.29' } },
+  ],
   ['parcel: point is missing', 'POST', () => '/orders', { ...good.parcel, drop: undefined }],
   ['parcel: point is an array', 'POST', () => '/orders', { ...good.parcel, drop: [1, 2] }],
   ['parcel: wrong vertical', 'POST', () => '/orders', { ...good.parcel, vertical: 'FOOD' }],
@@ -77,7 +97,7 @@ const cases: Case[] = [
     {
       merchantId: 'nope',
       items: [{ menuItemId: 'x', quantity: 1 }],
-      drop: { lat: 1, lng: 1 },
+      drop: { lat: 33.51, lng: 36.27 },
       paymentMode: 'RIDER_CASH',
     },
   ],
@@ -85,13 +105,13 @@ const cases: Case[] = [
     'food: items is an object',
     'POST',
     () => '/orders/food',
-    { merchantId: 'nope', items: { a: 1 }, drop: { lat: 1, lng: 1 }, paymentMode: 'RIDER_CASH' },
+    { merchantId: 'nope', items: { a: 1 }, drop: { lat: 33.51, lng: 36.27 }, paymentMode: 'RIDER_CASH' },
   ],
   [
     'food: item line is a text',
     'POST',
     () => '/orders/food',
-    { merchantId: 'nope', items: ['x'], drop: { lat: 1, lng: 1 }, paymentMode: 'RIDER_CASH' },
+    { merchantId: 'nope', items: ['x'], drop: { lat: 33.51, lng: 36.27 }, paymentMode: 'RIDER_CASH' },
   ],
   [
     'food: wrong payment mode',
@@ -100,7 +120,7 @@ const cases: Case[] = [
     {
       merchantId: 'nope',
       items: [{ menuItemId: 'x', quantity: 1 }],
-      drop: { lat: 1, lng: 1 },
+      drop: { lat: 33.51, lng: 36.27 },
       paymentMode: 'CARD',
     },
   ],
@@ -127,19 +147,46 @@ describe('bad input is refused with 4xx and a clear text, never a 5xx', () => {
 });
 
 describe('cross-origin calls', () => {
+  // One of this machine's own network addresses, as a phone on the same network reaches it.
+  const ownAddress =
+    Object.values(os.networkInterfaces())
+      .flat()
+      .find((address) => address && address.family === 'IPv4' && !address.internal)?.address ?? '127.0.0.1';
+  const development = { SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test' };
+  const production = { SERVICE_MODE: 'production', CORS_ORIGINS: 'http://app.test' };
+
   test.each([
-    ['http://app.test', 'http://app.test'],
-    ['http://evil.test', null],
-  ])('from %s', async (origin, allowed) => {
-    const response = await fetch(`${service.url}/orders`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    ['development', 'http://app.test', development, true],
+    ['development', 'http://evil.test', development, false],
+    ['development', 'http://localhost:8082', development, true],
+    ['development', 'http://127.0.0.1:19006', development, true],
+    ['development', 'http://[::1]:8082', development, true],
+    ['development', `http://${ownAddress}:8082`, development, true],
+    ['development', 'http://localhost.evil.test:8081', development, false],
+    ['development', 'null', development, false],
+    ['production', 'http://app.test', production, true],
+    ['production', 'http://localhost:8081', production, false],
+    [
+      'production without CORS_ORIGINS',
+      'http://localhost:8081',
+      { SERVICE_MODE: 'production', CORS_ORIGINS: '' },
+      false,
+    ],
+  ])('%s: from %s', async (_mode, origin, env, allowed) => {
+    const other = await startTestService({ env });
+    try {
+      const response = await fetch(`${other.url}/orders`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    } finally {
+      await other.close();
+    }
   });
 });
 

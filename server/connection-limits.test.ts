@@ -30,6 +30,30 @@ describe('requests Node refuses before the router answer in the service’s own 
   });
 });
 
+describe('requests outside the routes answer in the same shape', () => {
+  const close = 'Connection: close\r\n';
+  test.each([
+    ['OPTIONS *', `OPTIONS * HTTP/1.1\r\nHost: x\r\n${close}\r\n`, 400],
+    [
+      'a preflight without Access-Control-Request-Method',
+      `OPTIONS /orders HTTP/1.1\r\nHost: x\r\nOrigin: http://app.test\r\n${close}\r\n`,
+      400,
+    ],
+    ['no Host', `GET /health HTTP/1.1\r\n${close}\r\n`, 400],
+    ['Expect: 200-ok', head(`${close}Expect: 200-ok\r\nContent-Length: 2\r\n`) + '{}', 417],
+    ['CONNECT', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n${close}\r\n`, 405],
+    [
+      'a body that stops arriving',
+      head(`${close}Content-Type: application/json\r\nContent-Length: 100\r\n`) + '{"phone":',
+      408,
+    ],
+  ])('%s', async (_case, request, status) => {
+    const answer = await rawExchange(service.url, [request]);
+    expect(answer.status).toBe(status);
+    expect(Object.keys(JSON.parse(answer.body))).toEqual(['error']);
+  });
+});
+
 describe('slow clients are cut off', () => {
   test('headers trickled in: 408 once the headers time is over', async () => {
     const pieces = [

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,4 +55,49 @@ test('a database of the first schema opens with its accounts, sessions and order
   } finally {
     await service.close();
   }
+});
+
+test('the data files are its owner’s alone, and so is the folder it makes for them', async () => {
+  const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'made-here');
+  const file = path.join(dir, 'data.sqlite');
+  // The usual umask, which leaves new files readable by every user of the machine.
+  const umask = process.umask(0o022);
+  try {
+    const service = await startTestService({ file });
+    try {
+      await service.customer();
+      const mode = (name: string) => (fs.statSync(name).mode & 0o777).toString(8);
+      expect({
+        folder: mode(dir),
+        file: mode(file),
+        wal: mode(`${file}-wal`),
+        shm: mode(`${file}-shm`),
+        secret: mode(path.join(dir, 'service-secret')),
+      }).toEqual({ folder: '700', file: '600', wal: '600', shm: '600', secret: '600' });
+    } finally {
+      await service.close();
+    }
+  } finally {
+    process.umask(umask);
+  }
+});
+
+test('service and staff processes opening a new file at once make its schema once, each of them starting', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  const staff = () =>
+    new Promise<{ code: number | null; err: string }>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'staff-cli.ts'), 'list'],
+        {
+          env: { ...process.env, DATABASE_PATH: file },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let err = '';
+      child.stderr.on('data', (chunk) => (err += chunk));
+      child.once('close', (code) => resolve({ code, err }));
+    });
+  const runs = await Promise.all(Array.from({ length: 12 }, staff));
+  expect(runs).toEqual(Array(12).fill({ code: 0, err: '' }));
 });

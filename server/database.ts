@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { SettingError } from './settings';
+
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; the file's user_version says how many have run.
@@ -132,10 +134,71 @@ export const MIGRATIONS: string[] = [
   `ALTER TABLE orders ADD COLUMN record_json TEXT;`,
 ];
 
-/** Opens the service's SQLite file (made when missing) with the settings every connection needs. */
+// Kernel and device folders: a name there opens a pipe, a terminal or another process's file, where
+// SQLite waits forever or writes over what it finds.
+const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
+
+const under = (file: string, folder: string) => file === folder || file.startsWith(`${folder}/`);
+
+/** The real place of `file`, through the links of its nearest existing folder. */
+function realPlace(file: string): string {
+  let existing = file;
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+  return path.join(fs.realpathSync(existing), path.relative(existing, file));
+}
+
+/** Refuses a DATABASE_PATH that cannot be the service's file, before anything is opened or made. */
+function checkDatabasePath(file: string) {
+  const folder = SYSTEM_FOLDERS.find((system) => under(file, system) || under(realPlace(file), system));
+  if (folder) {
+    throw new SettingError(
+      `DATABASE_PATH ${file} is under ${folder}: it must name a file on a disk, like .data/service.sqlite`,
+    );
+  }
+  const found = fs.statSync(file, { throwIfNoEntry: false });
+  if (found?.isDirectory()) {
+    throw new SettingError(
+      `DATABASE_PATH ${file} is a folder: it must name the SQLite file, like ${path.join(file, 'service.sqlite')}`,
+    );
+  }
+  if (found && !found.isFile())
+    throw new SettingError(`DATABASE_PATH ${file} is not a regular file: it must name the SQLite file`);
+}
+
+function openFailure(file: string, error: unknown): unknown {
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'SQLITE_NOTADB')
+    return new SettingError(
+      `DATABASE_PATH ${file} is not a SQLite database: it must name the service's file or a new one`,
+    );
+  if (/^(E[A-Z]+|SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_IOERR.*)$/.test(code))
+    return new SettingError(
+      `DATABASE_PATH ${file} cannot be opened (${code}): it must name a file in a folder the service may write to`,
+    );
+  return error;
+}
+
+/**
+ * Opens the service's SQLite file (made when missing) with the settings every connection needs. The file
+ * holds phone numbers, addresses and hashes: it is made readable by its owner only, whatever the umask,
+ * and SQLite gives its `-wal` and `-shm` files the mode of the database file.
+ */
 export function openSqliteFile(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return configure(new Database(file));
+  checkDatabasePath(file);
+  let db: Db | null = null;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    db = new Database(file);
+    return configure(db);
+  } catch (error) {
+    db?.close();
+    throw openFailure(file, error);
+  }
+}
+
+function configure(db: Db): Db {
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL syncs only at checkpoints, so a power cut can take back commits already answered;
   // FULL syncs the log at every commit: an acknowledged order is on the disk.

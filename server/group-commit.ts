@@ -44,11 +44,13 @@ export class GroupCommit {
 
   /** Settles every job of the batch; never throws. */
   private async write(batch: Job[]) {
-    const outcomes: { ok: boolean; value: unknown }[] = [];
+    let outcomes: { ok: boolean; value: unknown }[] = [];
     try {
       await writeTransaction(
         this.store,
         async (db) => {
+          // A transaction run again (its connection was lost) decides every write afresh.
+          outcomes = [];
           for (const { work } of batch) {
             await sql.raw('SAVEPOINT one_order').execute(db);
             try {

@@ -6,7 +6,7 @@ import { seedMerchants } from './merchants';
 import { startPruning } from './pruning';
 import { createContext } from './service-context';
 import { loadServiceSecret } from './service-secret';
-import { readSettings } from './settings';
+import { readSettings, SettingError, type ServiceSettings } from './settings';
 import { openStore } from './sql/open-store';
 
 async function main() {
@@ -19,7 +19,7 @@ async function main() {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     secret: loadServiceSecret(settings.serviceSecret, settings.databasePath),
   });
-  const app = await buildApp(context, { level: process.env.LOG_LEVEL ?? 'info' });
+  const app = await buildApp(context, { level: settings.logLevel });
   const stopDispatcher =
     settings.dispatchStepSeconds > 0
       ? startDispatcher(context.orders, settings.dispatchStepSeconds, app.log)
@@ -36,13 +36,35 @@ async function main() {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    throw listenFailure(error, settings);
+  }
   app.log.info(
     `Delivery service ${settings.development ? 'in development mode ' : ''}on port ${settings.port}, data in ${settings.databasePath}`,
   );
 }
 
-main().catch((error) => {
-  console.error(error);
+/** Why the port could not be had, in the terms of the setting to change. */
+function listenFailure(error: unknown, { host, port }: ServiceSettings): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE')
+    return new SettingError(
+      `PORT ${port} is taken on ${host}: it must be a port no other program listens on`,
+    );
+  if (code === 'EACCES')
+    return new SettingError(`PORT ${port} needs privileges this process lacks: it must be 1024 or above`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME')
+    return new SettingError(
+      `HOST ${host} is not an address of this machine: it must be one of its addresses or names, like 0.0.0.0 or 127.0.0.1`,
+    );
+  return error;
+}
+
+// A refused start is one line, no stack: a setting's own text, else what failed.
+main().catch((error: unknown) => {
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(error instanceof SettingError ? text : `The service could not start: ${text.split('\n')[0]}`);
   process.exit(1);
 });

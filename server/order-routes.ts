@@ -1,19 +1,49 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { orderLockKey, type DropDetails } from './orders';
+import { orderLockKey, type DropDetails, type NewParcel } from './orders';
 import { Refusal } from './refusal';
+import { insideArea, withinReach } from './service-area';
 import type { ServiceContext } from './service-context';
+import type { ServiceArea } from './settings';
 import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
 
 const MAX_ITEM_LINES = 50;
 
-function dropDetails(body: Body): DropDetails {
+function readDrop(body: Body): DropDetails {
   return {
     drop: point(body, 'drop'),
     dropAddress: optionalText(body, 'dropAddress', 300),
     dropLandmark: optionalText(body, 'dropLandmark', 200),
     notes: optionalText(body, 'notes', 1000),
   };
+}
+
+/** The drop-off and its texts; a drop-off outside the service area is refused. */
+export function dropDetails(body: Body, area: ServiceArea): DropDetails {
+  const details = readDrop(body);
+  insideArea(area, 'drop-off', details.drop);
+  return details;
+}
+
+/**
+ * A parcel's two points and texts, as a parcel order and its quote read them: both inside the service area
+ * and within one trip of each other. A body that cannot be read is refused (400) before one that asks for too
+ * much (422).
+ */
+export function parcelTrip(body: Body, area: ServiceArea): NewParcel {
+  const pickup = point(body, 'pickup');
+  const details = readDrop(body);
+  insideArea(area, 'pickup', pickup);
+  insideArea(area, 'drop-off', details.drop);
+  withinReach(area, pickup, details.drop);
+  return { pickup, ...details };
+}
+
+/** A parcel order's body: a parcel trip, and what only an order names. */
+export function parcelBody(body: Body, area: ServiceArea): NewParcel {
+  oneOf(body, 'vertical', ['PARCEL']);
+  oneOf(body, 'currency', ['SYP']);
+  return parcelTrip(body, area);
 }
 
 function foodItems(body: Body) {
@@ -35,14 +65,13 @@ function foodItems(body: Body) {
   });
 }
 
-/** The two points of a parcel, as a parcel order and its quote read them. */
-export function parcelTrip(body: Body) {
-  return { pickup: point(body, 'pickup'), ...dropDetails(body) };
-}
-
 /** A restaurant, its items and the drop-off, as a food order and its quote read them. */
-export function foodCart(body: Body) {
-  return { merchantId: requiredText(body, 'merchantId', 100), items: foodItems(body), ...dropDetails(body) };
+export function foodCart(body: Body, area: ServiceArea) {
+  return {
+    merchantId: requiredText(body, 'merchantId', 100),
+    items: foodItems(body),
+    ...dropDetails(body, area),
+  };
 }
 
 const MAX_KEY_LENGTH = 100;
@@ -57,16 +86,13 @@ function orderKey(request: FastifyRequest): string | null {
   return key;
 }
 
-export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders }: ServiceContext) {
+export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders, settings }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.post('/orders', async (request, reply) => {
     const user = await customer(request);
-    const body = objectBody(request.body);
-    oneOf(body, 'vertical', ['PARCEL']);
-    oneOf(body, 'currency', ['SYP']);
-    const order = parcelTrip(body);
+    const order = parcelBody(objectBody(request.body), settings.serviceArea);
     const key = orderKey(request);
     const result = await newOrders.run(orderLockKey(user.id), (db) =>
       orders.createParcel(db, user.id, order, key),
@@ -78,7 +104,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders 
   app.post('/orders/food', async (request, reply) => {
     const user = await customer(request);
     const body = objectBody(request.body);
-    const { merchantId, items, ...drop } = foodCart(body);
+    const { merchantId, items, ...drop } = foodCart(body, settings.serviceArea);
     // Members in their old order: a retry is known by the hash of this object.
     const order = {
       merchantId,

@@ -213,6 +213,79 @@ describe('food orders', () => {
   });
 });
 
+describe('the service area', () => {
+  const centre = { lat: 33.5138, lng: 36.2765 };
+  // Points `km` north or east of the city centre (a degree of latitude is 111.2 km, of longitude here 92.7).
+  const north = (km: number) => ({ lat: centre.lat + km / 111.2, lng: centre.lng });
+  const east = (km: number) => ({ lat: centre.lat, lng: centre.lng + km / 92.7 });
+  const outside = 'outside the service area: it must be within 60 km of the city centre';
+  type Grill = { id: string; menuItems: { id: string }[] };
+  const parcelTo = (pickup: object, drop: object) => () => ['/orders', parcel({ pickup, drop })] as const;
+  const foodTo = (drop: object) => (grill: Grill) =>
+    [
+      '/orders/food',
+      {
+        merchantId: grill.id,
+        items: [{ menuItemId: grill.menuItems[0].id, quantity: 1 }],
+        drop,
+        paymentMode: 'RIDER_CASH',
+      },
+    ] as const;
+
+  test.each([
+    ['a drop-off at 0, 0', {}, parcelTo(centre, { lat: 0, lng: 0 }), `The drop-off is ${outside}`],
+    ['a pickup at the pole', {}, parcelTo({ lat: 90, lng: 0 }, centre), `The pickup is ${outside}`],
+    [
+      'a denormal drop-off',
+      {},
+      parcelTo(centre, { lat: 5e-324, lng: -5e-324 }),
+      `The drop-off is ${outside}`,
+    ],
+    ['a drop-off 61 km out', {}, parcelTo(centre, north(61)), `The drop-off is ${outside}`],
+    [
+      'a trip across the area',
+      {},
+      parcelTo(east(-50), east(50)),
+      'The drop-off is too far from the pickup: at most 60 km',
+    ],
+    ['a food drop-off at 0, 0', {}, foodTo({ lat: 0, lng: 0 }), `The drop-off is ${outside}`],
+    [
+      'a food drop-off beyond the longest trip',
+      { MAX_TRIP_KM: '20' },
+      foodTo(east(30)),
+      'The drop-off is too far from the pickup: at most 20 km',
+    ],
+  ])('%s is refused and nothing is stored', async (_name, env, order, error) => {
+    await service.close();
+    service = await startTestService({ env });
+    const { token } = await service.customer();
+    const [path, body] = order(await merchantNamed('Bab Touma Grill'));
+    const answer = await service.call('POST', path, { token, body });
+    expect(answer).toMatchObject({ status: 422, body: { error } });
+    expect((await service.call('GET', '/orders', { token })).body).toEqual([]);
+  });
+
+  test('its edge and the longest trip are inside; its centre and radius are settings', async () => {
+    const { token } = await service.customer();
+    const order = (pickup: object, drop: object) =>
+      service.call('POST', '/orders', { token, body: parcel({ pickup, drop }) });
+    expect((await order(north(59), north(-0.5))).status).toBe(201);
+    expect((await order(east(-29.9), east(29.9))).status).toBe(201);
+
+    await service.close();
+    service = await startTestService({
+      env: { SERVICE_AREA_CENTRE: '36.2021, 37.1343', SERVICE_AREA_RADIUS_KM: '25.5' },
+    });
+    const other = await service.customer();
+    const elsewhere = (pickup: object, drop: object) =>
+      service.call('POST', '/orders', { token: other.token, body: parcel({ pickup, drop }) });
+    expect((await elsewhere({ lat: 36.2, lng: 37.13 }, { lat: 36.21, lng: 37.14 })).status).toBe(201);
+    expect((await elsewhere(centre, centre)).body).toEqual({
+      error: 'The pickup is outside the service area: it must be within 25.5 km of the city centre',
+    });
+  });
+});
+
 describe('wallet payment', () => {
   async function walletOrder(token: string) {
     const grill = await merchantNamed('Bab Touma Grill');
@@ -359,7 +432,7 @@ test('the list shows every kind of order exactly as its own answer does, less th
     (
       await service.call('POST', '/orders', {
         token,
-        body: parcel({ pickup: { lat: 0.1 + 0.2, lng: 1 / 3 } }),
+        body: parcel({ pickup: { lat: 33.1 + 0.2, lng: 36 + 1 / 3 } }),
       })
     ).body.id,
   ];

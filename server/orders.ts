@@ -72,7 +72,7 @@ export class Orders {
     private readonly clock: Clock,
     private readonly settings: Pick<
       ServiceSettings,
-      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds'
+      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
     >,
     private readonly merchants: Merchants,
   ) {}

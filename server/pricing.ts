@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { quote } from './fares';
 import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from './merchants';
 import { Refusal } from './refusal';
+import { withinReach } from './service-area';
 import type { ServiceSettings } from './settings';
 import type { Tables } from './sql/tables';
 import type { Point } from './validation';
@@ -10,7 +11,7 @@ import type { Point } from './validation';
 // What an order costs. A quote and the order made from the same body are priced here, by the same code, so
 // the amount shown before ordering is the amount the order gets.
 
-type PriceSettings = Pick<ServiceSettings, 'fare' | 'foodCommissionPercent'>;
+type PriceSettings = Pick<ServiceSettings, 'fare' | 'foodCommissionPercent' | 'serviceArea'>;
 
 export type ParcelPrice = { currency: 'SYP'; distanceKm: number; fareMinor: number };
 
@@ -46,6 +47,8 @@ export async function priceFood(
   const found = await merchants.withPlace(cart.merchantId, db);
   if (!found) throw new Refusal(400, 'Unknown restaurant');
   const { merchant, place } = found;
+  // The trip's far end is known only now: the restaurant is its pickup.
+  withinReach(settings.serviceArea, place, cart.drop);
   const lines = cart.items.map(({ menuItemId, quantity }) => {
     const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
     if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');

@@ -22,12 +22,12 @@ export function quoteRoutes(
     const body = objectBody(request.body);
     const vertical = oneOf(body, 'vertical', ['PARCEL', 'FOOD'] as const);
     if (vertical === 'PARCEL') {
-      const { pickup, drop } = parcelTrip(body);
+      const { pickup, drop } = parcelTrip(body, settings.serviceArea);
       await clientLimits.take('quote', request.ip, quoteLimit);
       const { fareMinor, currency, distanceKm } = priceParcel(pickup, drop, settings);
       return { fareMinor, currency, distanceKm };
     }
-    const cart = foodCart(body);
+    const cart = foodCart(body, settings.serviceArea);
     await clientLimits.take('quote', request.ip, quoteLimit);
     const price = await priceFood(merchants, store.db, cart, settings);
     return {

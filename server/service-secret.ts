@@ -18,7 +18,7 @@ export function loadServiceSecret(given: string, databasePath: string): Buffer {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   // Written whole under another name, then linked into place: a process starting at the same moment either
   // finds no file or a complete one, and the first link wins.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;

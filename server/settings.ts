@@ -1,7 +1,16 @@
-import os from 'node:os';
 import path from 'node:path';
 
+import type { Point } from './validation';
+
 // Every setting of the service, read from the environment once and checked here.
+
+/** A setting the service cannot start with; the message names it and says what it takes, on one line. */
+export class SettingError extends Error {}
+
+/** Where the service delivers: a circle around the city's centre, and the longest trip it takes on. */
+export type ServiceArea = { centre: Point; radiusKm: number; maxTripKm: number };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export type ServiceSettings = {
   port: number;
@@ -10,8 +19,10 @@ export type ServiceSettings = {
   /** A `postgres://` address: the service keeps its data there instead of the SQLite file. */
   databaseUrl: string | null;
   development: boolean;
+  logLevel: (typeof LOG_LEVELS)[number];
   /** Where people reach this service, for the links it hands out; without it, the address the caller used. */
   publicUrl: string | null;
+  /** Web origins allowed to call the service; in development also every origin on this machine. */
   corsOrigins: string[];
   tokenDays: number;
   fare: {
@@ -21,6 +32,7 @@ export type ServiceSettings = {
   /** Share of the goods amount kept as the service fee of a food order, in percent. */
   foodCommissionPercent: number;
   duplicateWindowSeconds: number;
+  serviceArea: ServiceArea;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
   /** The bot's name for links, the secret Telegram sends to the webhook, and how the bot answers. */
@@ -43,29 +55,63 @@ export type ServiceSettings = {
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number, min = 0): number {
+/** A whole number written in decimal digits (`0x4f38` and `1e3` are not), from `min` to `max`. */
+function integer(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`${name} must be a whole number of at least ${min}`);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingError(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of at least ${min}`
+        : `${name} must be a whole number from ${min} to ${max}`,
+    );
+  }
   return value;
 }
 
-/** The development web app's addresses: Expo's port on this machine under every name it may be reached by. */
-function developmentOrigins(): string[] {
-  const hosts = ['localhost', '127.0.0.1'];
-  for (const addresses of Object.values(os.networkInterfaces())) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) hosts.push(address.address);
-    }
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** A positive number of kilometres, decimals allowed. */
+function kilometres(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!DECIMAL.test(raw) || !(value > 0))
+    throw new SettingError(`${name} must be a number of kilometres above 0`);
+  return value;
+}
+
+/** The map's own default centre: the city the service runs in. */
+const CITY_CENTRE = { lat: 33.5138, lng: 36.2765 };
+
+function serviceArea(env: Env): ServiceArea {
+  const raw = env.SERVICE_AREA_CENTRE?.trim();
+  let centre = CITY_CENTRE;
+  if (raw) {
+    const parts = raw.split(',').map((part) => part.trim());
+    const [lat, lng] = parts.map(Number);
+    if (
+      parts.length !== 2 ||
+      !parts.every((part) => DECIMAL.test(part)) ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    )
+      throw new SettingError(
+        'SERVICE_AREA_CENTRE must be a latitude and a longitude in degrees, like 33.5138,36.2765',
+      );
+    centre = { lat, lng };
   }
-  return hosts.map((host) => `http://${host}:8081`);
+  return {
+    centre,
+    radiusKm: kilometres(env, 'SERVICE_AREA_RADIUS_KM', 60),
+    maxTripKm: kilometres(env, 'MAX_TRIP_KM', 60),
+  };
 }
 
 function serviceSecret(env: Env): string {
   const secret = env.SERVICE_SECRET?.trim() ?? '';
-  if (secret && secret.length < 32) throw new Error('SERVICE_SECRET must be at least 32 characters');
+  if (secret && secret.length < 32) throw new SettingError('SERVICE_SECRET must be at least 32 characters');
   return secret;
 }
 
@@ -76,13 +122,13 @@ function httpAddress(env: Env, name: string, fallback = ''): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`${name} must be an http or https address`);
+    throw new SettingError(`${name} must be an http or https address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`${name} must be an http or https address`);
+    throw new SettingError(`${name} must be an http or https address`);
   // These addresses carry a key or the bot's token: plain http only to a program on this machine.
   if (url.protocol === 'http:' && !isLoopback(url.hostname))
-    throw new Error(`${name} must be an https address (http only to this machine)`);
+    throw new SettingError(`${name} must be an https address (http only to this machine)`);
   return raw;
 }
 
@@ -97,7 +143,7 @@ function telegram(env: Env): ServiceSettings['telegram'] {
   const given = [botName, webhookSecret, botToken].filter(Boolean).length;
   if (given === 0) return null;
   if (given < 3) {
-    throw new Error(
+    throw new SettingError(
       'TELEGRAM_BOT_NAME, TELEGRAM_WEBHOOK_SECRET and TELEGRAM_BOT_TOKEN are set together or not at all',
     );
   }
@@ -117,42 +163,92 @@ function codeGateway(env: Env): ServiceSettings['codeGateway'] {
   const key = env.CODE_GATEWAY_KEY?.trim() ?? '';
   const template = env.CODE_GATEWAY_TEMPLATE?.trim() || 'Your Tovrana code: {code}';
   if (!url) {
-    if (headerName || key) throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY need CODE_GATEWAY_URL');
+    if (headerName || key)
+      throw new SettingError('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY need CODE_GATEWAY_URL');
     return null;
   }
   if (Boolean(headerName) !== Boolean(key))
-    throw new Error('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY are set together or not at all');
+    throw new SettingError('CODE_GATEWAY_HEADER and CODE_GATEWAY_KEY are set together or not at all');
   if (headerName && !HEADER_NAME.test(headerName))
-    throw new Error('CODE_GATEWAY_HEADER must be a header name');
-  if (!template.includes('{code}')) throw new Error('CODE_GATEWAY_TEMPLATE must hold {code}');
+    throw new SettingError('CODE_GATEWAY_HEADER must be a header name');
+  if (!template.includes('{code}')) throw new SettingError('CODE_GATEWAY_TEMPLATE must hold {code}');
   return { url, header: headerName ? { name: headerName, key } : null, template };
 }
 
 function databaseUrl(env: Env): string | null {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return null;
-  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value holds a password: it is never repeated.
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || !/^\/[^/]+$/.test(url.pathname)) {
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// address, like postgres://user:password@host:5432/database',
+    );
+  }
   return raw;
 }
 
+function serviceMode(env: Env): boolean {
+  const mode = env.SERVICE_MODE?.trim() ?? '';
+  if (!['', 'development', 'production'].includes(mode))
+    throw new SettingError('SERVICE_MODE must be development or production');
+  return mode === 'development';
+}
+
+function logLevel(env: Env): ServiceSettings['logLevel'] {
+  const level = env.LOG_LEVEL?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as ServiceSettings['logLevel'];
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Refused below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new SettingError('PUBLIC_URL must be an http or https address, like https://api.example.com');
+  return raw.replace(/\/$/, '');
+}
+
+function host(env: Env): string {
+  const raw = env.HOST?.trim() || '0.0.0.0';
+  // A name or an address; whether this machine has it, listening tells.
+  if (!/^[0-9A-Za-z.:-]+$/.test(raw) && !/^\[[0-9A-Fa-f:.]+\]$/.test(raw))
+    throw new SettingError('HOST must be an address or name of this machine, like 0.0.0.0 or 127.0.0.1');
+  return raw.replace(/^\[(.*)\]$/, '$1');
+}
+
 export function readSettings(env: Env = process.env): ServiceSettings {
-  const development = env.SERVICE_MODE === 'development';
+  const development = serviceMode(env);
   // Processes sharing one database must hash codes with one key: a secret file is each machine's own.
   if (databaseUrl(env) && !serviceSecret(env))
-    throw new Error('SERVICE_SECRET must be set with DATABASE_URL, the same for every service process');
-  const port = integer(env, 'PORT', 8787, 0);
+    throw new SettingError(
+      'SERVICE_SECRET must be set with DATABASE_URL, the same for every service process',
+    );
+  const port = integer(env, 'PORT', 8787, 1, 65535);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
   return {
     port,
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: host(env),
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite')),
     databaseUrl: databaseUrl(env),
     development,
-    publicUrl: env.PUBLIC_URL?.trim().replace(/\/$/, '') || null,
-    corsOrigins: env.CORS_ORIGINS?.trim()
-      ? env.CORS_ORIGINS.split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean)
-      : developmentOrigins(),
+    logLevel: logLevel(env),
+    publicUrl: publicUrl(env),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     tokenDays: integer(env, 'TOKEN_DAYS', 30, 1),
     fare: {
       SYP: {
@@ -168,6 +264,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     },
     foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
+    serviceArea: serviceArea(env),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
     telegram: telegram(env),
     codeGateway: codeGateway(env),
@@ -176,7 +273,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),
     clientSignInsPer15Minutes: integer(env, 'CLIENT_SIGN_INS_PER_15_MINUTES', 30, 1),
     clientQuotesPerMinute: integer(env, 'CLIENT_QUOTES_PER_MINUTE', 120, 1),
-    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
-    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    // Node refuses a headers limit above the whole request's.
+    headersTimeoutSeconds: integer(
+      env,
+      'HEADERS_TIMEOUT_SECONDS',
+      Math.min(10, requestTimeoutSeconds),
+      1,
+      requestTimeoutSeconds,
+    ),
+    requestTimeoutSeconds,
   };
 }

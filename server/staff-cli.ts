@@ -2,7 +2,7 @@ import { systemClock } from './clock';
 import { Merchants } from './merchants';
 import { Orders } from './orders';
 import { Refusal } from './refusal';
-import { readSettings } from './settings';
+import { readSettings, SettingError } from './settings';
 import { openStore } from './sql/open-store';
 
 // What a person at the service does, from a terminal, on the service's own database.
@@ -56,7 +56,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error) => {
-    console.error(error);
+    console.error(error instanceof SettingError ? error.message : error);
     process.exitCode = 1;
   },
 );

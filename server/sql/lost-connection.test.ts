@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 
 import { describeOnPostgres } from '../postgres-test-database';
+import type { Tables } from './tables';
 import { withPostgresStore } from './test-stores';
+import { lostConnection, writeTransaction } from './write-transaction';
 
 /** Until the service's four connections are open and three of them are sleeping. */
 async function allTaken(admin: pg.Client) {
@@ -48,4 +50,29 @@ describeOnPostgres('PostgreSQL ends the connections in use', () => {
         await admin.end();
       }
     }));
+});
+
+describeOnPostgres('a transaction whose connection is lost before its commit', () => {
+  /** Writes a row, then has the server end its own session the first `losses` times it runs. */
+  const losing = (losses: number, runs: { count: number }) => async (db: Kysely<Tables>) => {
+    runs.count += 1;
+    await db.insertInto('otp_requests').values({ phone: '+1', at: runs.count }).execute();
+    if (runs.count <= losses) await sql`SELECT pg_terminate_backend(pg_backend_pid())`.execute(db);
+    return runs.count;
+  };
+
+  test.each([
+    ['lost once: runs once more on a new connection and commits once', 1, 2],
+    ['lost twice: fails as a lost connection, with nothing written', 2, null],
+  ])('%s', (_name, losses, result) =>
+    withPostgresStore(async (store) => {
+      const runs = { count: 0 };
+      const outcome = writeTransaction(store, losing(losses, runs));
+      if (result === null) await expect(outcome.catch((error) => lostConnection(error))).resolves.toBe(true);
+      else await expect(outcome).resolves.toBe(result);
+      expect(runs.count).toBe(2);
+      const rows = await store.db.selectFrom('otp_requests').select('at').execute();
+      expect(rows).toEqual(result === null ? [] : [{ at: 2 }]);
+    }),
+  );
 });

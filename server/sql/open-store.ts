@@ -1,8 +1,18 @@
 import type { Statement } from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS, openSqliteFile, runLegacyMigrations, type Db } from '../database';
+import { SettingError } from '../settings';
 import { migrations, type Engine } from './migrations';
 import type { Tables } from './tables';
 
@@ -33,6 +43,7 @@ export async function openStore(where: {
   poolSize?: number;
 }): Promise<Store> {
   if (where.databaseUrl) {
+    await reachable(where.databaseUrl);
     const pool = new pg.Pool({
       connectionString: where.databaseUrl,
       types: numbersForBigints,
@@ -49,7 +60,7 @@ export async function openStore(where: {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const file = openSqliteFile(where.databasePath);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: compilingOnce(file) }) });
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: compilingOnce(file) }) });
   if (userVersion(file) > 0) {
     runLegacyMigrations(file, where.databasePath);
     await adoptLegacyFile(db);
@@ -58,6 +69,60 @@ export async function openStore(where: {
   // A file made here reads as up to date to a service from before, which counts the old steps.
   if (userVersion(file) === 0) file.pragma(`user_version = ${MIGRATIONS.length}`);
   return { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
+}
+
+const FIRST_CONNECTION_TIMEOUT_MS = 10_000;
+
+/**
+ * One connection before the pool's, given up after a while (the pool would wait on a silent host for
+ * ever): a server that cannot be reached or refuses is named by host and port, never with the password.
+ */
+async function reachable(databaseUrl: string) {
+  const { hostname, port } = new URL(databaseUrl);
+  const where = `${hostname}:${port || 5432}`;
+  const client = new pg.Client({
+    connectionString: databaseUrl,
+    connectionTimeoutMillis: FIRST_CONNECTION_TIMEOUT_MS,
+  });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    // The server's own refusals carry a five-character SQLSTATE; the rest are the network's.
+    if (code && /^[0-9A-Z]{5}$/.test(code)) {
+      throw new SettingError(
+        `DATABASE_URL: the PostgreSQL server at ${where} refused the connection: ${message.split('\n')[0]}`,
+      );
+    }
+    throw new SettingError(
+      `DATABASE_URL: no PostgreSQL server answers at ${where} (${code ?? message.split('\n')[0]}); it must name a server that is running`,
+    );
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/**
+ * The query builder runs SQLite migrations outside any transaction and takes no lock (it counts on one
+ * connection), so processes opening a new file at once (the service and the staff command) would each
+ * run them. Here a run is one transaction holding the file's write lock from its start: the next process
+ * waits, then finds every step done.
+ */
+class LockingMigrationsAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>) {
+    await sql.raw('BEGIN IMMEDIATE').execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>) {
+    await sql.raw('COMMIT').execute(db);
+  }
+}
+
+class ServiceSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new LockingMigrationsAdapter();
+  }
 }
 
 const MOST_STATEMENTS_KEPT = 500;
