@@ -47,7 +47,8 @@ test('with thousands of open orders the dispatcher moves them all without holdin
     (service.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'ASSIGNED'").get() as { n: number })
       .n,
   ).toBe(open);
-  // Milliseconds; one transaction over every order held it for about half a second.
-  expect(delay.max / 1e6).toBeLessThan(60);
+  // Milliseconds; one transaction over every order held it for about half a second. Alone a step holds it
+  // about 10 ms; the margin is for a full parallel run, where other suites share the CPU (68 ms seen).
+  expect(delay.max / 1e6).toBeLessThan(200);
   await service.close();
 });

@@ -90,6 +90,24 @@ describe('a quote is refused exactly as its order would be', () => {
   test.each([
     ['a missing pickup', 'PARCEL', () => ({ drop })],
     ['a drop-off off the globe', 'PARCEL', () => ({ pickup: OLD_CITY, drop: { lat: 91, lng: 36.3 } })],
+    ['a drop-off outside the service area', 'PARCEL', () => ({ pickup: OLD_CITY, drop: { lat: 0, lng: 0 } })],
+    [
+      'a trip longer than the longest, both ends inside the area',
+      'PARCEL',
+      () => ({ pickup: { lat: 33.95, lng: 36.2765 }, drop: { lat: 33.07, lng: 36.2765 } }),
+    ],
+    [
+      'a food drop-off outside the service area',
+      'FOOD',
+      async () => {
+        const grill = await restaurant('Bab Touma Grill');
+        return {
+          merchantId: grill.id,
+          items: [{ menuItemId: item(grill, 'Ayran'), quantity: 1 }],
+          drop: { lat: 0, lng: 0 },
+        };
+      },
+    ],
     ['an unknown restaurant', 'FOOD', () => ({ merchantId: 'nowhere', items: [], drop })],
     [
       'an unknown restaurant with items',
