@@ -6,7 +6,6 @@ import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { LinkButton } from '@/ui/buttons';
 import { LanguageToggle } from '@/ui/language-toggle';
-import { textIn } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { ErrorColor, Spacing } from '@/ui/theme';
@@ -75,7 +74,7 @@ export function OrdersView() {
       ) : (
         <FlatList
           data={orders}
-          keyExtractor={(order, index) => textIn(order.id) ?? String(index)}
+          keyExtractor={(order, index) => order.id ?? String(index)}
           renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
           contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
           refreshControl={

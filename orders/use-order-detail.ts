@@ -5,7 +5,6 @@ import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
 import { showAlert } from '@/ui/alert';
-import { textIn } from '@/ui/record-values';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
@@ -53,14 +52,15 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
 
   const showWithReference = (order: Order) => {
     setSelectedOrder(order);
-    setReferenceText(textIn(order.paymentReference) ?? '');
+    setReferenceText(order.paymentReference ?? '');
   };
 
   const openOrder = async (order: Order) => {
     visit.current += 1;
     lastApplied.current = 0;
     showWithReference(order);
-    if (!token) return;
+    // An order without an id cannot be asked about.
+    if (!token || order.id === undefined) return;
     await applyIfCurrent(api.getOrder(token, order.id), showWithReference).catch(() => {});
   };
 
@@ -73,18 +73,18 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
 
   /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
   const reload = () => {
-    if (!token || !openId) return;
+    if (!token || openId === undefined) return;
     applyIfCurrent(api.getOrder(token, openId), setSelectedOrder).catch(() => {});
   };
 
-  useInterval(reload, openId && token ? DETAIL_REFRESH_MS : null, [openId, token]);
+  useInterval(reload, openId !== undefined && token ? DETAIL_REFRESH_MS : null, [openId, token]);
 
   const saveReference = () =>
     saving.run(async () => {
       const reference = referenceText.trim();
-      if (!token || !selectedOrder || reference === '') return;
+      if (!token || openId === undefined || reference === '') return;
       try {
-        await applyIfCurrent(api.setPaymentReference(token, selectedOrder.id, reference), showWithReference);
+        await applyIfCurrent(api.setPaymentReference(token, openId, reference), showWithReference);
         await reloadList();
         showAlert(texts.refSaved);
       } catch (failure) {
@@ -94,9 +94,9 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
 
   const cancelOrder = () =>
     cancelling.run(async () => {
-      if (!token || !selectedOrder) return;
+      if (!token || openId === undefined) return;
       try {
-        await applyIfCurrent(api.updateOrderStatus(token, selectedOrder.id, 'CANCELLED'), setSelectedOrder);
+        await applyIfCurrent(api.updateOrderStatus(token, openId, 'CANCELLED'), setSelectedOrder);
         await reloadList();
       } catch (failure) {
         if (!stillShown()) return;
