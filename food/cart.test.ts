@@ -1,6 +1,6 @@
 import type { MenuItem, Merchant } from '@/service/records';
 
-import { addOne, cartEntries, cartLines, MAX_QUANTITY, takeOne, type Cart } from './cart';
+import { addOne, cartEntries, cartLines, MAX_QUANTITY, takeOne, totalMinor, type Cart } from './cart';
 
 const ids = (cart: Cart) => cartEntries(cart).map((entry) => entry.id);
 const addAll = (...added: string[]) => added.reduce<Cart>(addOne, []);
@@ -35,12 +35,29 @@ test('quantities stay from 1 to 20', () => {
   expect(takeOne([], 'a')).toEqual([]);
 });
 
-test('lines match every menu item by its id text; an entry without an item gives no line', () => {
-  const item = (id: unknown, isAvailable = true) =>
-    ({ id, name: `dish ${String(id)}`, priceMinor: 100, currency: 'SYP', isAvailable }) as MenuItem;
-  const merchant = { id: 'm', name: 'M', menuItems: [item('1', false), item(2), item('3')] } as Merchant;
-  const lines = cartLines(addAll('3', '2', '1', 'gone'), merchant);
+test('lines match every menu item by its id; an entry without an item gives no line', () => {
+  const item = (id: string | undefined, isAvailable = true): MenuItem => ({
+    id,
+    name: `dish ${String(id)}`,
+    priceMinor: 100,
+    currency: 'SYP',
+    isAvailable,
+  });
+  const merchant: Merchant = {
+    id: 'm',
+    name: 'M',
+    menuItems: [item('1', false), item(undefined), item('3')],
+  };
+  const lines = cartLines(addAll('3', 'undefined', '1', 'gone'), merchant);
   expect(lines.map((line) => line.item.name)).toEqual(['dish 1', 'dish 3']);
   expect(cartLines(addAll('1'), undefined)).toEqual([]);
-  expect(cartLines(addAll('1'), { ...merchant, menuItems: null })).toEqual([]);
+});
+
+test('the total is unknown once a line has no price', () => {
+  const line = (priceMinor: number | undefined, quantity: number) => ({
+    item: { id: 'x', priceMinor, isAvailable: true },
+    quantity,
+  });
+  expect(totalMinor([line(100, 2), line(50, 1)])).toBe(250);
+  expect(totalMinor([line(100, 2), line(undefined, 1)])).toBeUndefined();
 });

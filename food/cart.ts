@@ -1,12 +1,12 @@
 import type { MenuItem, Merchant } from '@/service/records';
-import { entriesIn } from '@/ui/record-values';
 
 export const MAX_QUANTITY = 20;
 
 /** Chosen quantities by menu item id, in the order the items were added; every quantity is 1 to 20. */
 export type Cart = readonly { readonly id: string; readonly quantity: number }[];
 
-export type CartLine = { item: MenuItem; quantity: number };
+/** A cart entry with the menu item it names, which so has an id. */
+export type CartLine = { item: MenuItem & { id: string }; quantity: number };
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
 
@@ -49,11 +49,11 @@ export function takeOne(cart: Cart, id: string): Cart {
  * longer lists gives no line but stays in the cart, so it comes back if a later menu lists it again.
  */
 export function cartLines(cart: Cart, merchant: Merchant | undefined): CartLine[] {
-  const items = entriesIn<MenuItem>(merchant?.menuItems);
+  const items = merchant?.menuItems ?? [];
   return cartEntries(cart).flatMap(({ id, quantity }) => {
-    // Ids are texts: an item whose id is anything else never matches.
+    // An item without an id never matches.
     const item = items.find((candidate) => candidate.id === id);
-    return item ? [{ item, quantity }] : [];
+    return item ? [{ item: { ...item, id }, quantity }] : [];
   });
 }
 
@@ -61,7 +61,13 @@ export function itemCount(lines: CartLine[]): number {
   return lines.reduce((sum, line) => sum + line.quantity, 0);
 }
 
-/** The lines' amounts added as they are, in minor units, whatever their currencies. */
-export function totalMinor(lines: CartLine[]): number {
-  return lines.reduce((sum, line) => sum + line.item.priceMinor * line.quantity, 0);
+/** The lines' amounts added as they are, in minor units, whatever their currencies; unknown if a price is. */
+export function totalMinor(lines: CartLine[]): number | undefined {
+  return lines.reduce<number | undefined>(
+    (sum, line) =>
+      sum === undefined || line.item.priceMinor === undefined
+        ? undefined
+        : sum + line.item.priceMinor * line.quantity,
+    0,
+  );
 }

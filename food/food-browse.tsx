@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { BusySpinner } from '@/ui/busy-spinner';
-import { textIn } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
@@ -37,9 +36,14 @@ export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => voi
       ) : (
         <FlatList
           data={restaurants}
-          keyExtractor={(merchant, index) => textIn(merchant.id) ?? String(index)}
+          keyExtractor={(merchant, index) => merchant.id ?? String(index)}
           renderItem={({ item }) => (
-            <MerchantRow merchant={item} texts={texts} dir={dir} onPress={() => onSelect(item.id)} />
+            <MerchantRow
+              merchant={item}
+              texts={texts}
+              dir={dir}
+              onPress={() => item.id !== undefined && onSelect(item.id)}
+            />
           )}
           contentContainerStyle={[styles.list, restaurants.length === 0 && styles.emptyList]}
           refreshControl={

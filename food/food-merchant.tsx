@@ -5,10 +5,10 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
-import type { MenuItem, PaymentMode, Point } from '@/service/records';
+import type { PaymentMode, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
-import { entriesIn, MISSING, textIn } from '@/ui/record-values';
+import { MISSING } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -75,7 +75,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   // Latin names would otherwise sit at the left of an Arabic screen.
   const rtl = dir === 'rtl';
   const align = textAlign(dir);
-  const available = entriesIn<MenuItem>(restaurant.menuItems).filter((item) => item.isAvailable === true);
+  const available = restaurant.menuItems.filter((item) => item.isAvailable);
 
   return (
     <>
@@ -86,14 +86,14 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
           </View>
           <View>
             <ThemedText type="subtitle" style={align}>
-              {textIn(restaurant.name) ?? MISSING}
+              {restaurant.name ?? MISSING}
             </ThemedText>
-            {textIn(restaurant.category) ? (
+            {restaurant.category ? (
               <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.category}
               </ThemedText>
             ) : null}
-            {textIn(restaurant.address) ? (
+            {restaurant.address ? (
               <ThemedText type="small" themeColor="textSecondary" style={align}>
                 {restaurant.address}
               </ThemedText>
@@ -104,9 +104,9 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
           {available.length === 0 ? (
             <ThemedText themeColor="textSecondary">{texts.emptyMenu}</ThemedText>
           ) : (
-            available.map((item) => {
-              // The cart keys by the id's text; an item whose id is no text never matches a line.
-              const key = String(item.id);
+            available.map((item, index) => {
+              // An item without an id is shown, but never matches a cart line.
+              const key = item.id ?? `#${index}`;
               return (
                 <MenuItemCard
                   key={key}

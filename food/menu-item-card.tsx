@@ -4,7 +4,7 @@ import { useI18n } from '@/i18n/i18n-provider';
 import type { MenuItem } from '@/service/records';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
-import { MISSING, textIn } from '@/ui/record-values';
+import { MISSING } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
@@ -27,13 +27,13 @@ export function MenuItemCard({ item, quantity, onAdd, onTake }: Props) {
     <Card>
       <EndsRow dir={dir}>
         <ThemedText type="smallBold" style={[styles.shrink, textAlign(dir)]}>
-          {textIn(item.name) ?? MISSING}
+          {item.name ?? MISSING}
         </ThemedText>
         <ThemedText type="smallBold">{menuMoney(item.priceMinor, item.currency, texts)}</ThemedText>
       </EndsRow>
       <View style={rowDirection(dir)}>
         <QuantityStepper
-          name={textIn(item.name) ?? MISSING}
+          name={item.name ?? MISSING}
           quantity={quantity}
           dir={dir}
           onAdd={onAdd}

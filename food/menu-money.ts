@@ -1,13 +1,16 @@
 import { formatMoney } from '@/ui/formats';
-import { MISSING, numberIn } from '@/ui/record-values';
+import { MISSING } from '@/ui/record-values';
 
 import type { MenuTexts } from './menu-texts';
 
 /**
  * An amount on the menu screen: dollars for "USD", else grouped and labelled with the screen's currency
- * text; a dash for an amount that is not a number.
+ * text; a dash for an amount that is missing.
  */
-export function menuMoney(amountMinor: number, currency: unknown, texts: MenuTexts): string {
-  const amount = numberIn(amountMinor);
-  return amount === undefined ? MISSING : formatMoney(amount, String(currency), texts.currency, true);
+export function menuMoney(
+  amountMinor: number | undefined,
+  currency: string | undefined,
+  texts: MenuTexts,
+): string {
+  return amountMinor === undefined ? MISSING : formatMoney(amountMinor, currency ?? '', texts.currency, true);
 }

@@ -4,7 +4,7 @@ import type { Dir } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
-import { MISSING, textIn } from '@/ui/record-values';
+import { MISSING } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -14,7 +14,7 @@ import type { BrowseTexts } from './browse-texts';
 
 /** Every entry of the menu counts, available or not. */
 export function menuSizeText(merchant: Merchant, texts: BrowseTexts): string {
-  const count = Array.isArray(merchant.menuItems) ? merchant.menuItems.length : 0;
+  const count = merchant.menuItems.length;
   return count > 0 ? texts.items.replace('{count}', String(count)) : texts.noItems;
 }
 
@@ -23,7 +23,7 @@ type Props = { merchant: Merchant; texts: BrowseTexts; dir: Dir; onPress: () => 
 export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
   const palette = useTheme();
   const align = textAlign(dir);
-  const name = textIn(merchant.name) ?? MISSING;
+  const name = merchant.name ?? MISSING;
 
   return (
     <Pressable
@@ -39,13 +39,13 @@ export function MerchantRow({ merchant, texts, dir, onPress }: Props) {
         <ThemedText type="smallBold" style={[styles.shrink, align]}>
           {name}
         </ThemedText>
-        {textIn(merchant.category) ? (
+        {merchant.category ? (
           <ThemedText type="small" themeColor="textSecondary">
             {merchant.category}
           </ThemedText>
         ) : null}
       </EndsRow>
-      {textIn(merchant.address) ? (
+      {merchant.address ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
           {merchant.address}
         </ThemedText>

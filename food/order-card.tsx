@@ -5,7 +5,7 @@ import type { Quote } from '@/service/records';
 import { bidiLine } from '@/ui/bidi-line';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
-import { MISSING, textIn } from '@/ui/record-values';
+import { MISSING } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
@@ -48,10 +48,14 @@ export function OrderCard({ lines, quote }: Props) {
         lines.map(({ item, quantity }) => (
           <EndsRow key={item.id} dir={dir}>
             <ThemedText type="small" style={styles.shrink}>
-              {bidiLine(dir, [String(quantity), textIn(item.name) ?? MISSING], ' × ')}
+              {bidiLine(dir, [String(quantity), item.name ?? MISSING], ' × ')}
             </ThemedText>
             <ThemedText type="small">
-              {menuMoney(item.priceMinor * quantity, item.currency, texts)}
+              {menuMoney(
+                item.priceMinor === undefined ? undefined : item.priceMinor * quantity,
+                item.currency,
+                texts,
+              )}
             </ThemedText>
           </EndsRow>
         ))

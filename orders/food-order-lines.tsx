@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { isObject } from '@/service/answer-shape';
 import { shamCashNumberSetting } from '@/service/build-settings';
 import type { Order, OrderItem } from '@/service/records';
 import { bidiLine } from '@/ui/bidi-line';
 import { PrimaryButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
 import { LabelledField } from '@/ui/labelled-field';
-import { entriesIn, MISSING, moneyText, numberIn, textIn } from '@/ui/record-values';
+import { MISSING, moneyText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -29,30 +28,28 @@ export function FoodOrderLines({ order, referenceText, onChangeReference, saving
   const { dir, lang } = useI18n();
   const palette = useTheme();
   const texts = ordersTexts(lang);
-  const groupedMoney = (amount: unknown) => moneyText(amount, order.currency, true);
-  // Goods and fee count as 0 when absent; any part that is not a number leaves the total unknown.
+  const groupedMoney = (amount: number | undefined) => moneyText(amount, order.currency, true);
+  // Goods and fee count as 0 when absent; without the fare the total is unknown.
   const goods = order.goodsMinor ?? 0;
   const fee = order.foodCommissionMinor ?? 0;
-  const parts = [numberIn(goods), numberIn(fee), numberIn(order.fareMinor)];
-  const total = parts.every((part) => part !== undefined) ? goods + fee + order.fareMinor : undefined;
+  const total = order.fareMinor === undefined ? undefined : goods + fee + order.fareMinor;
   const paidByWallet = order.paymentMode === 'SHAM_CASH';
   const paid = order.paymentStatus === 'PAID';
   const align = textAlign(dir);
-  const merchantName = isObject(order.merchant) ? textIn(order.merchant.name) : undefined;
 
   return (
     <>
       <ThemedText type="smallBold" style={align}>
         {texts.restaurant}
       </ThemedText>
-      <ThemedText style={align}>{merchantName || MISSING}</ThemedText>
+      <ThemedText style={align}>{order.merchant?.name || MISSING}</ThemedText>
       <ThemedText type="smallBold" style={align}>
         {texts.items}
       </ThemedText>
-      {entriesIn<OrderItem>(order.items).map((item, index) => (
-        <EndsRow key={textIn(item.id) ?? index} dir={dir}>
+      {order.items.map((item, index) => (
+        <EndsRow key={item.id ?? index} dir={dir}>
           <ThemedText type="small" style={styles.shrink}>
-            {bidiLine(dir, [String(numberIn(item.quantity) ?? MISSING), textIn(item.name) ?? MISSING], ' × ')}
+            {bidiLine(dir, [String(item.quantity ?? MISSING), item.name ?? MISSING], ' × ')}
           </ThemedText>
           <ThemedText type="small">{groupedMoney(lineAmount(item))}</ThemedText>
         </EndsRow>
@@ -104,11 +101,9 @@ export function FoodOrderLines({ order, referenceText, onChangeReference, saving
   );
 }
 
-/** Price times quantity, when both are numbers. */
-function lineAmount(item: OrderItem): number | undefined {
-  const price = numberIn(item.priceMinor);
-  const quantity = numberIn(item.quantity);
-  return price === undefined || quantity === undefined ? undefined : price * quantity;
+/** Price times quantity, when both are there. */
+function lineAmount({ priceMinor, quantity }: OrderItem): number | undefined {
+  return priceMinor === undefined || quantity === undefined ? undefined : priceMinor * quantity;
 }
 
 const styles = StyleSheet.create({

@@ -2,13 +2,13 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { useStatusLabel } from '@/i18n/status-label';
-import type { Order, OrderEvent } from '@/service/records';
+import type { Order } from '@/service/records';
 import { bidiLine } from '@/ui/bidi-line';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { DangerButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
-import { distanceText, entriesIn, MISSING, moneyText, textIn, timestampText } from '@/ui/record-values';
+import { distanceText, MISSING, moneyText, timestampText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -62,7 +62,7 @@ function OrderDetails({
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
-  const events = entriesIn<OrderEvent>(order.events);
+  const { events } = order;
   // Lines start on the language's side, also when they hold Latin text (an address, the id) in Arabic.
   const align = textAlign(dir);
 
@@ -73,14 +73,14 @@ function OrderDetails({
         <StatusBadge status={order.status} />
       </EndsRow>
       <ThemedText type="code" themeColor="textSecondary" style={align}>
-        {textIn(order.id) ?? MISSING}
+        {order.id ?? MISSING}
       </ThemedText>
 
       <ThemedText type="smallBold" style={align}>
         {t('dropoff')}
       </ThemedText>
-      <ThemedText style={align}>{textIn(order.dropAddress) ?? t('addressNotProvided')}</ThemedText>
-      {textIn(order.dropLandmark) ? (
+      <ThemedText style={align}>{order.dropAddress ?? t('addressNotProvided')}</ThemedText>
+      {order.dropLandmark ? (
         <ThemedText themeColor="textSecondary" style={align}>
           {order.dropLandmark}
         </ThemedText>
@@ -109,7 +109,7 @@ function OrderDetails({
         <ThemedText type="small">{timestampText(order.createdAt)}</ThemedText>
       </EndsRow>
 
-      {textIn(order.notes) ? (
+      {order.notes ? (
         <>
           <ThemedText type="smallBold" style={align}>
             {t('notes')}
@@ -124,10 +124,10 @@ function OrderDetails({
             {t('timeline')}
           </ThemedText>
           {events.map((event, index) => (
-            <ThemedText key={textIn(event.id) ?? index} type="small" themeColor="textSecondary" style={align}>
+            <ThemedText key={event.id ?? index} type="small" themeColor="textSecondary" style={align}>
               {bidiLine(
                 dir,
-                [statusLabel(event.status), timestampText(event.createdAt), textIn(event.note)].filter(
+                [statusLabel(event.status), timestampText(event.createdAt), event.note].filter(
                   (part, index): part is string => index < 2 || Boolean(part),
                 ),
                 ' · ',

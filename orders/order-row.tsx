@@ -6,7 +6,7 @@ import type { Order } from '@/service/records';
 import { bidiLine } from '@/ui/bidi-line';
 import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
-import { distanceText, entriesIn, moneyText, pointText, textIn, timestampText } from '@/ui/record-values';
+import { distanceText, MISSING, moneyText, pointText, timestampText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
@@ -17,12 +17,7 @@ import { StatusBadge } from './status-badge';
 
 /** The drop-off address as given (an empty one included), else the point. */
 export function orderTitle(order: Order): string {
-  return textIn(order.dropAddress) ?? pointText(order.dropLat, order.dropLng, 4);
-}
-
-/** The restaurant's name, or a dash when the record carries none. */
-function merchantName(merchant: { name?: unknown }): string {
-  return typeof merchant.name === 'string' && merchant.name !== '' ? merchant.name : '—';
+  return order.dropAddress ?? pointText(order.dropLat, order.dropLng, 4);
 }
 
 type Props = { order: Order; onOpen: (order: Order) => void };
@@ -37,7 +32,7 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
   const texts = ordersTexts(lang);
   const align = textAlign(dir);
   const title = orderTitle(order);
-  const itemCount = entriesIn(order.items).length;
+  const itemCount = order.items.length;
 
   return (
     <Pressable
@@ -59,7 +54,7 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: Props) {
         <ThemedText type="small" themeColor="textSecondary" style={align}>
           {`🍔 ${bidiLine(
             dir,
-            [merchantName(order.merchant), ...(itemCount > 0 ? [`${itemCount} ${texts.items}`] : [])],
+            [order.merchant.name || MISSING, ...(itemCount > 0 ? [`${itemCount} ${texts.items}`] : [])],
             ' · ',
           )}`}
         </ThemedText>

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import type { Order } from '@/service/records';
 import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
@@ -14,7 +13,8 @@ import { signedIn } from '@/test-support/signed-in';
 
 import { OrdersScreen } from './orders-screen';
 
-const base: Order = {
+// Orders as the service sends them.
+const base = {
   id: 'o-1',
   status: 'PENDING',
   vertical: 'PARCEL',
@@ -26,7 +26,7 @@ const base: Order = {
   paymentStatus: 'UNPAID',
   createdAt: '2026-12-01T10:00:00Z',
 };
-const food: Order = {
+const food = {
   ...base,
   id: 'o-2',
   vertical: 'FOOD',

@@ -1,38 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { api } from '@/service/api-client';
-import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
-import { showAlert } from '@/ui/alert';
 import { LinkButton } from '@/ui/buttons';
 import { LanguageToggle } from '@/ui/language-toggle';
-import { textIn } from '@/ui/record-values';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useStableCallback } from '@/ui/use-stable-callback';
-import { useStillShown } from '@/ui/use-still-shown';
 import { useTheme } from '@/ui/use-theme';
 
 import { OrderDetailSheet } from './order-detail-sheet';
 import { OrderRow } from './order-row';
-import { ordersTexts } from './orders-texts';
 import { useOrderDetail } from './use-order-detail';
 import { useOrderList } from './use-order-list';
 
 /** The signed-in Orders tab: the order list with its header, and the open order's detail sheet. */
 export function OrdersView() {
-  const { t, dir, lang } = useI18n();
+  const { t, dir } = useI18n();
   const { token, user, signOut } = useAuth();
   const palette = useTheme();
   const router = useRouter();
-  const stillShown = useStillShown();
-  const texts = ordersTexts(lang);
 
   const {
     orders,
@@ -44,9 +35,7 @@ export function OrdersView() {
     load,
     refresh,
   } = useOrderList(token);
-  const [saving, setSaving] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const detail = useOrderDetail(token, api.getOrder);
+  const detail = useOrderDetail(token, { reloadList: load, showListError: setListError });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
 
   const logout = async () => {
@@ -57,46 +46,6 @@ export function OrdersView() {
       return;
     }
     router.navigate('/');
-  };
-
-  const saveReference = async () => {
-    const order = detail.selectedOrder;
-    const reference = detail.referenceText.trim();
-    if (!token || !order || reference === '') return;
-    setSaving(true);
-    try {
-      await detail.applyIfCurrent(api.setPaymentReference(token, order.id, reference), (answer) => {
-        detail.setSelectedOrder(answer);
-        detail.setReferenceText(textIn(answer.paymentReference) ?? '');
-      });
-      await load();
-      showAlert(texts.refSaved);
-    } catch (failure) {
-      showAlert(texts.refFailed, errorText(failure, '') || undefined);
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
-  };
-
-  const cancelSelected = async () => {
-    const order = detail.selectedOrder;
-    if (!token || !order) return;
-    setCancelling(true);
-    try {
-      await detail.applyIfCurrent(
-        api.updateOrderStatus(token, order.id, 'CANCELLED'),
-        detail.setSelectedOrder,
-      );
-      await load();
-    } catch (failure) {
-      if (!stillShown()) return;
-      setListError(errorText(failure, t('couldNotCancel')));
-      // The cancel may have been made with its answer lost, or by someone else: the sheet shows what the
-      // service holds now.
-      detail.reload();
-    } finally {
-      if (stillShown()) setCancelling(false);
-    }
   };
 
   const row = rowDirection(dir);
@@ -125,7 +74,7 @@ export function OrdersView() {
       ) : (
         <FlatList
           data={orders}
-          keyExtractor={(order, index) => textIn(order.id) ?? String(index)}
+          keyExtractor={(order, index) => order.id ?? String(index)}
           renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
           contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
           refreshControl={
@@ -151,11 +100,11 @@ export function OrdersView() {
       <OrderDetailSheet
         order={detail.selectedOrder}
         referenceText={detail.referenceText}
-        onChangeReference={detail.setReferenceText}
-        saving={saving}
-        cancelling={cancelling}
-        onSave={saveReference}
-        onCancelOrder={cancelSelected}
+        onChangeReference={detail.changeReference}
+        saving={detail.saving}
+        cancelling={detail.cancelling}
+        onSave={detail.saveReference}
+        onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
       />
     </Screen>

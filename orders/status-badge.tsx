@@ -5,7 +5,7 @@ import { Spacing, StatusColors, StatusLabelColor } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 /** A status outside the six gets neither a fill nor a label. */
-export function StatusBadge({ status }: { status: string }) {
+export function StatusBadge({ status }: { status: string | undefined }) {
   const statusLabel = useStatusLabel();
   const fill = isOrderStatus(status) ? StatusColors[status] : 'transparent';
   return (

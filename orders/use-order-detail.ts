@@ -1,54 +1,67 @@
 import { useRef, useState } from 'react';
 
+import { useI18n } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
+import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
-import { textIn } from '@/ui/record-values';
+import { showAlert } from '@/ui/alert';
 import { useInterval } from '@/ui/use-interval';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
+
+import { ordersTexts } from './orders-texts';
 
 export const DETAIL_REFRESH_MS = 10_000;
 
+type ListHooks = {
+  /** Loads the order list again after the open order changed. */
+  reloadList: () => Promise<unknown>;
+  /** Shows a failure on the list's error line. */
+  showListError: (text: string) => void;
+};
+
 /**
- * The open order of the detail sheet and the rule for answers about it: an answer is applied only while its
- * order is still the open one, and only if no answer to a request started later has been applied already.
- * So the sheet never goes back to an older state than it has shown, and nothing lands after it closed.
+ * The open order of the detail sheet and what can be done to it: opening, refreshing, saving the payment
+ * reference and cancelling. An answer is applied only while its order is still the open one, and only if no
+ * answer to a request started later has been applied already. So the sheet never goes back to an older
+ * state than it has shown, and nothing lands after it closed.
  */
-export function useOrderDetail(
-  token: string | undefined,
-  fetchOrder: (token: string, id: string) => Promise<Order>,
-) {
+export function useOrderDetail(token: string | undefined, { reloadList, showListError }: ListHooks) {
+  const { t, lang } = useI18n();
+  const texts = ordersTexts(lang);
   const stillShown = useStillShown();
   const [selectedOrder, setSelectedOrder] = useState<Order>();
   const [referenceText, setReferenceText] = useState('');
+  const saving = useOneAtATime();
+  const cancelling = useOneAtATime();
   // Each opening is one "visit"; each request is numbered in the order it started.
   const visit = useRef(0);
   const nextRequest = useRef(0);
   const lastApplied = useRef(0);
 
   /** Starts a request about the open order; its answer is handed to `apply` only if it still may be shown. */
-  function applyIfCurrent<T extends Order>(
-    request: Promise<T>,
-    apply: (answer: T) => void,
-  ): Promise<T | undefined> {
+  function applyIfCurrent(request: Promise<Order>, apply: (answer: Order) => void): Promise<void> {
     const ownVisit = visit.current;
     const number = ++nextRequest.current;
     return request.then((answer) => {
-      if (!stillShown() || ownVisit !== visit.current || number < lastApplied.current) return undefined;
+      if (!stillShown() || ownVisit !== visit.current || number < lastApplied.current) return;
       lastApplied.current = number;
       apply(answer);
-      return answer;
     });
   }
+
+  const showWithReference = (order: Order) => {
+    setSelectedOrder(order);
+    setReferenceText(order.paymentReference ?? '');
+  };
 
   const openOrder = async (order: Order) => {
     visit.current += 1;
     lastApplied.current = 0;
-    setSelectedOrder(order);
-    setReferenceText(textIn(order.paymentReference) ?? '');
-    if (!token) return;
-    await applyIfCurrent(fetchOrder(token, order.id), (answer) => {
-      setSelectedOrder(answer);
-      setReferenceText(textIn(answer.paymentReference) ?? '');
-    }).catch(() => {});
+    showWithReference(order);
+    // An order without an id cannot be asked about.
+    if (!token || order.id === undefined) return;
+    await applyIfCurrent(api.getOrder(token, order.id), showWithReference).catch(() => {});
   };
 
   const close = () => {
@@ -60,20 +73,49 @@ export function useOrderDetail(
 
   /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
   const reload = () => {
-    if (!token || !openId) return;
-    applyIfCurrent(fetchOrder(token, openId), setSelectedOrder).catch(() => {});
+    if (!token || openId === undefined) return;
+    applyIfCurrent(api.getOrder(token, openId), setSelectedOrder).catch(() => {});
   };
 
-  useInterval(reload, openId && token ? DETAIL_REFRESH_MS : null, [openId, token]);
+  useInterval(reload, openId !== undefined && token ? DETAIL_REFRESH_MS : null, [openId, token]);
+
+  const saveReference = () =>
+    saving.run(async () => {
+      const reference = referenceText.trim();
+      if (!token || openId === undefined || reference === '') return;
+      try {
+        await applyIfCurrent(api.setPaymentReference(token, openId, reference), showWithReference);
+        await reloadList();
+        showAlert(texts.refSaved);
+      } catch (failure) {
+        showAlert(texts.refFailed, errorText(failure, '') || undefined);
+      }
+    });
+
+  const cancelOrder = () =>
+    cancelling.run(async () => {
+      if (!token || openId === undefined) return;
+      try {
+        await applyIfCurrent(api.updateOrderStatus(token, openId, 'CANCELLED'), setSelectedOrder);
+        await reloadList();
+      } catch (failure) {
+        if (!stillShown()) return;
+        showListError(errorText(failure, t('couldNotCancel')));
+        // The cancel may have been made with its answer lost, or by someone else: the sheet shows what the
+        // service holds now.
+        reload();
+      }
+    });
 
   return {
     selectedOrder,
-    setSelectedOrder,
     referenceText,
-    setReferenceText,
+    changeReference: setReferenceText,
+    saving: saving.busy,
+    cancelling: cancelling.busy,
     openOrder,
     close,
-    reload,
-    applyIfCurrent,
+    saveReference,
+    cancelOrder,
   };
 }

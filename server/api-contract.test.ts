@@ -1,5 +1,5 @@
 import type * as Client from '@/service/api-client';
-import type { Merchant, Order } from '@/service/records';
+import type { MenuItem, Merchant, Order } from '@/service/records';
 
 import type { Merchants } from './merchants';
 import type { Orders } from './orders';
@@ -7,16 +7,22 @@ import { startTestService, type TestService } from './test-service';
 
 /** Compiles only when `Answer` can be read as `AppRecord`. */
 type ReadableAs<Answer extends AppRecord, AppRecord> = Answer;
+/**
+ * What the app decodes into `T`, as it must be sent: every member there, of its type or null (which the
+ * app reads as absent, like a member of another type).
+ */
+type Sent<T> = { [K in keyof T]-?: Exclude<T[K], undefined> | null };
 // The items and events of an order come from SQL rows without a type; the test below reads their fields.
 type Typed<T> = Omit<T, 'items' | 'events'>;
+type SentMerchant = Sent<Omit<Merchant, 'menuItems'>> & { menuItems?: Sent<MenuItem>[] };
 type ServiceOrder = Awaited<ReturnType<Orders['get']>>;
 
 // Checked by the type-check: what the service answers is what the app reads. The order list is JSON text
 // kept beside each order; orders.test.ts holds each of its records equal to that order's own answer.
 export type ServiceAnswersAreAppRecords = [
-  ReadableAs<Typed<ServiceOrder>, Typed<Order>>,
-  ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, Merchant>,
-  ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], Merchant>,
+  ReadableAs<Typed<ServiceOrder>, Sent<Typed<Omit<Order, 'merchant'>>>>,
+  ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, SentMerchant>,
+  ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], SentMerchant>,
 ];
 
 // The app's own client against the real service: every operation, as the screens call them.
@@ -54,8 +60,8 @@ test('every operation of the client works against the service', async () => {
   expect((await api.telegramStatus(start.nonce)).status).toBe('pending');
 
   const merchants = await api.listMerchants();
-  const grill = await api.getMerchant(merchants[0].id);
-  expect(grill.menuItems!.length).toBeGreaterThan(0);
+  const grill = await api.getMerchant(merchants[0].id!);
+  expect(grill.menuItems.length).toBeGreaterThan(0);
 
   const parcelOrder = {
     vertical: 'PARCEL',
@@ -71,8 +77,8 @@ test('every operation of the client works against the service', async () => {
   await api.createFoodOrder(
     token,
     {
-      merchantId: grill.id,
-      items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
+      merchantId: grill.id!,
+      items: [{ menuItemId: grill.menuItems[0].id!, quantity: 2 }],
       drop: { lat: 33.52, lng: 36.3 },
       paymentMode: 'SHAM_CASH',
     },
@@ -81,8 +87,8 @@ test('every operation of the client works against the service', async () => {
 
   const quote = await api.quote({
     vertical: 'FOOD',
-    merchantId: grill.id,
-    items: [{ menuItemId: grill.menuItems![0].id, quantity: 2 }],
+    merchantId: grill.id!,
+    items: [{ menuItemId: grill.menuItems[0].id!, quantity: 2 }],
     drop: { lat: 33.52, lng: 36.3 },
   });
   const [food, parcel] = await api.listOrders(token);
@@ -94,11 +100,13 @@ test('every operation of the client works against the service', async () => {
     foodCommissionMinor: food.foodCommissionMinor,
   });
   expect([food.vertical, parcel.vertical]).toEqual(['FOOD', 'PARCEL']);
-  expect((await api.getOrder(token, parcel.id)).events).toHaveLength(1);
-  expect((await api.setPaymentReference(token, food.id, 'TX-1')).paymentReference).toBe('TX-1');
-  expect((await api.updateOrderStatus(token, parcel.id, 'CANCELLED')).status).toBe('CANCELLED');
+  expect((await api.getOrder(token, parcel.id!)).events).toHaveLength(1);
+  expect((await api.setPaymentReference(token, food.id!, 'TX-1')).paymentReference).toBe('TX-1');
+  expect((await api.updateOrderStatus(token, parcel.id!, 'CANCELLED')).status).toBe('CANCELLED');
 
-  const refusal = await api.updateOrderStatus(token, parcel.id, 'CANCELLED').catch((error: unknown) => error);
+  const refusal = await api
+    .updateOrderStatus(token, parcel.id!, 'CANCELLED')
+    .catch((error: unknown) => error);
   expect(refusal).toBeInstanceOf(ApiError);
   expect((refusal as Error).message).toBe('This order is already cancelled');
 });

@@ -1,4 +1,4 @@
-import type { Quote } from './records';
+import type { MenuItem, Merchant, Order, OrderEvent, OrderItem, Quote } from './records';
 
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -17,17 +17,109 @@ export class UnexpectedAnswerError extends Error {
   }
 }
 
-/** A list answer: its object entries, in order; anything but a list fails. */
-export function listAnswer<T>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw new UnexpectedAnswerError('a list');
-  return answer.filter(isObject) as T[];
+// Records are decoded once, here: a field of the wrong type is left out, so a screen shows what it shows for
+// a missing one, and every field a record type names has that type.
+
+/** A text field; absent unless a text. */
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** A number field; absent unless a finite number. */
+const number = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** The object entries of a list field, each decoded; none when the field is not a list. */
+const entries = <T>(value: unknown, decode: (entry: Record<string, unknown>) => T): T[] =>
+  Array.isArray(value) ? value.filter(isObject).map(decode) : [];
+
+/** The object with its absent members left out, so a decoded record holds only what arrived. */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
-/** A one-record answer; anything but an object fails. */
-export function recordAnswer<T>(answer: unknown): T {
-  if (!isObject(answer)) throw new UnexpectedAnswerError('a record');
-  return answer as T;
+function menuItem(entry: Record<string, unknown>): MenuItem {
+  return present({
+    id: text(entry.id),
+    name: text(entry.name),
+    priceMinor: number(entry.priceMinor),
+    currency: text(entry.currency),
+    isAvailable: entry.isAvailable === true,
+  });
 }
+
+function merchant(entry: Record<string, unknown>): Merchant {
+  return present({
+    id: text(entry.id),
+    name: text(entry.name),
+    category: text(entry.category),
+    address: text(entry.address),
+    // A menu that is not a list counts as an empty one, as does a missing one.
+    menuItems: entries(entry.menuItems, menuItem),
+  });
+}
+
+function orderItem(entry: Record<string, unknown>): OrderItem {
+  return present({
+    id: text(entry.id),
+    name: text(entry.name),
+    quantity: number(entry.quantity),
+    priceMinor: number(entry.priceMinor),
+  });
+}
+
+function orderEvent(entry: Record<string, unknown>): OrderEvent {
+  return present({
+    id: text(entry.id),
+    status: text(entry.status),
+    createdAt: text(entry.createdAt) ?? number(entry.createdAt),
+    note: text(entry.note),
+  });
+}
+
+function order(entry: Record<string, unknown>): Order {
+  return present({
+    id: text(entry.id),
+    status: text(entry.status),
+    vertical: text(entry.vertical),
+    dropAddress: text(entry.dropAddress),
+    dropLat: number(entry.dropLat),
+    dropLng: number(entry.dropLng),
+    dropLandmark: text(entry.dropLandmark),
+    notes: text(entry.notes),
+    merchant: isObject(entry.merchant) ? present({ name: text(entry.merchant.name) }) : undefined,
+    items: entries(entry.items, orderItem),
+    distanceKm: number(entry.distanceKm),
+    fareMinor: number(entry.fareMinor),
+    goodsMinor: number(entry.goodsMinor),
+    foodCommissionMinor: number(entry.foodCommissionMinor),
+    currency: text(entry.currency),
+    paymentMode: text(entry.paymentMode),
+    paymentStatus: text(entry.paymentStatus),
+    paymentReference: text(entry.paymentReference),
+    createdAt: text(entry.createdAt) ?? number(entry.createdAt),
+    events: entries(entry.events, orderEvent),
+  });
+}
+
+/** A list answer: its object entries, in order, decoded; anything but a list fails. */
+const listOf =
+  <T>(decode: (entry: Record<string, unknown>) => T) =>
+  (answer: unknown): T[] => {
+    if (!Array.isArray(answer)) throw new UnexpectedAnswerError('a list');
+    return answer.filter(isObject).map(decode);
+  };
+
+/** A one-record answer, decoded; anything but an object fails. */
+const recordOf =
+  <T>(decode: (entry: Record<string, unknown>) => T) =>
+  (answer: unknown): T => {
+    if (!isObject(answer)) throw new UnexpectedAnswerError('a record');
+    return decode(answer);
+  };
+
+export const merchantListAnswer = listOf(merchant);
+export const merchantAnswer = recordOf(merchant);
+export const orderListAnswer = listOf(order);
+export const orderAnswer = recordOf(order);
 
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -278,9 +278,65 @@ describe('answers', () => {
     '%s keeps the object entries of its list, in order',
     async (_name, call) => {
       answerWith(200, '[{"id":"a"},null,7,"b",[],{"id":"c"}]');
-      await expect(call()).resolves.toEqual([{ id: 'a' }, { id: 'c' }]);
+      await expect(call()).resolves.toMatchObject([{ id: 'a' }, { id: 'c' }]);
     },
   );
+
+  // Each member of another type than the record's, or null, is left out; lists keep their object entries.
+  test('an order is decoded once: members of another type are absent, lists always lists', async () => {
+    answerWith(
+      200,
+      JSON.stringify({
+        id: 7,
+        status: 'PENDING',
+        dropAddress: null,
+        dropLat: 33.5,
+        dropLng: '36.2',
+        fareMinor: 0,
+        currency: ['SYP'],
+        merchant: { name: 5 },
+        items: [{ id: 'i', name: 'Tea', quantity: '2', priceMinor: 500 }, 'x'],
+        events: { id: 'e' },
+        createdAt: 1767225600000,
+        extra: 'kept out',
+      }),
+    );
+    await expect(api.getOrder('tok', 'o-1')).resolves.toStrictEqual({
+      status: 'PENDING',
+      dropLat: 33.5,
+      fareMinor: 0,
+      merchant: {},
+      items: [{ id: 'i', name: 'Tea', priceMinor: 500 }],
+      events: [],
+      createdAt: 1767225600000,
+    });
+  });
+
+  test('a merchant is decoded once: its menu a list of items, only a true availability counts', async () => {
+    answerWith(
+      200,
+      JSON.stringify({
+        id: 'm-1',
+        name: 'Grill',
+        category: null,
+        address: 3,
+        menuItems: [
+          { id: 'd1', name: 'Kebab', priceMinor: 9000, currency: 'SYP', isAvailable: true },
+          { id: 2, name: null, priceMinor: '9000', isAvailable: 'yes' },
+        ],
+      }),
+    );
+    await expect(api.getMerchant('m-1')).resolves.toStrictEqual({
+      id: 'm-1',
+      name: 'Grill',
+      menuItems: [
+        { id: 'd1', name: 'Kebab', priceMinor: 9000, currency: 'SYP', isAvailable: true },
+        { isAvailable: false },
+      ],
+    });
+    answerWith(200, '{"id":"m-2","menuItems":null}');
+    await expect(api.getMerchant('m-2')).resolves.toStrictEqual({ id: 'm-2', menuItems: [] });
+  });
 
   test.each([200, 502])('a body that is not JSON fails with the parse error (status %i)', async (status) => {
     answerWith(status, '<html>bad gateway</html>');

@@ -1,12 +1,16 @@
-import { listAnswer, quoteAnswer, recordAnswer } from './answer-shape';
+import {
+  merchantAnswer,
+  merchantListAnswer,
+  orderAnswer,
+  orderListAnswer,
+  quoteAnswer,
+} from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
 import type {
   CodeRequestResult,
-  Merchant,
   NewFoodOrder,
   NewParcelOrder,
-  Order,
   PaymentReference,
   QuoteRequest,
   SignInProviders,
@@ -76,24 +80,23 @@ export const api = {
     request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`),
   createOrder: (token: string, body: NewParcelOrder, orderKey: string) =>
     request<unknown>('/orders', { method: 'POST', body, token, orderKey }),
-  listMerchants: () => request<unknown>('/merchants').then(listAnswer<Merchant>),
-  getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(recordAnswer<Merchant>),
+  listMerchants: () => request<unknown>('/merchants').then(merchantListAnswer),
+  getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(merchantAnswer),
   createFoodOrder: (token: string, body: NewFoodOrder, orderKey: string) =>
     request<unknown>('/orders/food', { method: 'POST', body, token, orderKey }),
   quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
-  listOrders: (token: string) => request<unknown>('/orders', { token }).then(listAnswer<Order>),
-  getOrder: (token: string, id: string) =>
-    request<unknown>(`/orders/${id}`, { token }).then(recordAnswer<Order>),
+  listOrders: (token: string) => request<unknown>('/orders', { token }).then(orderListAnswer),
+  getOrder: (token: string, id: string) => request<unknown>(`/orders/${id}`, { token }).then(orderAnswer),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
     request<unknown>(`/orders/${id}/status`, {
       method: 'PATCH',
       body: { status, note } satisfies StatusChange,
       token,
-    }).then(recordAnswer<Order>),
+    }).then(orderAnswer),
   setPaymentReference: (token: string, id: string, reference: string) =>
     request<unknown>(`/orders/${id}/reference`, {
       method: 'PATCH',
       body: { reference } satisfies PaymentReference,
       token,
-    }).then(recordAnswer<Order>),
+    }).then(orderAnswer),
 };

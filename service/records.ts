@@ -16,48 +16,55 @@ export type TelegramStart = { nonce: string; url: string };
 export type TelegramStatus = { status: string; token?: string | null; user?: User | null };
 export type ErrorPayload = { error?: unknown };
 
+// Received records are decoded as they arrive: a member the service left out, or sent in another type, is
+// absent, and each screen shows a dash or nothing in its place.
+
 export type MenuItem = {
-  id: string;
-  name: string;
-  priceMinor: number;
-  currency: string;
+  id?: string;
+  name?: string;
+  priceMinor?: number;
+  currency?: string;
+  /** Only an item the service calls available is. */
   isAvailable: boolean;
 };
 
 export type Merchant = {
-  id: string;
-  name: string;
-  category?: string | null;
-  address?: string | null;
-  menuItems?: MenuItem[] | null;
+  id?: string;
+  name?: string;
+  category?: string;
+  address?: string;
+  menuItems: MenuItem[];
 };
 
-export type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
+export type OrderItem = { id?: string; name?: string; quantity?: number; priceMinor?: number };
 
-export type OrderEvent = { id: string; status: string; createdAt: string; note?: string | null };
+/** A time as the service sent it: an ISO text or milliseconds. */
+export type Timestamp = string | number;
+
+export type OrderEvent = { id?: string; status?: string; createdAt?: Timestamp; note?: string };
 
 export type Order = {
-  id: string;
-  status: string;
-  vertical: string;
-  dropAddress?: string | null;
-  dropLat: number;
-  dropLng: number;
-  dropLandmark?: string | null;
-  notes?: string | null;
-  // The name may be null: the service joins the restaurant's row, which can be missing.
-  merchant?: { name?: string | null } | null;
-  items?: OrderItem[] | null;
-  distanceKm?: number | null;
-  fareMinor: number;
-  goodsMinor?: number | null;
-  foodCommissionMinor?: number | null;
-  currency: string;
-  paymentMode: string;
-  paymentStatus: string;
-  paymentReference?: string | null;
-  createdAt: string;
-  events?: OrderEvent[] | null;
+  id?: string;
+  status?: string;
+  vertical?: string;
+  dropAddress?: string;
+  dropLat?: number;
+  dropLng?: number;
+  dropLandmark?: string;
+  notes?: string;
+  // The name may be absent: the service joins the restaurant's row, which can be missing.
+  merchant?: { name?: string };
+  items: OrderItem[];
+  distanceKm?: number;
+  fareMinor?: number;
+  goodsMinor?: number;
+  foodCommissionMinor?: number;
+  currency?: string;
+  paymentMode?: string;
+  paymentStatus?: string;
+  paymentReference?: string;
+  createdAt?: Timestamp;
+  events: OrderEvent[];
 };
 
 export type NewParcelOrder = {
