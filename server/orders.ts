@@ -88,13 +88,19 @@ export class Orders {
     note: string | null,
   ): Promise<OrderEventRow> {
     const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
-    await orderQueries.insertEvent.run(db, {
-      id: event.id,
-      order_id: orderId,
-      status,
-      note,
-      created_at: event.createdAt,
-    });
+    await orderQueries
+      .insertEvent(
+        db,
+        {
+          id: event.id,
+          order_id: orderId,
+          status,
+          note,
+          created_at: event.createdAt,
+        },
+        this.store.engine,
+      )
+      .execute();
     return event;
   }
 
@@ -105,7 +111,7 @@ export class Orders {
    */
   private async recentTwin(db: Db, customerId: string, requestHash: string): Promise<string | undefined> {
     const since = new Date(this.clock() - this.settings.duplicateWindowSeconds * 1000).toISOString();
-    const row = await orderQueries.twin.first(db, { customerId, requestHash, since });
+    const row = await orderQueries.twin(db, { customerId, requestHash, since }).executeTakeFirst();
     return row?.id;
   }
 
@@ -122,7 +128,7 @@ export class Orders {
     make: () => Promise<OrderRecord>,
   ): Promise<Made> {
     if (key !== null) {
-      const known = await orderQueries.byKey.first(db, { customerId, key });
+      const known = await orderQueries.byKey(db, { customerId, key }).executeTakeFirst();
       if (known && known.request_hash !== requestHash) {
         throw new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
       }
@@ -133,13 +139,15 @@ export class Orders {
       ? { order: await this.get(customerId, twin, db), created: false }
       : { order: await make(), created: true };
     if (key !== null) {
-      await orderQueries.keepKey.run(db, {
-        customer_id: customerId,
-        key,
-        request_hash: requestHash,
-        order_id: made.order.id,
-        created_at: this.clock(),
-      });
+      await orderQueries
+        .keepKey(db, {
+          customer_id: customerId,
+          key,
+          request_hash: requestHash,
+          order_id: made.order.id,
+          created_at: this.clock(),
+        })
+        .execute();
     }
     return made;
   }
@@ -248,24 +256,32 @@ export class Orders {
       created_at: new Date(now).toISOString(),
     };
     const row: OrderRow = { ...columns, merchant_name: merchantName };
-    await orderQueries.insert.run(db, {
-      ...columns,
-      pickup_lat: o.pickup.lat,
-      pickup_lng: o.pickup.lng,
-      request_hash: requestHash,
-      status_changed_at: now,
-      record_json: JSON.stringify(this.record(row, items, undefined)),
-    });
+    await orderQueries
+      .insert(
+        db,
+        {
+          ...columns,
+          pickup_lat: o.pickup.lat,
+          pickup_lng: o.pickup.lng,
+          request_hash: requestHash,
+          status_changed_at: now,
+          record_json: JSON.stringify(this.record(row, items, undefined)),
+        },
+        this.store.engine,
+      )
+      .execute();
     for (const [position, { item, quantity }] of lines.entries()) {
-      await orderQueries.insertItem.run(db, {
-        id: items[position].id,
-        order_id: id,
-        menu_item_id: item.id,
-        name: item.name,
-        quantity,
-        price_minor: item.priceMinor,
-        position,
-      });
+      await orderQueries
+        .insertItem(db, {
+          id: items[position].id,
+          order_id: id,
+          menu_item_id: item.id,
+          name: item.name,
+          quantity,
+          price_minor: item.priceMinor,
+          position,
+        })
+        .execute();
     }
     const event = await this.appendEvent(db, id, 'PENDING', null);
     return this.record(row, items, [event]);
@@ -273,7 +289,7 @@ export class Orders {
 
   /** A food order's items, in their order. */
   private async itemsOf(db: Db, row: OrderRow): Promise<OrderItem[] | undefined> {
-    return row.vertical === 'FOOD' ? orderQueries.items.rows(db, { orderId: row.id }) : undefined;
+    return row.vertical === 'FOOD' ? orderQueries.items(db, { orderId: row.id }).execute() : undefined;
   }
 
   private record(row: OrderRow, items: OrderItem[] | undefined, events: OrderEventRow[] | undefined) {
@@ -306,25 +322,27 @@ export class Orders {
    * list is the stored texts joined rather than 50 records built and serialised. Answers the whole record.
    */
   private async keepRecord(db: Db, id: string, withEvents = true): Promise<OrderRecord> {
-    const row = (await orderQueries.row.first(db, { id })) as OrderRow;
+    const row = (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow;
     const items = await this.itemsOf(db, row);
-    await orderQueries.keepRecord.run(db, {
-      id,
-      recordJson: JSON.stringify(this.record(row, items, undefined)),
-    });
+    await orderQueries
+      .keepRecord(db, {
+        id,
+        recordJson: JSON.stringify(this.record(row, items, undefined)),
+      })
+      .execute();
     return this.record(row, items, withEvents ? await this.events(db, id) : undefined);
   }
 
   private events(db: Db, orderId: string): Promise<OrderEventRow[]> {
-    return orderQueries.events.rows(db, { orderId }) as Promise<OrderEventRow[]>;
+    return orderQueries.events(db, { orderId }).execute() as Promise<OrderEventRow[]>;
   }
 
   /** The customer's orders, newest first, as the JSON text of a list of records without events. */
   async listJson(customerId: string): Promise<string> {
     const db = this.store.db;
-    const joined = await orderQueries.listJson.first(db, { customerId });
+    const joined = await orderQueries.listJson(db, { customerId }).executeTakeFirst();
     if (joined && Number(joined.unkept) === 0) return `[${joined.texts ?? ''}]`;
-    const rows = await orderQueries.list.rows(db, { customerId });
+    const rows = await orderQueries.list(db, { customerId }).execute();
     const texts: string[] = [];
     for (const row of rows) {
       // An order stored before records were kept gets its own on the spot.
@@ -343,8 +361,8 @@ export class Orders {
   private async row(db: Db, id: string, lock: boolean): Promise<OrderRow | undefined> {
     // The row is locked before it is read, so a step of the dispatcher and a cancel cannot both go by
     // what it was.
-    if (lock && this.postgres) await orderQueries.lockRow.rows(db, { id });
-    return (await orderQueries.row.first(db, { id })) as OrderRow | undefined;
+    if (lock && this.postgres) await orderQueries.lockRow(db, { id }).execute();
+    return (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow | undefined;
   }
 
   async get(customerId: string, id: string, db = this.store.db) {
@@ -353,7 +371,7 @@ export class Orders {
   }
 
   private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null, withEvents = true) {
-    await orderQueries.setStatus.run(db, { id, status, at: this.clock() });
+    await orderQueries.setStatus(db, { id, status, at: this.clock() }).execute();
     await this.appendEvent(db, id, status, note);
     return this.keepRecord(db, id, withEvents);
   }
@@ -377,7 +395,7 @@ export class Orders {
         throw new Refusal(409, 'This order is not paid through Sham Cash');
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
       if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-      await orderQueries.setReference.run(db, { id, reference });
+      await orderQueries.setReference(db, { id, reference }).execute();
       return this.keepRecord(db, id);
     });
   }
@@ -394,7 +412,7 @@ export class Orders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.staffRow(db, id);
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      await orderQueries.setPaid.run(db, { id });
+      await orderQueries.setPaid(db, { id }).execute();
       return this.keepRecord(db, id);
     });
   }
@@ -427,7 +445,9 @@ export class Orders {
   dispatchStep(stepMs: number, limit = 100): Promise<number> {
     return writeTransaction(this.store, async (db) => {
       if (!(await tryTransactionLock(this.store, db, 'dispatcher'))) return 0;
-      const due = await orderQueries.due.rows(db, { before: this.clock() - stepMs, limit });
+      const due = await orderQueries
+        .due(db, { before: this.clock() - stepMs, limit }, this.store.engine)
+        .execute();
       for (const { id, status, record_json } of due) {
         const next = nextStatus(status as OrderStatus)!;
         if (record_json === null) {
@@ -435,12 +455,14 @@ export class Orders {
           continue;
         }
         // Only the status moves: the stored record is changed in place rather than built again.
-        await orderQueries.moveOn.run(db, {
-          id,
-          status: next,
-          at: this.clock(),
-          recordJson: JSON.stringify({ ...JSON.parse(record_json), status: next }),
-        });
+        await orderQueries
+          .moveOn(db, {
+            id,
+            status: next,
+            at: this.clock(),
+            recordJson: JSON.stringify({ ...JSON.parse(record_json), status: next }),
+          })
+          .execute();
         await this.appendEvent(db, id, next, null);
       }
       return due.length;
@@ -456,7 +478,7 @@ export class Orders {
   }
 
   async staffList() {
-    return (await orderQueries.latest.rows(this.store.db, { limit: 50 })) as OrderRow[];
+    return (await orderQueries.latest(this.store.db, { limit: 50 }).execute()) as OrderRow[];
   }
 }
 
