@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
+import type { StoredRecord } from './order-record';
 import type { Engine } from './sql/migrations';
 import type { Tables } from './sql/tables';
 
@@ -111,6 +112,15 @@ export const orderQueries = {
       .where('order_id', '=', v.orderId)
       .orderBy('position'),
 
+  /** The items of several food orders, each order's in its order. */
+  itemsOfOrders: (db: Kysely<Tables>, v: { orderIds: string[] }) =>
+    db
+      .selectFrom('order_items')
+      .select(['order_id', 'id', 'name', 'quantity', 'price_minor as priceMinor'])
+      .where('order_id', 'in', v.orderIds)
+      .orderBy('order_id')
+      .orderBy('position'),
+
   events: (db: Kysely<Tables>, v: { orderId: string }) =>
     db
       .selectFrom('order_events')
@@ -121,21 +131,26 @@ export const orderQueries = {
   // Open orders only, through their own index; unpaid wallet orders wait for the staff. On PostgreSQL the
   // rows are locked, and those another transaction holds (a cancel) are left for the next turn.
   due: (db: Kysely<Tables>, v: { before: number; limit: number }, engine: Engine) => {
-    const due = db
-      .selectFrom('orders')
-      .select(['id', 'status', 'record_json'])
+    const due = orderRows(db)
       // In the words of the partial index, which a parameter would not match.
-      .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
-      .where('status_changed_at', '<=', v.before)
+      .where(sql<boolean>`orders.status NOT IN ('DELIVERED', 'CANCELLED')`)
+      .where('orders.status_changed_at', '<=', v.before)
       .where((eb) =>
-        eb.not(eb.and([eb('payment_mode', '=', 'SHAM_CASH'), eb('payment_status', '<>', 'PAID')])),
+        eb.not(
+          eb.and([eb('orders.payment_mode', '=', 'SHAM_CASH'), eb('orders.payment_status', '<>', 'PAID')]),
+        ),
       )
-      .orderBy('status_changed_at')
+      .orderBy('orders.status_changed_at')
       .limit(v.limit);
-    return engine === 'postgres' ? due.forUpdate().skipLocked() : due;
+    // Only the orders' rows are locked: the restaurant's stays free for the others.
+    return engine === 'postgres' ? due.forUpdate('orders').skipLocked() : due;
   },
 
-  insert: (db: Kysely<Tables>, v: Omit<OrdersTable, 'seq'>, engine: Engine) =>
+  insert: (
+    db: Kysely<Tables>,
+    v: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord },
+    engine: Engine,
+  ) =>
     db.insertInto('orders').values({
       id: v.id,
       seq: nextSeq('orders', engine),
@@ -189,13 +204,13 @@ export const orderQueries = {
     db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),
 
   /** A step of the dispatcher: the status and the stored record change together. */
-  moveOn: (db: Kysely<Tables>, v: { id: string; status: string; at: number; recordJson: string }) =>
+  moveOn: (db: Kysely<Tables>, v: { id: string; status: string; at: number; recordJson: StoredRecord }) =>
     db
       .updateTable('orders')
       .set({ status: v.status, status_changed_at: v.at, record_json: v.recordJson })
       .where('id', '=', v.id),
 
-  keepRecord: (db: Kysely<Tables>, v: { id: string; recordJson: string }) =>
+  keepRecord: (db: Kysely<Tables>, v: { id: string; recordJson: StoredRecord }) =>
     db.updateTable('orders').set({ record_json: v.recordJson }).where('id', '=', v.id),
 
   setReference: (db: Kysely<Tables>, v: { id: string; reference: string }) =>

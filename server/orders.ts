@@ -5,6 +5,14 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Merchants } from './merchants';
 import { orderQueries } from './order-queries';
+import {
+  orderRecord,
+  storedRecord,
+  type OrderEventRow,
+  type OrderItem,
+  type OrderRecord,
+  type OrderRow,
+} from './order-record';
 import { priceFood, priceParcel } from './pricing';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
@@ -30,16 +38,7 @@ export type NewFood = DropDetails & {
   paymentMode: 'RIDER_CASH' | 'SHAM_CASH';
 };
 
-/** An order as its row is read back, with its restaurant's name joined in. */
-type OrderRow = Omit<
-  Tables['orders'],
-  'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
-> & { status: OrderStatus; merchant_name: string | null };
-
 type Db = Kysely<Tables>;
-
-type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
-type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
 
 type NewOrderRow = {
   vertical: 'PARCEL' | 'FOOD';
@@ -53,8 +52,6 @@ type NewOrderRow = {
   currency: string;
   paymentMode: string;
 };
-
-export type OrderRecord = ReturnType<Orders['record']>;
 
 /** What a new order's transaction decides on: the duplicate window and the keys are per customer. */
 export const orderLockKey = (customerId: string) => `orders of ${customerId}`;
@@ -265,7 +262,7 @@ export class Orders {
           pickup_lng: o.pickup.lng,
           request_hash: requestHash,
           status_changed_at: now,
-          record_json: JSON.stringify(this.record(row, items, undefined)),
+          record_json: storedRecord(row, items),
         },
         this.store.engine,
       )
@@ -284,7 +281,7 @@ export class Orders {
         .execute();
     }
     const event = await this.appendEvent(db, id, 'PENDING', null);
-    return this.record(row, items, [event]);
+    return { ...orderRecord(row, items), events: [event] };
   }
 
   /** A food order's items, in their order. */
@@ -292,45 +289,33 @@ export class Orders {
     return row.vertical === 'FOOD' ? orderQueries.items(db, { orderId: row.id }).execute() : undefined;
   }
 
-  private record(row: OrderRow, items: OrderItem[] | undefined, events: OrderEventRow[] | undefined) {
-    return {
-      id: row.id,
-      status: row.status,
-      vertical: row.vertical,
-      dropLat: row.drop_lat,
-      dropLng: row.drop_lng,
-      dropAddress: row.drop_address,
-      dropLandmark: row.drop_landmark,
-      notes: row.notes,
-      merchant: row.merchant_id ? { id: row.merchant_id, name: row.merchant_name } : null,
-      items: row.vertical === 'FOOD' ? (items ?? []) : null,
-      distanceKm: row.distance_km,
-      fareMinor: row.fare_minor,
-      goodsMinor: row.goods_minor,
-      foodCommissionMinor: row.food_commission_minor,
-      currency: row.currency,
-      paymentMode: row.payment_mode,
-      paymentStatus: row.payment_status,
-      paymentReference: row.payment_reference,
-      createdAt: row.created_at,
-      ...(events ? { events } : {}),
-    };
-  }
-
   /**
    * Each order's record (without events) is kept as JSON text beside it, written at every change, so a
-   * list is the stored texts joined rather than 50 records built and serialised. Answers the whole record.
+   * list is the stored texts joined rather than 50 records built and serialised.
    */
-  private async keepRecord(db: Db, id: string, withEvents = true): Promise<OrderRecord> {
+  private async keepRecord(db: Db, id: string): Promise<OrderRecord> {
     const row = (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow;
     const items = await this.itemsOf(db, row);
-    await orderQueries
-      .keepRecord(db, {
-        id,
-        recordJson: JSON.stringify(this.record(row, items, undefined)),
-      })
-      .execute();
-    return this.record(row, items, withEvents ? await this.events(db, id) : undefined);
+    await orderQueries.keepRecord(db, { id, recordJson: storedRecord(row, items) }).execute();
+    return orderRecord(row, items);
+  }
+
+  /** The record kept after a change, with its events: what a change answers. */
+  private async keepAnswer(db: Db, id: string): Promise<OrderRecord> {
+    return { ...(await this.keepRecord(db, id)), events: await this.events(db, id) };
+  }
+
+  /** The items of the food orders among `rows`, by order. */
+  private async itemsOfMany(db: Db, rows: { id: string; vertical: string }[]) {
+    const byOrder = new Map<string, OrderItem[]>();
+    const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
+    if (food.length === 0) return byOrder;
+    for (const { order_id, ...item } of await orderQueries.itemsOfOrders(db, { orderIds: food }).execute()) {
+      const items = byOrder.get(order_id) ?? [];
+      items.push(item);
+      byOrder.set(order_id, items);
+    }
+    return byOrder;
   }
 
   private events(db: Db, orderId: string): Promise<OrderEventRow[]> {
@@ -346,7 +331,7 @@ export class Orders {
     const texts: string[] = [];
     for (const row of rows) {
       // An order stored before records were kept gets its own on the spot.
-      texts.push(row.record_json ?? JSON.stringify(await this.keepRecord(db, row.id, false)));
+      texts.push(row.record_json ?? JSON.stringify(await this.keepRecord(db, row.id)));
     }
     return `[${texts.join(',')}]`;
   }
@@ -367,13 +352,13 @@ export class Orders {
 
   async get(customerId: string, id: string, db = this.store.db) {
     const row = await this.owned(db, customerId, id);
-    return this.record(row, await this.itemsOf(db, row), await this.events(db, id));
+    return { ...orderRecord(row, await this.itemsOf(db, row)), events: await this.events(db, id) };
   }
 
-  private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null, withEvents = true) {
+  private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null) {
     await orderQueries.setStatus(db, { id, status, at: this.clock() }).execute();
     await this.appendEvent(db, id, status, note);
-    return this.keepRecord(db, id, withEvents);
+    return this.keepAnswer(db, id);
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {
@@ -396,7 +381,7 @@ export class Orders {
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
       if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
       await orderQueries.setReference(db, { id, reference }).execute();
-      return this.keepRecord(db, id);
+      return this.keepAnswer(db, id);
     });
   }
 
@@ -413,7 +398,7 @@ export class Orders {
       const row = await this.staffRow(db, id);
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
       await orderQueries.setPaid(db, { id }).execute();
-      return this.keepRecord(db, id);
+      return this.keepAnswer(db, id);
     });
   }
 
@@ -448,22 +433,19 @@ export class Orders {
       const due = await orderQueries
         .due(db, { before: this.clock() - stepMs, limit }, this.store.engine)
         .execute();
-      for (const { id, status, record_json } of due) {
-        const next = nextStatus(status as OrderStatus)!;
-        if (record_json === null) {
-          await this.setStatus(db, id, next, null, false);
-          continue;
-        }
-        // Only the status moves: the stored record is changed in place rather than built again.
+      const items = await this.itemsOfMany(db, due);
+      for (const row of due) {
+        const next = nextStatus(row.status as OrderStatus)!;
+        const moved: OrderRow = { ...(row as OrderRow), status: next };
         await orderQueries
           .moveOn(db, {
-            id,
+            id: row.id,
             status: next,
             at: this.clock(),
-            recordJson: JSON.stringify({ ...JSON.parse(record_json), status: next }),
+            recordJson: storedRecord(moved, items.get(row.id)),
           })
           .execute();
-        await this.appendEvent(db, id, next, null);
+        await this.appendEvent(db, row.id, next, null);
       }
       return due.length;
     });
