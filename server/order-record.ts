@@ -1,5 +1,7 @@
-import type { OrderStatus } from './orders';
 import type { Tables } from './sql/tables';
+
+export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
+export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';
 
 /** An order as its row is read back, with its restaurant's name joined in. */
 export type OrderRow = Omit<

@@ -12,6 +12,8 @@ import {
   type OrderItem,
   type OrderRecord,
   type OrderRow,
+  type OrderStatus,
+  STATUS_FLOW,
 } from './order-record';
 import { priceFood, priceParcel } from './pricing';
 import { Refusal } from './refusal';
@@ -21,9 +23,6 @@ import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
 import { tryTransactionLock, writeTransaction } from './sql/write-transaction';
 import type { Point } from './validation';
-
-export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
-export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';
 
 export type DropDetails = {
   drop: Point;
