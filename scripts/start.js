@@ -3,18 +3,17 @@
 // call of the app would fail); a service that stops later stops the development server too.
 //
 // DEV_SERVER_COMMAND replaces the development server's command (words split on blanks), for the tests.
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const port = Number(process.env.PORT?.trim() || 8787);
-const host = process.env.HOST?.trim() || '0.0.0.0';
-const databasePath = path.resolve(
-  root,
-  process.env.DATABASE_PATH?.trim() || path.join('.data', 'service.sqlite'),
-);
+/** The service's environment, less what it is given below. */
+const serviceEnv = { ...process.env, SERVICE_MODE: 'development' };
+let port;
+let host;
+let databasePath;
 /** How long a child may take to stop after being asked, before it is killed. */
 const STOP_GRACE_MS = 5000;
 /** Exit code of a program ended by Ctrl-C, as shells report it. */
@@ -22,6 +21,20 @@ const INTERRUPTED = 130;
 
 function say(line) {
   process.stderr.write(`${line}\n`);
+}
+
+/**
+ * The port, host and database file as the service reads them, so that their defaults are written once;
+ * read in a process of its own that has ended before the service starts.
+ */
+function serviceSettings() {
+  const read = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/service-settings.ts'], {
+    cwd: root,
+    env: serviceEnv,
+    encoding: 'utf8',
+  });
+  if (read.status !== 0) throw new Error(`the settings could not be read: ${read.stderr.split('\n')[0]}`);
+  return JSON.parse(read.stdout);
 }
 
 /** Resolves true when the address is free to listen on, false when something holds it. */
@@ -102,11 +115,16 @@ function stop(child, signal, { group = false } = {}) {
 }
 
 async function main() {
-  if (!(await portIsFree())) {
-    say(
-      `Port ${port} is already in use, so the delivery service cannot start: stop the program holding it (perhaps an earlier npm start) and run npm start again.`,
-    );
-    return 1;
+  // Settings the service refuses are left for it to refuse, in its own words.
+  const settings = serviceSettings();
+  if (!settings.refused) {
+    ({ port, host, databasePath } = settings);
+    if (!(await portIsFree())) {
+      say(
+        `Port ${port} is already in use, so the delivery service cannot start: stop the program holding it (perhaps an earlier npm start) and run npm start again.`,
+      );
+      return 1;
+    }
   }
 
   // Its own process group: a terminal's Ctrl-C reaches only this script, which then stops the service itself.
@@ -115,12 +133,9 @@ async function main() {
     detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
-      ...process.env,
-      SERVICE_MODE: 'development',
+      ...serviceEnv,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-      PORT: String(port),
-      HOST: host,
-      DATABASE_PATH: databasePath,
+      ...(settings.refused ? {} : { PORT: String(port), HOST: host, DATABASE_PATH: databasePath }),
     },
   });
 
@@ -142,7 +157,10 @@ async function main() {
   process.on('SIGTERM', interrupt);
   process.on('SIGHUP', interrupt);
 
-  if (!(await whenServing(service))) {
+  const ready = settings.refused
+    ? await new Promise((resolve) => service.once('exit', () => resolve(false)))
+    : await whenServing(service);
+  if (!ready) {
     if (interrupted) return INTERRUPTED;
     say(
       `The delivery service stopped before it was ready (${describeEnd(service.exitCode, service.signalCode)}); its messages are above. The development server was not started.`,

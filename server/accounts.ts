@@ -6,7 +6,6 @@ import type { Clock } from './clock';
 import { Refusal } from './refusal';
 import { randomSecret, sha256 } from './secrets';
 import type { Store } from './sql/open-store';
-import { preparedQuery } from './sql/prepared-query';
 import type { Tables } from './sql/tables';
 
 export type UserRecord = { id: string; phone: string; name: string | null; role: string };
@@ -15,13 +14,12 @@ type UserRow = UserRecord & { password_hash: string | null };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Runs with every signed-in request.
-const sessionQuery = preparedQuery((db, v: { hash: string }) =>
+const sessionQuery = (db: Kysely<Tables>, v: { hash: string }) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.phone', 'users.name', 'users.role', 'tokens.expires_at'])
-    .where('tokens.hash', '=', v.hash),
-);
+    .where('tokens.hash', '=', v.hash);
 
 export class Accounts {
   private readonly db: Kysely<Tables>;
@@ -94,7 +92,7 @@ export class Accounts {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new Refusal(401, 'Sign in to continue');
     const hash = sha256(match[1]);
-    const row = await sessionQuery.first(this.db, { hash });
+    const row = await sessionQuery(this.db, { hash }).executeTakeFirst();
     if (!row || row.expires_at <= this.clock())
       throw new Refusal(401, 'Your session has ended. Sign in again');
     return { user: { id: row.id, phone: row.phone, name: row.name, role: row.role }, hash };

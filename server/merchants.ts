@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Store } from './sql/open-store';
-import { preparedQuery } from './sql/prepared-query';
 import type { Tables } from './sql/tables';
 import { writeTransaction } from './sql/write-transaction';
 
@@ -38,31 +37,27 @@ function menuItem(row: MenuItemRow): MenuItemRecord {
 const menuColumns = ['menu_items.id', 'menu_items.name', 'price_minor', 'currency', 'is_available'] as const;
 
 const queries = {
-  merchants: preparedQuery((db) =>
+  merchants: (db: Kysely<Tables>) =>
     db.selectFrom('merchants').select(['id', 'name', 'category', 'address']).orderBy('position'),
-  ),
   // Every menu in one query, restaurant by restaurant, each in its own order.
-  menus: preparedQuery((db) =>
+  menus: (db: Kysely<Tables>) =>
     db
       .selectFrom('menu_items')
       .innerJoin('merchants', 'merchants.id', 'menu_items.merchant_id')
       .select(['merchant_id', ...menuColumns])
       .orderBy('merchants.position')
       .orderBy('menu_items.position'),
-  ),
-  merchant: preparedQuery((db, v: { id: string }) =>
+  merchant: (db: Kysely<Tables>, v: { id: string }) =>
     db
       .selectFrom('merchants')
       .select(['id', 'name', 'category', 'address', 'lat', 'lng'])
       .where('id', '=', v.id),
-  ),
-  menu: preparedQuery((db, v: { merchantId: string }) =>
+  menu: (db: Kysely<Tables>, v: { merchantId: string }) =>
     db
       .selectFrom('menu_items')
       .select(menuColumns)
       .where('merchant_id', '=', v.merchantId)
       .orderBy('position'),
-  ),
 };
 
 export class Merchants {
@@ -73,9 +68,9 @@ export class Merchants {
   }
 
   async list(): Promise<MerchantRecord[]> {
-    const rows = await queries.merchants.rows(this.db, {});
+    const rows = await queries.merchants(this.db).execute();
     const menus = new Map<string, MenuItemRecord[]>(rows.map((row) => [row.id, []]));
-    for (const item of await queries.menus.rows(this.db, {}))
+    for (const item of await queries.menus(this.db).execute())
       menus.get(item.merchant_id)?.push(menuItem(item));
     return rows.map((row) => ({ ...row, menuItems: menus.get(row.id) ?? [] }));
   }
@@ -89,10 +84,10 @@ export class Merchants {
     id: string,
     db = this.db,
   ): Promise<{ merchant: MerchantRecord; place: MerchantPlace } | undefined> {
-    const row = await queries.merchant.first(db, { id });
+    const row = await queries.merchant(db, { id }).executeTakeFirst();
     if (!row) return undefined;
     const { lat, lng, ...merchant } = row;
-    const menuItems = (await queries.menu.rows(db, { merchantId: id })).map(menuItem);
+    const menuItems = (await queries.menu(db, { merchantId: id }).execute()).map(menuItem);
     return { merchant: { ...merchant, menuItems }, place: { lat, lng } };
   }
 }

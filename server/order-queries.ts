@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 
+import type { StoredRecord } from './order-record';
 import type { Engine } from './sql/migrations';
-import { preparedQuery } from './sql/prepared-query';
 import type { Tables } from './sql/tables';
 
-// The queries behind every order request and every step of the dispatcher, each built once. Those that
+// The queries behind every order request and every step of the dispatcher, built with their values. Those that
 // look up rows reach them through an index, so their cost does not grow with what other customers (or the
 // same customer, long ago) hold.
 
@@ -51,7 +51,7 @@ function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
 
 export const orderQueries = {
   // A cancelled order is no twin: ordering again after cancelling is meant.
-  twin: preparedQuery((db, v: { customerId: string; requestHash: string; since: string }) =>
+  twin: (db: Kysely<Tables>, v: { customerId: string; requestHash: string; since: string }) =>
     db
       .selectFrom('orders')
       .select('id')
@@ -61,18 +61,16 @@ export const orderQueries = {
       .where('status', '<>', 'CANCELLED')
       .orderBy('created_at', 'desc')
       .limit(1),
-  ),
 
   /** The order a customer's key made, and the body it was made from. */
-  byKey: preparedQuery((db, v: { customerId: string; key: string }) =>
+  byKey: (db: Kysely<Tables>, v: { customerId: string; key: string }) =>
     db
       .selectFrom('order_keys')
       .select(['order_id', 'request_hash'])
       .where('customer_id', '=', v.customerId)
       .where('key', '=', v.key),
-  ),
 
-  keepKey: preparedQuery((db, v: Tables['order_keys']) =>
+  keepKey: (db: Kysely<Tables>, v: Tables['order_keys']) =>
     db.insertInto('order_keys').values({
       customer_id: v.customer_id,
       key: v.key,
@@ -80,10 +78,9 @@ export const orderQueries = {
       order_id: v.order_id,
       created_at: v.created_at,
     }),
-  ),
 
   /** The customer's stored records joined into one text, newest first, and how many orders have none. */
-  listJson: preparedQuery((db, v: { customerId: string }) =>
+  listJson: (db: Kysely<Tables>, v: { customerId: string }) =>
     db
       .selectFrom('orders')
       .select([
@@ -91,61 +88,69 @@ export const orderQueries = {
         sql<number>`count(*) - count(record_json)`.as('unkept'),
       ])
       .where('customer_id', '=', v.customerId),
-  ),
 
-  list: preparedQuery((db, v: { customerId: string }) =>
+  list: (db: Kysely<Tables>, v: { customerId: string }) =>
     db
       .selectFrom('orders')
       .select(['id', 'record_json'])
       .where('customer_id', '=', v.customerId)
       .orderBy('seq', 'desc'),
-  ),
 
-  row: preparedQuery((db, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id)),
+  row: (db: Kysely<Tables>, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id),
 
   /** Taken before the row is read, so that a step of the dispatcher and a cancel cannot both go by it. */
-  lockRow: preparedQuery((db, v: { id: string }) =>
+  lockRow: (db: Kysely<Tables>, v: { id: string }) =>
     db.selectFrom('orders').select('id').where('id', '=', v.id).forUpdate(),
-  ),
 
-  latest: preparedQuery((db, v: { limit: number }) =>
+  latest: (db: Kysely<Tables>, v: { limit: number }) =>
     orderRows(db).orderBy('orders.seq', 'desc').limit(v.limit),
-  ),
 
-  items: preparedQuery((db, v: { orderId: string }) =>
+  items: (db: Kysely<Tables>, v: { orderId: string }) =>
     db
       .selectFrom('order_items')
       .select(['id', 'name', 'quantity', 'price_minor as priceMinor'])
       .where('order_id', '=', v.orderId)
       .orderBy('position'),
-  ),
 
-  events: preparedQuery((db, v: { orderId: string }) =>
+  /** The items of several food orders, each order's in its order. */
+  itemsOfOrders: (db: Kysely<Tables>, v: { orderIds: string[] }) =>
+    db
+      .selectFrom('order_items')
+      .select(['order_id', 'id', 'name', 'quantity', 'price_minor as priceMinor'])
+      .where('order_id', 'in', v.orderIds)
+      .orderBy('order_id')
+      .orderBy('position'),
+
+  events: (db: Kysely<Tables>, v: { orderId: string }) =>
     db
       .selectFrom('order_events')
       .select(['id', 'status', 'note', 'created_at as createdAt'])
       .where('order_id', '=', v.orderId)
       .orderBy('seq'),
-  ),
 
   // Open orders only, through their own index; unpaid wallet orders wait for the staff. On PostgreSQL the
   // rows are locked, and those another transaction holds (a cancel) are left for the next turn.
-  due: preparedQuery((db, v: { before: number; limit: number }, engine) => {
-    const due = db
-      .selectFrom('orders')
-      .select(['id', 'status', 'record_json'])
+  due: (db: Kysely<Tables>, v: { before: number; limit: number }, engine: Engine) => {
+    const due = orderRows(db)
       // In the words of the partial index, which a parameter would not match.
-      .where(sql<boolean>`status NOT IN ('DELIVERED', 'CANCELLED')`)
-      .where('status_changed_at', '<=', v.before)
+      .where(sql<boolean>`orders.status NOT IN ('DELIVERED', 'CANCELLED')`)
+      .where('orders.status_changed_at', '<=', v.before)
       .where((eb) =>
-        eb.not(eb.and([eb('payment_mode', '=', 'SHAM_CASH'), eb('payment_status', '<>', 'PAID')])),
+        eb.not(
+          eb.and([eb('orders.payment_mode', '=', 'SHAM_CASH'), eb('orders.payment_status', '<>', 'PAID')]),
+        ),
       )
-      .orderBy('status_changed_at')
+      .orderBy('orders.status_changed_at')
       .limit(v.limit);
-    return engine === 'postgres' ? due.forUpdate().skipLocked() : due;
-  }),
+    // Only the orders' rows are locked: the restaurant's stays free for the others.
+    return engine === 'postgres' ? due.forUpdate('orders').skipLocked() : due;
+  },
 
-  insert: preparedQuery((db, v: Omit<OrdersTable, 'seq'>, engine) =>
+  insert: (
+    db: Kysely<Tables>,
+    v: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord },
+    engine: Engine,
+  ) =>
     db.insertInto('orders').values({
       id: v.id,
       seq: nextSeq('orders', engine),
@@ -173,9 +178,8 @@ export const orderQueries = {
       status_changed_at: v.status_changed_at,
       record_json: v.record_json,
     }),
-  ),
 
-  insertItem: preparedQuery((db, v: Tables['order_items']) =>
+  insertItem: (db: Kysely<Tables>, v: Tables['order_items']) =>
     db.insertInto('order_items').values({
       id: v.id,
       order_id: v.order_id,
@@ -185,9 +189,8 @@ export const orderQueries = {
       price_minor: v.price_minor,
       position: v.position,
     }),
-  ),
 
-  insertEvent: preparedQuery((db, v: Omit<Tables['order_events'], 'seq'>, engine) =>
+  insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
     db.insertInto('order_events').values({
       id: v.id,
       seq: nextSeq('order_events', engine),
@@ -196,29 +199,23 @@ export const orderQueries = {
       note: v.note,
       created_at: v.created_at,
     }),
-  ),
 
-  setStatus: preparedQuery((db, v: { id: string; status: string; at: number }) =>
+  setStatus: (db: Kysely<Tables>, v: { id: string; status: string; at: number }) =>
     db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),
-  ),
 
   /** A step of the dispatcher: the status and the stored record change together. */
-  moveOn: preparedQuery((db, v: { id: string; status: string; at: number; recordJson: string }) =>
+  moveOn: (db: Kysely<Tables>, v: { id: string; status: string; at: number; recordJson: StoredRecord }) =>
     db
       .updateTable('orders')
       .set({ status: v.status, status_changed_at: v.at, record_json: v.recordJson })
       .where('id', '=', v.id),
-  ),
 
-  keepRecord: preparedQuery((db, v: { id: string; recordJson: string }) =>
+  keepRecord: (db: Kysely<Tables>, v: { id: string; recordJson: StoredRecord }) =>
     db.updateTable('orders').set({ record_json: v.recordJson }).where('id', '=', v.id),
-  ),
 
-  setReference: preparedQuery((db, v: { id: string; reference: string }) =>
+  setReference: (db: Kysely<Tables>, v: { id: string; reference: string }) =>
     db.updateTable('orders').set({ payment_reference: v.reference }).where('id', '=', v.id),
-  ),
 
-  setPaid: preparedQuery((db, v: { id: string }) =>
+  setPaid: (db: Kysely<Tables>, v: { id: string }) =>
     db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', v.id),
-  ),
 };

@@ -454,3 +454,43 @@ test('the list shows every kind of order exactly as its own answer does, less th
     [],
   );
 });
+
+test('orders the dispatcher moved, one stored before records were kept among them, list as they read alone', async () => {
+  const { token } = await service.customer();
+  const cafe = await merchantNamed('Jasmine Coffee House');
+  const food = (lines: number) => ({
+    merchantId: cafe.id,
+    items: cafe.menuItems
+      .slice(0, lines)
+      .map(({ id }: { id: string }, index: number) => ({ menuItemId: id, quantity: index + 1 })),
+    drop: { lat: 33.5, lng: 36.3 },
+    paymentMode: 'RIDER_CASH',
+  });
+  const ids = [
+    (await service.call('POST', '/orders', { token, body: parcel() })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(2) })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(1) })).body.id,
+  ];
+  await service.context.store.db
+    .updateTable('orders')
+    .set({ record_json: null })
+    .where('id', '=', ids[2])
+    .execute();
+  for (let step = 0; step < 2; step += 1) {
+    service.advance(20_000);
+    await service.context.orders.dispatchStep(20_000);
+  }
+  const singles = [];
+  for (const id of [...ids].reverse()) {
+    const { events, ...order } = (await service.call('GET', `/orders/${id}`, { token })).body;
+    expect(events.map((event: { status: string }) => event.status)).toEqual([
+      'PENDING',
+      'ASSIGNED',
+      'PICKED_UP',
+    ]);
+    singles.push(order);
+  }
+  expect(singles.map((order) => order.items?.length ?? null)).toEqual([1, 2, null]);
+  const list = await service.call('GET', '/orders', { token });
+  expect(JSON.stringify(list.body)).toBe(JSON.stringify(singles));
+});

@@ -5,6 +5,16 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Merchants } from './merchants';
 import { orderQueries } from './order-queries';
+import {
+  orderRecord,
+  storedRecord,
+  type OrderEventRow,
+  type OrderItem,
+  type OrderRecord,
+  type OrderRow,
+  type OrderStatus,
+  STATUS_FLOW,
+} from './order-record';
 import { priceFood, priceParcel } from './pricing';
 import { Refusal } from './refusal';
 import { sha256 } from './secrets';
@@ -13,9 +23,6 @@ import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
 import { tryTransactionLock, writeTransaction } from './sql/write-transaction';
 import type { Point } from './validation';
-
-export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
-export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';
 
 export type DropDetails = {
   drop: Point;
@@ -30,16 +37,7 @@ export type NewFood = DropDetails & {
   paymentMode: 'RIDER_CASH' | 'SHAM_CASH';
 };
 
-/** An order as its row is read back, with its restaurant's name joined in. */
-type OrderRow = Omit<
-  Tables['orders'],
-  'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
-> & { status: OrderStatus; merchant_name: string | null };
-
 type Db = Kysely<Tables>;
-
-type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
-type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
 
 type NewOrderRow = {
   vertical: 'PARCEL' | 'FOOD';
@@ -53,8 +51,6 @@ type NewOrderRow = {
   currency: string;
   paymentMode: string;
 };
-
-export type OrderRecord = ReturnType<Orders['record']>;
 
 /** What a new order's transaction decides on: the duplicate window and the keys are per customer. */
 export const orderLockKey = (customerId: string) => `orders of ${customerId}`;
@@ -88,13 +84,19 @@ export class Orders {
     note: string | null,
   ): Promise<OrderEventRow> {
     const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
-    await orderQueries.insertEvent.run(db, {
-      id: event.id,
-      order_id: orderId,
-      status,
-      note,
-      created_at: event.createdAt,
-    });
+    await orderQueries
+      .insertEvent(
+        db,
+        {
+          id: event.id,
+          order_id: orderId,
+          status,
+          note,
+          created_at: event.createdAt,
+        },
+        this.store.engine,
+      )
+      .execute();
     return event;
   }
 
@@ -105,7 +107,7 @@ export class Orders {
    */
   private async recentTwin(db: Db, customerId: string, requestHash: string): Promise<string | undefined> {
     const since = new Date(this.clock() - this.settings.duplicateWindowSeconds * 1000).toISOString();
-    const row = await orderQueries.twin.first(db, { customerId, requestHash, since });
+    const row = await orderQueries.twin(db, { customerId, requestHash, since }).executeTakeFirst();
     return row?.id;
   }
 
@@ -122,7 +124,7 @@ export class Orders {
     make: () => Promise<OrderRecord>,
   ): Promise<Made> {
     if (key !== null) {
-      const known = await orderQueries.byKey.first(db, { customerId, key });
+      const known = await orderQueries.byKey(db, { customerId, key }).executeTakeFirst();
       if (known && known.request_hash !== requestHash) {
         throw new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
       }
@@ -133,13 +135,15 @@ export class Orders {
       ? { order: await this.get(customerId, twin, db), created: false }
       : { order: await make(), created: true };
     if (key !== null) {
-      await orderQueries.keepKey.run(db, {
-        customer_id: customerId,
-        key,
-        request_hash: requestHash,
-        order_id: made.order.id,
-        created_at: this.clock(),
-      });
+      await orderQueries
+        .keepKey(db, {
+          customer_id: customerId,
+          key,
+          request_hash: requestHash,
+          order_id: made.order.id,
+          created_at: this.clock(),
+        })
+        .execute();
     }
     return made;
   }
@@ -248,87 +252,85 @@ export class Orders {
       created_at: new Date(now).toISOString(),
     };
     const row: OrderRow = { ...columns, merchant_name: merchantName };
-    await orderQueries.insert.run(db, {
-      ...columns,
-      pickup_lat: o.pickup.lat,
-      pickup_lng: o.pickup.lng,
-      request_hash: requestHash,
-      status_changed_at: now,
-      record_json: JSON.stringify(this.record(row, items, undefined)),
-    });
+    await orderQueries
+      .insert(
+        db,
+        {
+          ...columns,
+          pickup_lat: o.pickup.lat,
+          pickup_lng: o.pickup.lng,
+          request_hash: requestHash,
+          status_changed_at: now,
+          record_json: storedRecord(row, items),
+        },
+        this.store.engine,
+      )
+      .execute();
     for (const [position, { item, quantity }] of lines.entries()) {
-      await orderQueries.insertItem.run(db, {
-        id: items[position].id,
-        order_id: id,
-        menu_item_id: item.id,
-        name: item.name,
-        quantity,
-        price_minor: item.priceMinor,
-        position,
-      });
+      await orderQueries
+        .insertItem(db, {
+          id: items[position].id,
+          order_id: id,
+          menu_item_id: item.id,
+          name: item.name,
+          quantity,
+          price_minor: item.priceMinor,
+          position,
+        })
+        .execute();
     }
     const event = await this.appendEvent(db, id, 'PENDING', null);
-    return this.record(row, items, [event]);
+    return { ...orderRecord(row, items), events: [event] };
   }
 
   /** A food order's items, in their order. */
   private async itemsOf(db: Db, row: OrderRow): Promise<OrderItem[] | undefined> {
-    return row.vertical === 'FOOD' ? orderQueries.items.rows(db, { orderId: row.id }) : undefined;
-  }
-
-  private record(row: OrderRow, items: OrderItem[] | undefined, events: OrderEventRow[] | undefined) {
-    return {
-      id: row.id,
-      status: row.status,
-      vertical: row.vertical,
-      dropLat: row.drop_lat,
-      dropLng: row.drop_lng,
-      dropAddress: row.drop_address,
-      dropLandmark: row.drop_landmark,
-      notes: row.notes,
-      merchant: row.merchant_id ? { id: row.merchant_id, name: row.merchant_name } : null,
-      items: row.vertical === 'FOOD' ? (items ?? []) : null,
-      distanceKm: row.distance_km,
-      fareMinor: row.fare_minor,
-      goodsMinor: row.goods_minor,
-      foodCommissionMinor: row.food_commission_minor,
-      currency: row.currency,
-      paymentMode: row.payment_mode,
-      paymentStatus: row.payment_status,
-      paymentReference: row.payment_reference,
-      createdAt: row.created_at,
-      ...(events ? { events } : {}),
-    };
+    return row.vertical === 'FOOD' ? orderQueries.items(db, { orderId: row.id }).execute() : undefined;
   }
 
   /**
    * Each order's record (without events) is kept as JSON text beside it, written at every change, so a
-   * list is the stored texts joined rather than 50 records built and serialised. Answers the whole record.
+   * list is the stored texts joined rather than 50 records built and serialised.
    */
-  private async keepRecord(db: Db, id: string, withEvents = true): Promise<OrderRecord> {
-    const row = (await orderQueries.row.first(db, { id })) as OrderRow;
+  private async keepRecord(db: Db, id: string): Promise<OrderRecord> {
+    const row = (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow;
     const items = await this.itemsOf(db, row);
-    await orderQueries.keepRecord.run(db, {
-      id,
-      recordJson: JSON.stringify(this.record(row, items, undefined)),
-    });
-    return this.record(row, items, withEvents ? await this.events(db, id) : undefined);
+    await orderQueries.keepRecord(db, { id, recordJson: storedRecord(row, items) }).execute();
+    return orderRecord(row, items);
+  }
+
+  /** The record kept after a change, with its events: what a change answers. */
+  private async keepAnswer(db: Db, id: string): Promise<OrderRecord> {
+    return { ...(await this.keepRecord(db, id)), events: await this.events(db, id) };
+  }
+
+  /** The items of the food orders among `rows`, by order. */
+  private async itemsOfMany(db: Db, rows: { id: string; vertical: string }[]) {
+    const byOrder = new Map<string, OrderItem[]>();
+    const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
+    if (food.length === 0) return byOrder;
+    for (const { order_id, ...item } of await orderQueries.itemsOfOrders(db, { orderIds: food }).execute()) {
+      const items = byOrder.get(order_id) ?? [];
+      items.push(item);
+      byOrder.set(order_id, items);
+    }
+    return byOrder;
   }
 
   private events(db: Db, orderId: string): Promise<OrderEventRow[]> {
-    return orderQueries.events.rows(db, { orderId }) as Promise<OrderEventRow[]>;
+    return orderQueries.events(db, { orderId }).execute() as Promise<OrderEventRow[]>;
   }
 
   /** The customer's orders, newest first, as the JSON text of a list of records without events. */
   async listJson(customerId: string): Promise<string> {
     const db = this.store.db;
-    const joined = await orderQueries.listJson.first(db, { customerId });
+    const joined = await orderQueries.listJson(db, { customerId }).executeTakeFirst();
     if (joined && Number(joined.unkept) === 0) return `[${joined.texts ?? ''}]`;
-    const rows = await orderQueries.list.rows(db, { customerId });
+    const rows = await orderQueries.list(db, { customerId }).execute();
     const texts: string[] = [];
     for (const row of rows) {
       // An order stored before records were kept gets its own on the spot.
-      texts.push(row.record_json ?? JSON.stringify(await this.keepRecord(db, row.id, false)));
+      texts.push(row.record_json ?? JSON.stringify(await this.keepRecord(db, row.id)));
     }
     return `[${texts.join(',')}]`;
   }
@@ -343,19 +345,19 @@ export class Orders {
   private async row(db: Db, id: string, lock: boolean): Promise<OrderRow | undefined> {
     // The row is locked before it is read, so a step of the dispatcher and a cancel cannot both go by
     // what it was.
-    if (lock && this.postgres) await orderQueries.lockRow.rows(db, { id });
-    return (await orderQueries.row.first(db, { id })) as OrderRow | undefined;
+    if (lock && this.postgres) await orderQueries.lockRow(db, { id }).execute();
+    return (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow | undefined;
   }
 
   async get(customerId: string, id: string, db = this.store.db) {
     const row = await this.owned(db, customerId, id);
-    return this.record(row, await this.itemsOf(db, row), await this.events(db, id));
+    return { ...orderRecord(row, await this.itemsOf(db, row)), events: await this.events(db, id) };
   }
 
-  private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null, withEvents = true) {
-    await orderQueries.setStatus.run(db, { id, status, at: this.clock() });
+  private async setStatus(db: Db, id: string, status: OrderStatus, note: string | null) {
+    await orderQueries.setStatus(db, { id, status, at: this.clock() }).execute();
     await this.appendEvent(db, id, status, note);
-    return this.keepRecord(db, id, withEvents);
+    return this.keepAnswer(db, id);
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {
@@ -377,8 +379,8 @@ export class Orders {
         throw new Refusal(409, 'This order is not paid through Sham Cash');
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
       if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
-      await orderQueries.setReference.run(db, { id, reference });
-      return this.keepRecord(db, id);
+      await orderQueries.setReference(db, { id, reference }).execute();
+      return this.keepAnswer(db, id);
     });
   }
 
@@ -394,8 +396,8 @@ export class Orders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.staffRow(db, id);
       if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      await orderQueries.setPaid.run(db, { id });
-      return this.keepRecord(db, id);
+      await orderQueries.setPaid(db, { id }).execute();
+      return this.keepAnswer(db, id);
     });
   }
 
@@ -427,21 +429,22 @@ export class Orders {
   dispatchStep(stepMs: number, limit = 100): Promise<number> {
     return writeTransaction(this.store, async (db) => {
       if (!(await tryTransactionLock(this.store, db, 'dispatcher'))) return 0;
-      const due = await orderQueries.due.rows(db, { before: this.clock() - stepMs, limit });
-      for (const { id, status, record_json } of due) {
-        const next = nextStatus(status as OrderStatus)!;
-        if (record_json === null) {
-          await this.setStatus(db, id, next, null, false);
-          continue;
-        }
-        // Only the status moves: the stored record is changed in place rather than built again.
-        await orderQueries.moveOn.run(db, {
-          id,
-          status: next,
-          at: this.clock(),
-          recordJson: JSON.stringify({ ...JSON.parse(record_json), status: next }),
-        });
-        await this.appendEvent(db, id, next, null);
+      const due = await orderQueries
+        .due(db, { before: this.clock() - stepMs, limit }, this.store.engine)
+        .execute();
+      const items = await this.itemsOfMany(db, due);
+      for (const row of due) {
+        const next = nextStatus(row.status as OrderStatus)!;
+        const moved: OrderRow = { ...(row as OrderRow), status: next };
+        await orderQueries
+          .moveOn(db, {
+            id: row.id,
+            status: next,
+            at: this.clock(),
+            recordJson: storedRecord(moved, items.get(row.id)),
+          })
+          .execute();
+        await this.appendEvent(db, row.id, next, null);
       }
       return due.length;
     });
@@ -456,7 +459,7 @@ export class Orders {
   }
 
   async staffList() {
-    return (await orderQueries.latest.rows(this.store.db, { limit: 50 })) as OrderRow[];
+    return (await orderQueries.latest(this.store.db, { limit: 50 }).execute()) as OrderRow[];
   }
 }
 

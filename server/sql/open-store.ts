@@ -60,7 +60,7 @@ export async function openStore(where: {
     return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
   }
   const file = openSqliteFile(where.databasePath);
-  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: compilingOnce(file) }) });
+  const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
   if (userVersion(file) > 0) {
     runLegacyMigrations(file, where.databasePath);
     await adoptLegacyFile(db);
@@ -128,11 +128,13 @@ class ServiceSqliteDialect extends SqliteDialect {
 const MOST_STATEMENTS_KEPT = 500;
 
 /**
- * The file's connection as the query builder sees it, keeping each statement it compiles: compiling one
- * costs more than running most of the service's queries. Texts vary with list lengths, so the store is
+ * The file's connection as the query builder sees it, keeping each statement it prepares: preparing one
+ * costs more than running most of the service's queries. Every query is built with its own values, and a
+ * statement is found again only by its whole text, so a query whose shape follows its values (a condition
+ * left out, a list's length) gets a statement of its own. Texts vary with list lengths, so the store is
  * bounded and starts again when full.
  */
-function compilingOnce(file: Db): SqliteDatabase {
+function preparingOnce(file: Db): SqliteDatabase {
   let kept = new Map<string, Statement>();
   return {
     close: () => file.close(),
