@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { configure } from '@testing-library/react-native';
+import type * as ScreenTesting from '@testing-library/react-native';
 
 import { setColorScheme } from './test-support/color-scheme';
 
@@ -60,7 +60,15 @@ jest.mock('react-native-webview', () => ({
 
 // The first render of a file transforms the toolkit's lazily loaded components; on a cold cache and a busy
 // machine that alone can outlast the library's 1 s wait of findBy and waitFor.
-configure({ asyncUtilTimeout: 10_000 });
+// The native toolkit's screens are tested under the Android preset only (its environment has no DOM). Loading
+// the library also adds its cleanup after every test, which first waits on setImmediate; the web preset's DOM
+// has none, so there it waits on setTimeout, which never fires while a test's fake timers are still on.
+// Loaded before the print guard below, so that what the cleanup prints is still caught.
+if (typeof document === 'undefined') {
+  jest
+    .requireActual<typeof ScreenTesting>('@testing-library/react-native')
+    .configure({ asyncUtilTimeout: 10_000 });
+}
 
 // A warning or error printed by a passing test is a fault of that test (an update outside act, a wrong prop):
 // it fails the test, so that a green run prints none. A test that expects one mocks the console itself.

@@ -190,7 +190,7 @@ describe('the menu and the cart', () => {
     menuAnswer = () => ({ status: 500, body: {} });
     await switchLanguage();
     expect(screen.queryByText('Request failed (500)')).toBeNull();
-    expect(screen.getByText('1 × Fattoush')).toBeTruthy();
+    expect(screen.getByText('\u200f\u20681\u2069 × \u2068Fattoush\u2069')).toBeTruthy();
   });
 
   test('an older reload failing after a newer one answered changes nothing, whatever the language', async () => {
@@ -311,7 +311,7 @@ describe('placing the order', () => {
       await showMenu();
       add('Fattoush');
       await pickPoint(33.5, 36.2);
-      press('Place order');
+      await placeOrder();
       await act(async () => void (await jest.advanceTimersByTimeAsync(61_000)));
       expect(alerts).toEqual([
         [

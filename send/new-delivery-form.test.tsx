@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/sign-in/send-screen';
-import { deferred, fakeFetch } from '@/test-support/fake-fetch';
+import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
@@ -37,13 +37,15 @@ async function showForm(session: Parameters<typeof signedIn> = []) {
   await screen.findByText('New delivery');
 }
 
+// The form also asks for a quote once both points are set; these are the order's own sends.
+const orderSends = (sent: SentRequest[]) => sent.filter((request) => request.path === '/orders');
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const field = (label: string) => screen.getByLabelText(label).props.value;
 
 async function pick(target: 'Pickup' | 'Drop-off', lat: number, lng: number) {
   await press(`Choose on map: ${target}`);
   act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
-  await act(async () => await press('Confirm'));
+  await press('Confirm');
 }
 
 test('with one point only, the missing-location alert and no request', async () => {
@@ -76,7 +78,7 @@ test('a placed order: trimmed texts, blank ones left out, one request, form clea
   await press('Place delivery order');
   await act(async () => answer.resolve({ status: 201, body: {} }));
 
-  const orders = sent.filter((request) => request.path === '/orders');
+  const orders = orderSends(sent);
   expect(orders).toHaveLength(1);
   expect(orders[0].body).toEqual({
     vertical: 'PARCEL',
@@ -109,7 +111,7 @@ test.each([
   await pick('Pickup', 33.5, 36.2);
   await pick('Drop-off', 33.52, 36.3);
   type('Notes for the rider', 'keep me');
-  await act(async () => await press('Place delivery order'));
+  await press('Place delivery order');
   expect(alerts).toEqual([['Could not place order', message]]);
   expect(mockRouter.navigate).not.toHaveBeenCalled();
   expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();
@@ -138,23 +140,24 @@ describe('an order whose outcome is unknown', () => {
       () => ({ status: 201, raw: '{"id":"o-1","sta' }),
       () => ({ status: 200, body: { id: 'o-1' } }),
     ];
-    const sent = fakeFetch({ 'POST /orders': () => answers[Math.min(sent.length, answers.length) - 1]() });
+    const sent = fakeFetch({
+      'POST /orders': () => answers[Math.min(orderSends(sent).length, answers.length) - 1](),
+    });
     await fillForm();
-    press('Place delivery order');
-    await wait(0);
+    await press('Place delivery order');
     expect(placeButton()).toBeDisabled();
     await wait(20_000);
     expect(alerts).toEqual([['Order placed', 'We are finding a rider for you.']]);
-    expect(sent).toHaveLength(5);
-    const keys = new Set(sent.map((request) => request.headers['Idempotency-Key']));
+    expect(orderSends(sent)).toHaveLength(5);
+    const keys = new Set(orderSends(sent).map((request) => request.headers['Idempotency-Key']));
     expect(keys.size).toBe(1);
     expect([...keys][0]).toMatch(/^[0-9a-f]{32}$/);
 
     await pick('Pickup', 33.6, 36.2);
     await pick('Drop-off', 33.62, 36.3);
-    await act(async () => press('Place delivery order'));
-    expect(sent).toHaveLength(6);
-    expect(keys.has(sent[5].headers['Idempotency-Key'])).toBe(false);
+    await press('Place delivery order');
+    expect(orderSends(sent)).toHaveLength(6);
+    expect(keys.has(orderSends(sent)[5].headers['Idempotency-Key'])).toBe(false);
   });
 
   test('still unknown after about a minute: the unconfirmed alert, and the next press sends the same key', async () => {
@@ -165,7 +168,7 @@ describe('an order whose outcome is unknown', () => {
     });
     await fillForm();
     type('Notes for the rider', 'keep me');
-    press('Place delivery order');
+    await press('Place delivery order');
     await wait(59_000);
     expect(alerts).toEqual([]);
     expect(placeButton()).toBeDisabled();
@@ -178,12 +181,12 @@ describe('an order whose outcome is unknown', () => {
     ]);
     expect(placeButton()).toBeEnabled();
     expect(field('Notes for the rider')).toBe('keep me');
-    const firstKey = sent[0].headers['Idempotency-Key'];
-    expect(sent.every((request) => request.headers['Idempotency-Key'] === firstKey)).toBe(true);
+    const firstKey = orderSends(sent)[0].headers['Idempotency-Key'];
+    expect(orderSends(sent).every((request) => request.headers['Idempotency-Key'] === firstKey)).toBe(true);
 
     online = true;
-    await act(async () => press('Place delivery order'));
-    expect(sent.at(-1)!.headers['Idempotency-Key']).toBe(firstKey);
+    await press('Place delivery order');
+    expect(orderSends(sent).at(-1)!.headers['Idempotency-Key']).toBe(firstKey);
     expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
 
@@ -195,13 +198,14 @@ describe('an order whose outcome is unknown', () => {
       }),
     });
     await fillForm();
-    await act(async () => press('Place delivery order'));
+    await press('Place delivery order');
     expect(alerts).toEqual([
       ['Could not place order', 'This order was already sent with other details. Check the Orders tab'],
     ]);
-    await act(async () => press('Place delivery order'));
-    expect(sent).toHaveLength(2);
-    expect(sent[1].headers['Idempotency-Key']).not.toBe(sent[0].headers['Idempotency-Key']);
+    await press('Place delivery order');
+    const [first, second] = orderSends(sent);
+    expect(orderSends(sent)).toHaveLength(2);
+    expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
   });
 });
 
