@@ -80,7 +80,8 @@ describe('requests at once', () => {
     ]);
     expect(answers.slice(0, 40).map((answer) => answer.status)).toEqual(distinct.map(() => 201));
     expect(answers[40]).toMatchObject({ status: 400, body: { error: 'Unknown restaurant' } });
-    expect([answers[41].status, answers[42].status]).toEqual([201, 200]);
+    // Sent at once, either may arrive first: one makes the order, the other gets it back.
+    expect([answers[41].status, answers[42].status].sort()).toEqual([200, 201]);
     expect(answers[42].body.id).toBe(answers[41].body.id);
     const listed = (await service.call('GET', '/orders', { token })).body.map(
       (order: { notes: string }) => order.notes,
