@@ -1,18 +1,10 @@
 import { pruneExpired } from './pruning';
-import { startTestService, type TestService } from './test-service';
+import { parcel, startTestService, type TestService } from './test-service';
 
 // Runs on SQLite and, in the PostgreSQL project, on PostgreSQL.
 
 let service: TestService;
 afterEach(() => service.close());
-
-const parcel = (extra: Record<string, unknown> = {}) => ({
-  vertical: 'PARCEL',
-  pickup: { lat: 33.5138, lng: 36.2765 },
-  drop: { lat: 33.5138, lng: 36.3307 },
-  currency: 'SYP',
-  ...extra,
-});
 
 const HOUR_MS = 60 * 60 * 1000;
 

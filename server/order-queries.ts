@@ -70,14 +70,7 @@ export const orderQueries = {
       .where('customer_id', '=', v.customerId)
       .where('key', '=', v.key),
 
-  keepKey: (db: Kysely<Tables>, v: Tables['order_keys']) =>
-    db.insertInto('order_keys').values({
-      customer_id: v.customer_id,
-      key: v.key,
-      request_hash: v.request_hash,
-      order_id: v.order_id,
-      created_at: v.created_at,
-    }),
+  keepKey: (db: Kysely<Tables>, v: Tables['order_keys']) => db.insertInto('order_keys').values(v),
 
   /** The customer's stored records joined into one text, newest first, and how many orders have none. */
   listJson: (db: Kysely<Tables>, v: { customerId: string }) =>
@@ -150,55 +143,12 @@ export const orderQueries = {
     db: Kysely<Tables>,
     v: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord },
     engine: Engine,
-  ) =>
-    db.insertInto('orders').values({
-      id: v.id,
-      seq: nextSeq('orders', engine),
-      customer_id: v.customer_id,
-      vertical: v.vertical,
-      status: v.status,
-      pickup_lat: v.pickup_lat,
-      pickup_lng: v.pickup_lng,
-      drop_lat: v.drop_lat,
-      drop_lng: v.drop_lng,
-      drop_address: v.drop_address,
-      drop_landmark: v.drop_landmark,
-      notes: v.notes,
-      merchant_id: v.merchant_id,
-      distance_km: v.distance_km,
-      fare_minor: v.fare_minor,
-      goods_minor: v.goods_minor,
-      food_commission_minor: v.food_commission_minor,
-      currency: v.currency,
-      payment_mode: v.payment_mode,
-      payment_status: v.payment_status,
-      payment_reference: v.payment_reference,
-      request_hash: v.request_hash,
-      created_at: v.created_at,
-      status_changed_at: v.status_changed_at,
-      record_json: v.record_json,
-    }),
+  ) => db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
 
-  insertItem: (db: Kysely<Tables>, v: Tables['order_items']) =>
-    db.insertInto('order_items').values({
-      id: v.id,
-      order_id: v.order_id,
-      menu_item_id: v.menu_item_id,
-      name: v.name,
-      quantity: v.quantity,
-      price_minor: v.price_minor,
-      position: v.position,
-    }),
+  insertItem: (db: Kysely<Tables>, v: Tables['order_items']) => db.insertInto('order_items').values(v),
 
   insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
-    db.insertInto('order_events').values({
-      id: v.id,
-      seq: nextSeq('order_events', engine),
-      order_id: v.order_id,
-      status: v.status,
-      note: v.note,
-      created_at: v.created_at,
-    }),
+    db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),
 
   setStatus: (db: Kysely<Tables>, v: { id: string; status: string; at: number }) =>
     db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),

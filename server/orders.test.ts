@@ -1,18 +1,10 @@
-import { startTestService, type TestService } from './test-service';
+import { parcel, startTestService, type TestService } from './test-service';
 
 let service: TestService;
 beforeEach(async () => {
   service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
 });
 afterEach(() => service.close());
-
-const parcel = (extra: Record<string, unknown> = {}) => ({
-  vertical: 'PARCEL',
-  pickup: { lat: 33.5138, lng: 36.2765 },
-  drop: { lat: 33.5138, lng: 36.3307 },
-  currency: 'SYP',
-  ...extra,
-});
 
 async function merchantNamed(name: string) {
   const { body } = await service.call('GET', '/merchants');

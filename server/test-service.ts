@@ -111,3 +111,12 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+/** A parcel order's body inside the city, with whatever a test adds or changes. */
+export const parcel = (extra: Record<string, unknown> = {}) => ({
+  vertical: 'PARCEL',
+  pickup: { lat: 33.5138, lng: 36.2765 },
+  drop: { lat: 33.5138, lng: 36.3307 },
+  currency: 'SYP',
+  ...extra,
+});
