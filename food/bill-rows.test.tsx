@@ -4,7 +4,8 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
-import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { heldAnswers, type HeldAnswer } from '@/test-support/held-answers';
 import { renderWithProviders } from '@/test-support/render';
 import { rowOf } from '@/test-support/row-of';
 import { signedIn } from '@/test-support/signed-in';
@@ -27,8 +28,7 @@ const grill: Merchant = {
   ],
 };
 
-type Answer = { status?: number; body?: unknown };
-let quoteAnswers: ReturnType<typeof deferred<Answer>>[] = [];
+let quoteAnswers = heldAnswers();
 let sent: SentRequest[] = [];
 let alerts: string[] = [];
 const quotes = () => sent.filter((request) => request.path === '/quotes');
@@ -36,22 +36,17 @@ const quotes = () => sent.filter((request) => request.path === '/quotes');
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebView.reset();
-  quoteAnswers = [];
+  quoteAnswers = heldAnswers();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
   sent = fakeFetch({
     'GET /merchants/m1': () => ({ body: grill }),
-    'POST /quotes': () => {
-      const answer = deferred<Answer>();
-      quoteAnswers.push(answer);
-      return answer.promise;
-    },
+    'POST /quotes': quoteAnswers.route,
     'POST /orders/food': () => ({ status: 201, body: {} }),
   });
 });
 
-// An answer left on its way would keep the client's no-answer timer running past the test.
-afterEach(() => act(async () => quoteAnswers.forEach((answer) => answer.resolve({ status: 503 }))));
+afterEach(() => quoteAnswers.release());
 
 async function showMenu(lang: 'en' | 'ar' = 'en') {
   signedIn();
@@ -61,8 +56,8 @@ async function showMenu(lang: 'en' | 'ar' = 'en') {
 
 const add = (name: string) => fireEvent.press(screen.getByRole('button', { name: `+ ${name}` }));
 const take = (name: string) => fireEvent.press(screen.getByRole('button', { name: `− ${name}` }));
-const settle = (index: number, answer: Answer) => act(async () => quoteAnswers[index].resolve(answer));
-const bill = (fareMinor: number, goodsMinor: number, foodCommissionMinor: number): Answer => ({
+const settle = (index: number, answer: HeldAnswer) => quoteAnswers.settle(index, answer);
+const bill = (fareMinor: number, goodsMinor: number, foodCommissionMinor: number): HeldAnswer => ({
   body: { fareMinor, currency: 'SYP', distanceKm: 2.7, goodsMinor, foodCommissionMinor },
 });
 /** The amount at the other end of the row a label stands in. */
@@ -149,11 +144,14 @@ test('a change of the cart or the point asks again; only the newest answer is sh
 });
 
 test.each([
-  ['a refusal', () => quoteAnswers[0].resolve({ status: 409, body: { error: 'Shawarma is not available' } })],
-  ['no connection', () => quoteAnswers[0].reject(new TypeError('Network request failed'))],
+  [
+    'a refusal',
+    () => quoteAnswers.at(0).resolve({ status: 409, body: { error: 'Shawarma is not available' } }),
+  ],
+  ['no connection', () => quoteAnswers.at(0).reject(new TypeError('Network request failed'))],
   [
     'a quote without the fee',
-    () => quoteAnswers[0].resolve({ body: { fareMinor: 5000, currency: 'SYP', distanceKm: 0 } }),
+    () => quoteAnswers.at(0).resolve({ body: { fareMinor: 5000, currency: 'SYP', distanceKm: 0 } }),
   ],
 ])('after %s the card stays as it was and the order goes as before', async (_case, fail) => {
   await showMenu();

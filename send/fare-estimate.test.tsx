@@ -4,7 +4,8 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/sign-in/send-screen';
-import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { heldAnswers, type HeldAnswer } from '@/test-support/held-answers';
 import { renderWithProviders } from '@/test-support/render';
 import { rowOf } from '@/test-support/row-of';
 import { signedIn } from '@/test-support/signed-in';
@@ -16,9 +17,7 @@ jest.mock('expo-location', () => ({
   reverseGeocodeAsync: jest.fn(async () => []),
 }));
 
-type Answer = { status?: number; body?: unknown };
-/** The answers to the quotes, in the order they are asked for; each one the test settles by hand. */
-let quoteAnswers: ReturnType<typeof deferred<Answer>>[] = [];
+let quoteAnswers = heldAnswers();
 let sent: SentRequest[] = [];
 let alerts: string[] = [];
 const quotes = () => sent.filter((request) => request.path === '/quotes');
@@ -26,21 +25,16 @@ const quotes = () => sent.filter((request) => request.path === '/quotes');
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebView.reset();
-  quoteAnswers = [];
+  quoteAnswers = heldAnswers();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
   sent = fakeFetch({
-    'POST /quotes': () => {
-      const answer = deferred<Answer>();
-      quoteAnswers.push(answer);
-      return answer.promise;
-    },
+    'POST /quotes': quoteAnswers.route,
     'POST /orders': () => ({ status: 201, body: {} }),
   });
 });
 
-// An answer left on its way would keep the client's no-answer timer running past the test.
-afterEach(() => act(async () => quoteAnswers.forEach((answer) => answer.resolve({ status: 503 }))));
+afterEach(() => quoteAnswers.release());
 
 async function showForm(lang: 'en' | 'ar' = 'en') {
   signedIn();
@@ -48,10 +42,10 @@ async function showForm(lang: 'en' | 'ar' = 'en') {
   await renderWithProviders(<SendScreen />);
 }
 
-const quoted = (fareMinor: number, distanceKm: number): Answer => ({
+const quoted = (fareMinor: number, distanceKm: number): HeldAnswer => ({
   body: { fareMinor, currency: 'SYP', distanceKm },
 });
-const settle = (index: number, answer: Answer) => act(async () => quoteAnswers[index].resolve(answer));
+const settle = (index: number, answer: HeldAnswer) => quoteAnswers.settle(index, answer);
 
 async function pick(target: string, lat: number, lng: number, choose = 'Choose on map', confirm = 'Confirm') {
   fireEvent.press(screen.getByRole('button', { name: `${choose}: ${target}` }));
@@ -118,9 +112,12 @@ test('a late answer to an older request is dropped: the newest request wins', as
 });
 
 test.each([
-  ['a refusal', () => quoteAnswers[0].resolve({ status: 400, body: { error: 'drop.lat must be a number' } })],
-  ['no connection', () => quoteAnswers[0].reject(new TypeError('Network request failed'))],
-  ['an answer that is no quote', () => quoteAnswers[0].resolve({ body: { fareMinor: '7500' } })],
+  [
+    'a refusal',
+    () => quoteAnswers.at(0).resolve({ status: 400, body: { error: 'drop.lat must be a number' } }),
+  ],
+  ['no connection', () => quoteAnswers.at(0).reject(new TypeError('Network request failed'))],
+  ['an answer that is no quote', () => quoteAnswers.at(0).resolve({ body: { fareMinor: '7500' } })],
 ])('after %s nothing is shown and the order goes as before', async (_case, fail) => {
   await showForm();
   await pick('Pickup', 33.5, 36.2);
