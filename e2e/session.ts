@@ -41,15 +41,20 @@ export async function confirmPoint(page: Page) {
   await expect(page.frameLocator('iframe[title="Map"]').locator('#map')).toBeHidden();
 }
 
-/** Places a parcel order through the Send tab, tapping the map for both points; ends on the Orders tab. */
-export async function placeParcel(page: Page, address: string) {
-  await page.getByRole('tab', { name: 'Send' }).click();
+/** Sets the new-delivery form's pickup and drop-off by tapping the map for each. */
+export async function pickParcelPoints(page: Page) {
   await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
   await tapMap(page, 0.3, 0.3);
   await confirmPoint(page);
   await page.getByRole('button', { name: 'Choose on map: Drop-off' }).click();
   await tapMap(page, 0.7, 0.7);
   await confirmPoint(page);
+}
+
+/** Places a parcel order through the Send tab, tapping the map for both points; ends on the Orders tab. */
+export async function placeParcel(page: Page, address: string) {
+  await page.getByRole('tab', { name: 'Send' }).click();
+  await pickParcelPoints(page);
   await page.getByLabel('Drop-off address').fill(address);
   await page.getByRole('button', { name: 'Place delivery order' }).click();
   await dismissAlert(page, 'Order placed');

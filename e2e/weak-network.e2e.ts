@@ -2,7 +2,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { test, type FaultMode } from './faults';
 import { callService } from './service';
-import { confirmPoint, dismissAlert, freshPhone, placeParcel, signUpInEnglish, tapMap } from './session';
+import {
+  confirmPoint,
+  dismissAlert,
+  freshPhone,
+  pickParcelPoints,
+  placeParcel,
+  signUpInEnglish,
+  tapMap,
+} from './session';
 
 // The app behind the fault proxy, on the real service. Each test installs the page's clock first, so
 // that the client's 30 s limit and the resends' pauses can be hurried on.
@@ -24,12 +32,7 @@ async function hurryUntilVisible(page: Page, target: Locator, stepMs = 5_000, mo
 const orderCount = async (page: Page) => ((await callService(page, 'GET', '/orders')) as unknown[]).length;
 
 async function parcelDraft(page: Page) {
-  await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
-  await tapMap(page, 0.3, 0.3);
-  await confirmPoint(page);
-  await page.getByRole('button', { name: 'Choose on map: Drop-off' }).click();
-  await tapMap(page, 0.7, 0.7);
-  await confirmPoint(page);
+  await pickParcelPoints(page);
   return { place: button(page, 'Place delivery order'), path: '/orders' };
 }
 
