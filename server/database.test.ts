@@ -84,7 +84,10 @@ test('a file of the last schema from before migrations moved answers its custome
     const before = await service.call('GET', '/orders', { token });
     expect(before).toMatchObject({ status: 200, body: [food, taken] });
 
-    const made = await service.call('POST', '/orders', { token, body: parcel({ notes: 'after the upgrade' }) });
+    const made = await service.call('POST', '/orders', {
+      token,
+      body: parcel({ notes: 'after the upgrade' }),
+    });
     expect(made).toMatchObject({ status: 201, body: { status: 'PENDING', notes: 'after the upgrade' } });
     const parcelId = before.body[1].id;
     const advanced = await service.call('POST', `/staff/orders/${parcelId}/advance`, {

@@ -30,12 +30,16 @@ export async function adoptOldFile(store: Store, where: string) {
       `${where} was made by a newer version of the service (schema step ${version}): run that version or a later one`,
     );
   }
-  // The migrator makes its own tables, where the adoption is recorded.
-  const { error } = await new Migrator({
-    db: store.db,
-    provider: { getMigrations: async () => ({}) },
-  }).migrateToLatest();
-  if (error) throw error;
+  // The migrator makes its own tables, where the adoption is recorded. (With migrations recorded already,
+  // a migrator that knows none refuses.)
+  const tables = await store.db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((table) => table.name === 'kysely_migration')) {
+    const { error } = await new Migrator({
+      db: store.db,
+      provider: { getMigrations: async () => ({}) },
+    }).migrateToLatest();
+    if (error) throw error;
+  }
   // Under the write lock: a process starting at the same time waits, then finds the file adopted.
   await writeTransaction(store, async (db) => {
     const [{ user_version: steps }] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db))
