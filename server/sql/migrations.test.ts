@@ -148,6 +148,24 @@ describe('SQLite', () => {
 });
 
 describeOnPostgres('PostgreSQL', () => {
+  test('a database that records a migration this build does not have is refused in one line', async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      const opened = await openStore({ databaseUrl: database.url, databasePath: '' });
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0005-later', 'x')`.execute(opened.db);
+      await opened.close();
+      const refusal = await openStore({ databaseUrl: database.url, databasePath: '' }).catch(
+        (error: unknown) => error,
+      );
+      expect(refusal).toBeInstanceOf(SettingError);
+      expect((refusal as Error).message).toMatch(
+        /^DATABASE_URL: the database at \S+ was brought up by a newer version of the service \(0005-later\): run that version or a later one$/,
+      );
+    } finally {
+      await database.drop();
+    }
+  });
+
   test('two services starting at once migrate once; times are bigints read back as numbers', async () => {
     const database = await freshPostgresDatabase();
     try {

@@ -1,10 +1,9 @@
 import { Migrator, sql, type Kysely } from 'kysely';
 
+import type { Db } from '../database';
 import { SettingError } from '../settings';
 import { createFirstIndexes } from './migrations';
-import type { Store } from './open-store';
 import type { Tables } from './tables';
-import { writeTransaction } from './write-transaction';
 
 /**
  * Before migrations moved to the query builder a SQLite file counted its own schema steps in
@@ -12,36 +11,37 @@ import { writeTransaction } from './write-transaction';
  */
 const LAST_OLD_STEP = 4;
 
-export function userVersion(store: Store): number {
-  return store.sqlite!.pragma('user_version', { simple: true }) as number;
-}
-
 /**
  * Brings a SQLite file of the old steps to the schema of '0001-schema' and records that migration as done,
  * so that the migrator runs only the later ones. Its `user_version` goes back to 0: a build that still
  * counts the old steps then stops at its first step (the tables exist) rather than taking a file with
  * tables it does not know for one of its own.
  */
-export async function adoptOldFile(store: Store, where: string) {
-  const version = userVersion(store);
+export async function adoptOldFile(file: {
+  db: Kysely<Tables>;
+  sqlite: Db;
+  /** The place named in a refusal. */
+  where: string;
+}) {
+  const version = file.sqlite.pragma('user_version', { simple: true }) as number;
   if (version === 0) return;
   if (version > LAST_OLD_STEP) {
     throw new SettingError(
-      `${where} was made by a newer version of the service (schema step ${version}): run that version or a later one`,
+      `${file.where} was made by a newer version of the service (schema step ${version}): run that version or a later one`,
     );
   }
   // The migrator makes its own tables, where the adoption is recorded. (With migrations recorded already,
   // a migrator that knows none refuses.)
-  const tables = await store.db.introspection.getTables({ withInternalKyselyTables: true });
+  const tables = await file.db.introspection.getTables({ withInternalKyselyTables: true });
   if (!tables.some((table) => table.name === 'kysely_migration')) {
     const { error } = await new Migrator({
-      db: store.db,
+      db: file.db,
       provider: { getMigrations: async () => ({}) },
     }).migrateToLatest();
     if (error) throw error;
   }
   // Under the write lock: a process starting at the same time waits, then finds the file adopted.
-  await writeTransaction(store, async (db) => {
+  await underWriteLock(file.db, async (db) => {
     const [{ user_version: steps }] = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db))
       .rows;
     if (steps === 0) return;
@@ -60,6 +60,20 @@ export async function adoptOldFile(store: Store, where: string) {
         .execute();
     }
     await sql`PRAGMA user_version = 0`.execute(db);
+  });
+}
+
+/** Runs `work` in a transaction holding the file's write lock from its start. */
+function underWriteLock(db: Kysely<Tables>, work: (db: Kysely<Tables>) => Promise<void>) {
+  return db.connection().execute(async (connection) => {
+    await sql.raw('BEGIN IMMEDIATE').execute(connection);
+    try {
+      await work(connection);
+      await sql.raw('COMMIT').execute(connection);
+    } catch (error) {
+      await sql.raw('ROLLBACK').execute(connection);
+      throw error;
+    }
   });
 }
 

@@ -63,9 +63,8 @@ export async function openStore(where: {
   const file = openSqliteFile(where.databasePath);
   const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
   const store: Store = { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
-  return migrated(store, `DATABASE_PATH ${where.databasePath}`, () =>
-    adoptOldFile(store, `DATABASE_PATH ${where.databasePath}`),
-  );
+  const place = `DATABASE_PATH ${where.databasePath}`;
+  return migrated(store, place, () => adoptOldFile({ db, sqlite: file, where: place }));
 }
 
 /** `store` with every migration run (after `before`), or closed when it cannot be. */
