@@ -5,15 +5,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from './database';
 import { hashPassword, sha256 } from './secrets';
-import { startTestService } from './test-service';
+import { copyOfOldFile } from './sql/test-stores';
+import { parcel, startTestService } from './test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
+  const file = copyOfOldFile(1);
   const old = new Database(file);
-  old.exec(MIGRATIONS[0]);
-  old.pragma('user_version = 1');
   old
     .prepare(
       "INSERT INTO users (id, phone, role, password_hash, created_at) VALUES ('u1', ?, 'CUSTOMER', ?, ?)",
@@ -52,6 +50,64 @@ test('a database of the first schema opens with its accounts, sessions and order
     ).toMatchObject({ status: 400, body: { error: 'Ask for a code first' } });
     // 2 is FULL: every commit reaches the disk before it is answered.
     expect(service.db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    await service.close();
+  }
+});
+
+test('a file of the last schema from before migrations moved answers its customer’s orders and takes new ones', async () => {
+  // The file as that build left it: one customer (password1), a parcel a rider took and a food order.
+  const service = await startTestService({ file: copyOfOldFile(4), env: { STAFF_TOKEN: 'staff-secret' } });
+  try {
+    const login = await service.call('POST', '/auth/login', {
+      body: { phone: '+963944100000', password: 'password1' },
+    });
+    const { token } = login.body;
+    const food = {
+      vertical: 'FOOD',
+      status: 'PENDING',
+      merchant: { name: 'Bab Touma Grill' },
+      items: [
+        { name: 'Chicken shawarma plate', quantity: 2, priceMinor: 25000 },
+        { name: 'Mixed grill', quantity: 1, priceMinor: 60000 },
+      ],
+      goodsMinor: 110000,
+      paymentMode: 'SHAM_CASH',
+    };
+    const taken = {
+      vertical: 'PARCEL',
+      status: 'ASSIGNED',
+      dropAddress: 'Mezzeh, building 4',
+      notes: 'Ring twice',
+      fareMinor: 15000,
+    };
+    const before = await service.call('GET', '/orders', { token });
+    expect(before).toMatchObject({ status: 200, body: [food, taken] });
+
+    const made = await service.call('POST', '/orders', {
+      token,
+      body: parcel({ notes: 'after the upgrade' }),
+    });
+    expect(made).toMatchObject({ status: 201, body: { status: 'PENDING', notes: 'after the upgrade' } });
+    const parcelId = before.body[1].id;
+    const advanced = await service.call('POST', `/staff/orders/${parcelId}/advance`, {
+      token: 'staff-secret',
+      body: {},
+    });
+    expect(advanced).toMatchObject({ status: 200, body: { status: 'PICKED_UP' } });
+
+    const after = await service.call('GET', '/orders', { token });
+    expect(after.body).toMatchObject([
+      { id: made.body.id, notes: 'after the upgrade' },
+      food,
+      { ...taken, id: parcelId, status: 'PICKED_UP' },
+    ]);
+    const { body: one } = await service.call('GET', `/orders/${parcelId}`, { token });
+    expect(one.events.map((event: { status: string }) => event.status)).toEqual([
+      'PENDING',
+      'ASSIGNED',
+      'PICKED_UP',
+    ]);
   } finally {
     await service.close();
   }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,9 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { openDatabase } from '../database';
 import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
+import { SettingError } from '../settings';
 import { openStore } from './open-store';
+import { copyOfOldFile } from './test-stores';
 
 let folder: string;
 beforeEach(() => {
@@ -49,47 +51,121 @@ function sqliteSchema(file: string) {
   return schema;
 }
 
-describe('SQLite', () => {
-  test('a file from before and a new one end with the same schema', async () => {
-    const legacy = path.join(folder, 'legacy.sqlite');
-    openDatabase(legacy).close();
-    await (await openStore({ databaseUrl: null, databasePath: legacy })).close();
-    const fresh = path.join(folder, 'fresh.sqlite');
-    const store = await openStore({ databaseUrl: null, databasePath: fresh });
+const ALL_DONE = [
+  { name: '0001-schema' },
+  { name: '0002-client-windows' },
+  { name: '0003-sequences' },
+  { name: '0004-order-keys' },
+];
+
+const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
+
+async function doneAndUsers(file: string) {
+  const store = await openFile(file);
+  try {
+    const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db);
+    const users = await store.db.selectFrom('users').select('phone').execute();
+    return { done: done.rows, users, oldCount: store.sqlite!.pragma('user_version', { simple: true }) };
+  } finally {
     await store.close();
-    const [expected, actual] = [sqliteSchema(legacy), sqliteSchema(fresh)];
-    expect(actual.map((table) => table.name)).toEqual(expected.map((table) => table.name));
-    for (const [index, table] of actual.entries()) expect(table).toEqual(expected[index]);
-  });
+  }
+}
+
+describe('SQLite', () => {
+  test.each([1, 2, 3, 4] as const)(
+    'a file of old schema step %i and a new one end with the same schema',
+    async (step) => {
+      const old = copyOfOldFile(step);
+      await (await openFile(old)).close();
+      const fresh = path.join(folder, 'fresh.sqlite');
+      await (await openFile(fresh)).close();
+      const [expected, actual] = [sqliteSchema(fresh), sqliteSchema(old)];
+      expect(actual.map((table) => table.name)).toEqual(expected.map((table) => table.name));
+      for (const [index, table] of actual.entries()) expect(table).toEqual(expected[index]);
+    },
+  );
 
   test('a file from before keeps its rows, counts migration 1 as done, and opens again', async () => {
-    const file = path.join(folder, 'service.sqlite');
-    const legacy = openDatabase(file);
-    legacy
-      .prepare(
-        "INSERT INTO users (id, phone, role, created_at) VALUES ('u1', '+963944555111', 'CUSTOMER', 'x')",
-      )
-      .run();
-    legacy.close();
+    const file = copyOfOldFile(4);
     for (let opening = 0; opening < 2; opening += 1) {
-      const store = await openStore({ databaseUrl: null, databasePath: file });
-      const users = await store.db.selectFrom('users').select(['id', 'phone']).execute();
-      const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db);
-      await store.close();
-      expect(users).toEqual([{ id: 'u1', phone: '+963944555111' }]);
-      expect(done.rows).toEqual([
-        { name: '0001-schema' },
-        { name: '0002-client-windows' },
-        { name: '0003-sequences' },
-        { name: '0004-order-keys' },
-      ]);
+      // The old count is cleared: a build that counts the old steps stops at its first one.
+      expect(await doneAndUsers(file)).toEqual({
+        done: ALL_DONE,
+        users: [{ phone: '+963944100000' }],
+        oldCount: 0,
+      });
     }
-    // And the steps that were counted before still count it as up to date.
-    openDatabase(file).close();
+  });
+
+  test('a file that kept the old count beside the record of migrations opens as it is', async () => {
+    const file = path.join(folder, 'service.sqlite');
+    await (await openFile(file)).close();
+    const both = new Database(file);
+    both.pragma('user_version = 4');
+    both.close();
+    expect(await doneAndUsers(file)).toEqual({ done: ALL_DONE, users: [], oldCount: 0 });
+  });
+
+  test('processes opening an old file at once adopt it once, each of them starting', async () => {
+    const file = copyOfOldFile(1);
+    const staff = () =>
+      new Promise<{ code: number | null; err: string }>((resolve) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(__dirname, '..', 'staff-cli.ts'), 'list'],
+          { env: { ...process.env, DATABASE_PATH: file }, stdio: ['ignore', 'ignore', 'pipe'] },
+        );
+        let err = '';
+        child.stderr.on('data', (chunk) => (err += chunk));
+        child.once('close', (code) => resolve({ code, err }));
+      });
+    expect(await Promise.all(Array.from({ length: 6 }, staff))).toEqual(Array(6).fill({ code: 0, err: '' }));
+    expect((await doneAndUsers(file)).done).toEqual(ALL_DONE);
+  });
+
+  test.each([
+    [
+      'counts more old steps than there were',
+      (file: Database.Database) => file.pragma('user_version = 5'),
+      /^DATABASE_PATH \S+ was made by a newer version of the service \(schema step 5\): run that version or a later one$/,
+    ],
+    [
+      'records a migration this build does not have',
+      (file: Database.Database) =>
+        file.prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('0005-later', 'x')").run(),
+      /^DATABASE_PATH \S+ was brought up by a newer version of the service \(0005-later\): run that version or a later one$/,
+    ],
+  ])('a file that %s is refused in one line', async (_, newer, message) => {
+    const file = path.join(folder, 'service.sqlite');
+    await (await openFile(file)).close();
+    const raw = new Database(file);
+    newer(raw);
+    raw.close();
+    const refusal = await openFile(file).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(SettingError);
+    expect((refusal as Error).message).toMatch(message);
   });
 });
 
 describeOnPostgres('PostgreSQL', () => {
+  test('a database that records a migration this build does not have is refused in one line', async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      const opened = await openStore({ databaseUrl: database.url, databasePath: '' });
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0005-later', 'x')`.execute(opened.db);
+      await opened.close();
+      const refusal = await openStore({ databaseUrl: database.url, databasePath: '' }).catch(
+        (error: unknown) => error,
+      );
+      expect(refusal).toBeInstanceOf(SettingError);
+      expect((refusal as Error).message).toMatch(
+        /^DATABASE_URL: the database at \S+ was brought up by a newer version of the service \(0005-later\): run that version or a later one$/,
+      );
+    } finally {
+      await database.drop();
+    }
+  });
+
   test('two services starting at once migrate once; times are bigints read back as numbers', async () => {
     const database = await freshPostgresDatabase();
     try {

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateIndexBuilder, type Kysely, type Migration, type SchemaModule } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -10,8 +10,37 @@ function types(engine: Engine) {
 }
 
 /**
+ * The indexes of migration 1. A SQLite file from before migrations moved here lacks those its own steps
+ * had not added yet: adopting it makes the missing ones (`onlyMissing`) from this same list.
+ */
+export async function createFirstIndexes(schema: SchemaModule, onlyMissing = false) {
+  const create = <C extends string>(index: CreateIndexBuilder<C>) =>
+    (onlyMissing ? index.ifNotExists() : index).execute();
+  const plain: [string, string, string[]][] = [
+    ['otp_requests_phone', 'otp_requests', ['phone', 'at']],
+    ['otp_requests_at', 'otp_requests', ['at']],
+    ['tokens_expiry', 'tokens', ['expires_at']],
+    ['orders_customer', 'orders', ['customer_id', 'seq']],
+    // A customer's duplicate look-up bounded to its window.
+    ['orders_twin', 'orders', ['customer_id', 'request_hash', 'created_at']],
+    ['order_items_order', 'order_items', ['order_id', 'position']],
+    ['order_events_order', 'order_events', ['order_id', 'seq']],
+  ];
+  for (const [name, table, columns] of plain)
+    await create(schema.createIndex(name).on(table).columns(columns));
+  // The dispatcher reads open orders only.
+  await create(
+    schema
+      .createIndex('orders_open')
+      .on('orders')
+      .column('status_changed_at')
+      .where(sql.ref('status'), 'not in', [sql.lit('DELIVERED'), sql.lit('CANCELLED')]),
+  );
+}
+
+/**
  * The schema, for both engines, one migration at a time. Migration 1 is the whole schema the service's
- * SQLite files had reached before migrations moved here; such a file counts it as done (`adoptLegacyFile`).
+ * SQLite files had reached before migrations moved here; such a file counts it as done (`adoptOldFile`).
  */
 export function migrations(engine: Engine): Record<string, Migration> {
   const { millis, real } = types(engine);
@@ -128,25 +157,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
 
-        const indexes: [string, string, string[]][] = [
-          ['otp_requests_phone', 'otp_requests', ['phone', 'at']],
-          ['otp_requests_at', 'otp_requests', ['at']],
-          ['tokens_expiry', 'tokens', ['expires_at']],
-          ['orders_customer', 'orders', ['customer_id', 'seq']],
-          // A customer's duplicate look-up bounded to its window.
-          ['orders_twin', 'orders', ['customer_id', 'request_hash', 'created_at']],
-          ['order_items_order', 'order_items', ['order_id', 'position']],
-          ['order_events_order', 'order_events', ['order_id', 'seq']],
-        ];
-        for (const [name, table, columns] of indexes)
-          await db.schema.createIndex(name).on(table).columns(columns).execute();
-        // The dispatcher reads open orders only.
-        await db.schema
-          .createIndex('orders_open')
-          .on('orders')
-          .column('status_changed_at')
-          .where(sql.ref('status'), 'not in', [sql.lit('DELIVERED'), sql.lit('CANCELLED')])
-          .execute();
+        await createFirstIndexes(db.schema);
       },
     },
     // Limits per client address, shared by every service process on the database.

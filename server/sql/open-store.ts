@@ -11,9 +11,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { MIGRATIONS, openSqliteFile, runLegacyMigrations, type Db } from '../database';
+import { openSqliteFile, type Db } from '../database';
 import { SettingError } from '../settings';
 import { migrations, type Engine } from './migrations';
+import { adoptOldFile } from './old-file';
 import type { Tables } from './tables';
 
 export type Store = {
@@ -43,7 +44,7 @@ export async function openStore(where: {
   poolSize?: number;
 }): Promise<Store> {
   if (where.databaseUrl) {
-    await reachable(where.databaseUrl);
+    const place = await reachable(where.databaseUrl);
     const pool = new pg.Pool({
       connectionString: where.databaseUrl,
       types: numbersForBigints,
@@ -56,19 +57,26 @@ export async function openStore(where: {
     pool.on('error', () => {});
     pool.on('connect', (connection) => connection.on('error', () => {}));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db, 'postgres');
-    return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+    const store: Store = { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+    return migrated(store, `DATABASE_URL: the database at ${place}`);
   }
   const file = openSqliteFile(where.databasePath);
   const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
-  if (userVersion(file) > 0) {
-    runLegacyMigrations(file, where.databasePath);
-    await adoptLegacyFile(db);
+  const store: Store = { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
+  const place = `DATABASE_PATH ${where.databasePath}`;
+  return migrated(store, place, () => adoptOldFile({ db, sqlite: file, where: place }));
+}
+
+/** `store` with every migration run (after `before`), or closed when it cannot be. */
+async function migrated(store: Store, where: string, before?: () => Promise<void>): Promise<Store> {
+  try {
+    await before?.();
+    await migrate(store.db, store.engine, where);
+    return store;
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-  await migrate(db, 'sqlite');
-  // A file made here reads as up to date to a service from before, which counts the old steps.
-  if (userVersion(file) === 0) file.pragma(`user_version = ${MIGRATIONS.length}`);
-  return { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
 }
 
 const FIRST_CONNECTION_TIMEOUT_MS = 10_000;
@@ -77,7 +85,7 @@ const FIRST_CONNECTION_TIMEOUT_MS = 10_000;
  * One connection before the pool's, given up after a while (the pool would wait on a silent host for
  * ever): a server that cannot be reached or refuses is named by host and port, never with the password.
  */
-async function reachable(databaseUrl: string) {
+async function reachable(databaseUrl: string): Promise<string> {
   const { hostname, port } = new URL(databaseUrl);
   const where = `${hostname}:${port || 5432}`;
   const client = new pg.Client({
@@ -101,6 +109,7 @@ async function reachable(databaseUrl: string) {
   } finally {
     await client.end().catch(() => {});
   }
+  return where;
 }
 
 /**
@@ -153,29 +162,25 @@ function preparingOnce(file: Db): SqliteDatabase {
   };
 }
 
-function userVersion(file: Db): number {
-  return file.pragma('user_version', { simple: true }) as number;
-}
-
-async function migrate(db: Kysely<Tables>, engine: Engine) {
-  const migrator = new Migrator({
+async function migrate(db: Kysely<Tables>, engine: Engine, where: string) {
+  const known = migrations(engine);
+  const { error } = await new Migrator({
     db,
-    provider: { getMigrations: async () => migrations(engine) },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
-}
-
-/**
- * A SQLite file made before migrations moved here: its own steps bring it to the schema of migration 1
- * (`openDatabase` has run them), which is then recorded as done.
- */
-async function adoptLegacyFile(db: Kysely<Tables>) {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => ({}) } });
-  await migrator.migrateToLatest();
-  const done = await sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`.execute(db);
-  if (done.rows[0].n > 0) return;
-  await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0001-schema', ${new Date().toISOString()})`.execute(
-    db,
-  );
+    provider: { getMigrations: async () => known },
+  }).migrateToLatest();
+  if (!error) return;
+  // Migrations this build does not have mean a newer one has been here: refuse rather than guess.
+  const done = await db
+    .withTables<{ kysely_migration: { name: string } }>()
+    .selectFrom('kysely_migration')
+    .select('name')
+    .execute()
+    .catch(() => []);
+  const unknown = done.map(({ name }) => name).filter((name) => !(name in known));
+  if (unknown.length > 0) {
+    throw new SettingError(
+      `${where} was brought up by a newer version of the service (${unknown.join(', ')}): run that version or a later one`,
+    );
+  }
+  throw error;
 }

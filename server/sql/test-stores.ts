@@ -28,3 +28,13 @@ export async function withPostgresStore(check: (store: Store, databaseUrl: strin
     await database.drop();
   }
 }
+
+/**
+ * A copy, in a new folder, of a stored SQLite file of the schema steps counted in `user_version` before
+ * migrations moved to the query builder (see fixtures/README.md); the path of the copy.
+ */
+export function copyOfOldFile(step: 1 | 2 | 3 | 4): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'old-file-')), 'service.sqlite');
+  fs.copyFileSync(path.join(__dirname, 'fixtures', `user-version-${step}.sqlite`), file);
+  return file;
+}
