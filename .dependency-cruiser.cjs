@@ -102,7 +102,7 @@ module.exports = {
           '^\\.dependency-cruiser\\.cjs$',
           '^jest\\.setup\\.ts$',
           // Jest's setup for the service tests on PostgreSQL.
-          '^server/on-postgres\\.setup\\.ts$',
+          '^server/test-support/on-postgres\\.setup\\.ts$',
           // Run as a program by the start script's test.
           '^test-support/fake-dev-server\\.js$',
         ],

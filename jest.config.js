@@ -42,7 +42,7 @@ const serviceOnPostgres = {
     '<rootDir>/server/refused-starts.test.ts',
     '<rootDir>/server/postgres-restart.test.ts',
   ],
-  setupFiles: ['<rootDir>/server/on-postgres.setup.ts'],
+  setupFiles: ['<rootDir>/server/test-support/on-postgres.setup.ts'],
 };
 
 // The project's own tooling in plain Node: `npm start`'s script, and the Android project that `expo prebuild`

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { pruneExpired } from './pruning';
 import { secretFilePath } from './service-secret';
-import { startStandIn } from './stand-in-server';
-import { startTestService, type TestService } from './test-service';
+import { startStandIn } from './test-support/stand-in-server';
+import { startTestService, type TestService } from './test-support/test-service';
 
 let service: TestService;
 beforeEach(async () => {

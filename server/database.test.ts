@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './database';
 import { hashPassword, sha256 } from './secrets';
-import { startTestService } from './test-service';
+import { startTestService } from './test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
-import { codeSenderFor, type CodeSender } from './code-sender';
-import { seedMerchants } from './merchants';
-import { freshPostgresDatabase } from './postgres-test-database';
-import { createContext } from './service-context';
-import { loadServiceSecret } from './service-secret';
-import { readSettings } from './settings';
-import { openStore } from './sql/open-store';
+import { buildApp } from '../app';
+import { codeSenderFor, type CodeSender } from '../code-sender';
+import { seedMerchants } from '../merchants';
+import { freshPostgresDatabase } from '../postgres-test-database';
+import { createContext } from '../service-context';
+import { loadServiceSecret } from '../service-secret';
+import { readSettings } from '../settings';
+import { openStore } from '../sql/open-store';
 
 type Options = {
   env?: Record<string, string>;
