@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Clock } from './clock';
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
 import { randomSecret, sha256 } from './secrets';
 import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';

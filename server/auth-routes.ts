@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { toRecord } from './accounts';
-import type { ClientLimit } from './client-limits';
-import { Refusal } from './refusal';
+import type { ClientLimit } from './http/client-limits';
+import { Refusal } from './http/refusal';
+import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './http/validation';
 import { hashPassword, passwordMatches } from './secrets';
 import type { ServiceContext } from './service-context';
-import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './validation';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;

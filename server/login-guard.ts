@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
 import type { Store } from './sql/open-store';
 import { writeTransaction } from './sql/write-transaction';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
 import type { ServiceContext } from './service-context';
 
 export function merchantRoutes(app: FastifyInstance, { merchants }: ServiceContext) {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { Refusal } from './http/refusal';
+import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './http/validation';
 import { orderLockKey, type DropDetails, type NewParcel } from './orders';
-import { Refusal } from './refusal';
 import { insideArea, withinReach } from './service-area';
 import type { ServiceContext } from './service-context';
 import type { ServiceArea } from './settings';
-import { objectBody, oneOf, optionalText, point, requiredText, type Body } from './validation';
 
 const MAX_ITEM_LINES = 50;
 

@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Clock } from './clock';
+import { Refusal } from './http/refusal';
+import type { Point } from './http/validation';
 import type { Merchants } from './merchants';
 import { orderQueries } from './order-queries';
 import {
@@ -16,13 +18,11 @@ import {
   STATUS_FLOW,
 } from './order-record';
 import { priceFood, priceParcel } from './pricing';
-import { Refusal } from './refusal';
 import { sha256 } from './secrets';
 import type { ServiceSettings } from './settings';
 import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
 import { tryTransactionLock, writeTransaction } from './sql/write-transaction';
-import type { Point } from './validation';
 
 export type DropDetails = {
   drop: Point;

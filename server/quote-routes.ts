@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ClientLimit } from './client-limits';
+import type { ClientLimit } from './http/client-limits';
+import { objectBody, oneOf } from './http/validation';
 import { foodCart, parcelTrip } from './order-routes';
 import { priceFood, priceParcel } from './pricing';
 import type { ServiceContext } from './service-context';
-import { objectBody, oneOf } from './validation';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */
 export function quoteRoutes(

@@ -1,8 +1,8 @@
 import { Accounts } from './accounts';
-import { ClientLimits } from './client-limits';
 import type { Clock } from './clock';
 import type { CodeSender } from './code-sender';
 import { GroupCommit } from './group-commit';
+import { ClientLimits } from './http/client-limits';
 import { LoginGuard } from './login-guard';
 import { Merchants } from './merchants';
 import { OneTimeCodes } from './one-time-codes';

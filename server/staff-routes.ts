@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
+import { objectBody, optionalText } from './http/validation';
 import { sameText } from './secrets';
 import type { ServiceContext } from './service-context';
-import { objectBody, optionalText } from './validation';
 
 /**
  * What a person at the service does, for a caller holding the staff token. Without a token the routes do

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
+import { objectBody, phoneNumber, requiredText } from './http/validation';
 import { sameText } from './secrets';
 import type { ServiceContext } from './service-context';
 import { telegramBot, type BotReply } from './telegram-bot';
 import { telegramReplies } from './telegram-replies';
 import type { TelegramSignIn } from './telegram-sign-in';
 import { telegramMessage, type TelegramMessage } from './telegram-update';
-import { objectBody, phoneNumber, requiredText } from './validation';
 
 /**
  * Confirming a Telegram sign-in. With a bot configured, Telegram calls the webhook: "/start <nonce>" ties the

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import { Refusal } from './refusal';
-import type { Store } from './sql/open-store';
+import type { Store } from '../sql/open-store';
 
 export type ClientLimit = { max: number; windowMs: number; refusal: string };
 

@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '../settings';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -1,5 +1,5 @@
-import { rawExchange } from './test-support/raw-request';
-import { startTestService, type TestService } from './test-support/test-service';
+import { rawExchange } from '../test-support/raw-request';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 // What reaches the service over a raw connection: requests that Node itself refuses, and clients too slow.
 
