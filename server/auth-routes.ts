@@ -4,7 +4,7 @@ import { toRecord } from './accounts';
 import type { ClientLimit } from './http/client-limits';
 import { Refusal } from './http/refusal';
 import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './http/validation';
-import { hashPassword, passwordMatches } from './secrets';
+import { hashPassword, passwordMatches } from './secrets/secrets';
 import type { ServiceContext } from './service-context';
 
 const MIN_PASSWORD = 8;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { pruneExpired } from './pruning';
-import { secretFilePath } from './service-secret';
+import { secretFilePath } from './secrets/service-secret';
 import { startStandIn } from './test-support/stand-in-server';
 import { startTestService, type TestService } from './test-support/test-service';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './database';
-import { hashPassword, sha256 } from './secrets';
+import { hashPassword, sha256 } from './secrets/secrets';
 import { startTestService } from './test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {

@@ -4,8 +4,8 @@ import { codeSenderFor } from './code-sender';
 import { startDispatcher } from './dispatcher';
 import { seedMerchants } from './merchants';
 import { startPruning } from './pruning';
+import { loadServiceSecret } from './secrets/service-secret';
 import { createContext } from './service-context';
-import { loadServiceSecret } from './service-secret';
 import { readSettings, SettingError, type ServiceSettings } from './settings';
 import { openStore } from './sql/open-store';
 

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import type { Clock } from './clock';
 import { Refusal } from './http/refusal';
-import { fourDigitCode, sameText } from './secrets';
+import { fourDigitCode, sameText } from './secrets/secrets';
 import type { Store } from './sql/open-store';
 import { writeTransaction } from './sql/write-transaction';
 

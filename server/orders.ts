@@ -18,7 +18,7 @@ import {
   STATUS_FLOW,
 } from './order-record';
 import { priceFood, priceParcel } from './pricing';
-import { sha256 } from './secrets';
+import { sha256 } from './secrets/secrets';
 import type { ServiceSettings } from './settings';
 import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { Refusal } from './http/refusal';
 import { objectBody, optionalText } from './http/validation';
-import { sameText } from './secrets';
+import { sameText } from './secrets/secrets';
 import type { ServiceContext } from './service-context';
 
 /**

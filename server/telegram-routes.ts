@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { Refusal } from './http/refusal';
 import { objectBody, phoneNumber, requiredText } from './http/validation';
-import { sameText } from './secrets';
+import { sameText } from './secrets/secrets';
 import type { ServiceContext } from './service-context';
 import { telegramBot, type BotReply } from './telegram-bot';
 import { telegramReplies } from './telegram-replies';

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Accounts, UserRecord } from './accounts';
 import type { Clock } from './clock';
 import { Refusal } from './http/refusal';
-import { randomSecret, sha256 } from './secrets';
+import { randomSecret, sha256 } from './secrets/secrets';
 import type { Store } from './sql/open-store';
 import type { Tables } from './sql/tables';
 

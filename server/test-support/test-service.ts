@@ -4,8 +4,8 @@ import { buildApp } from '../app';
 import { codeSenderFor, type CodeSender } from '../code-sender';
 import { seedMerchants } from '../merchants';
 import { freshPostgresDatabase } from '../postgres-test-database';
+import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
-import { loadServiceSecret } from '../service-secret';
 import { readSettings } from '../settings';
 import { openStore } from '../sql/open-store';
 
