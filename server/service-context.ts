@@ -1,15 +1,15 @@
-import { Accounts } from './accounts';
 import type { Clock } from './clock';
-import type { CodeSender } from './code-sender';
 import { GroupCommit } from './group-commit';
 import { ClientLimits } from './http/client-limits';
-import { LoginGuard } from './login-guard';
 import { Merchants } from './merchants';
-import { OneTimeCodes } from './one-time-codes';
 import { Orders } from './orders';
 import type { ServiceSettings } from './settings';
+import { Accounts } from './sign-in/accounts';
+import type { CodeSender } from './sign-in/code-sender';
+import { LoginGuard } from './sign-in/login-guard';
+import { OneTimeCodes } from './sign-in/one-time-codes';
+import { TelegramSignIn } from './sign-in/telegram-sign-in';
 import type { Store } from './sql/open-store';
-import { TelegramSignIn } from './telegram-sign-in';
 
 /** Everything a route needs, built once per running service. */
 export type ServiceContext = ReturnType<typeof createContext>;

@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
-import { codeSenderFor, type CodeSender } from '../code-sender';
 import { seedMerchants } from '../merchants';
 import { freshPostgresDatabase } from '../postgres-test-database';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
 import { readSettings } from '../settings';
+import { codeSenderFor, type CodeSender } from '../sign-in/code-sender';
 import { openStore } from '../sql/open-store';
 
 type Options = {

@@ -1,7 +1,7 @@
-import type { Clock } from './clock';
-import { Refusal } from './http/refusal';
-import type { Store } from './sql/open-store';
-import { writeTransaction } from './sql/write-transaction';
+import type { Clock } from '../clock';
+import { Refusal } from '../http/refusal';
+import type { Store } from '../sql/open-store';
+import { writeTransaction } from '../sql/write-transaction';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const SLOW_AFTER = 3;

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
 import type { Accounts, UserRecord } from './accounts';
-import type { Clock } from './clock';
-import { Refusal } from './http/refusal';
-import { randomSecret, sha256 } from './secrets/secrets';
-import type { Store } from './sql/open-store';
-import type { Tables } from './sql/tables';
+import type { Clock } from '../clock';
+import { Refusal } from '../http/refusal';
+import { randomSecret, sha256 } from '../secrets/secrets';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 
 const ATTEMPT_LIFETIME_MS = 180 * 1000;
 

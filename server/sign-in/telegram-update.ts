@@ -1,5 +1,5 @@
-import { Refusal } from './http/refusal';
-import { objectBody, type Body } from './http/validation';
+import { Refusal } from '../http/refusal';
+import { objectBody, type Body } from '../http/validation';
 
 /** The parts of a Telegram bot update that the sign-in reads. */
 export type TelegramMessage = {

@@ -1,5 +1,5 @@
 import { postJson } from './outbound-post';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '../settings';
 
 /** Delivers a one-time code to a phone. Answers the code back when it may be shown in the app instead. */
 export type CodeSender = (phone: string, code: string) => Promise<{ devCode?: string }>;

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 
-import type { Clock } from './clock';
-import { Refusal } from './http/refusal';
-import { fourDigitCode, sameText } from './secrets/secrets';
-import type { Store } from './sql/open-store';
-import { writeTransaction } from './sql/write-transaction';
+import type { Clock } from '../clock';
+import { Refusal } from '../http/refusal';
+import { fourDigitCode, sameText } from '../secrets/secrets';
+import type { Store } from '../sql/open-store';
+import { writeTransaction } from '../sql/write-transaction';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_TRIES = 5;

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { pruneExpired } from './pruning';
-import { secretFilePath } from './secrets/service-secret';
-import { startStandIn } from './test-support/stand-in-server';
-import { startTestService, type TestService } from './test-support/test-service';
+import { pruneExpired } from '../pruning';
+import { secretFilePath } from '../secrets/service-secret';
+import { startStandIn } from '../test-support/stand-in-server';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 beforeEach(async () => {

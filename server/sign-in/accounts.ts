@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { Clock } from './clock';
-import { Refusal } from './http/refusal';
-import { randomSecret, sha256 } from './secrets/secrets';
-import type { Store } from './sql/open-store';
-import type { Tables } from './sql/tables';
+import type { Clock } from '../clock';
+import { Refusal } from '../http/refusal';
+import { randomSecret, sha256 } from '../secrets/secrets';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 
 export type UserRecord = { id: string; phone: string; name: string | null; role: string };
 type UserRow = UserRecord & { password_hash: string | null };

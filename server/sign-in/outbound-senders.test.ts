@@ -1,5 +1,5 @@
-import { startStandIn, type StandIn } from './test-support/stand-in-server';
-import { startTestService, type TestService } from './test-support/test-service';
+import { startStandIn, type StandIn } from '../test-support/stand-in-server';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 const PHONE = '+963944555111';
 const GATEWAY_KEY = 'gateway-key-4f1c9a';
