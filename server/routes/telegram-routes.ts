@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './http/refusal';
-import { objectBody, phoneNumber, requiredText } from './http/validation';
-import { sameText } from './secrets/secrets';
-import type { ServiceContext } from './service-context';
-import { telegramBot, type BotReply } from './sign-in/telegram-bot';
-import { telegramReplies } from './sign-in/telegram-replies';
-import type { TelegramSignIn } from './sign-in/telegram-sign-in';
-import { telegramMessage, type TelegramMessage } from './sign-in/telegram-update';
+import { Refusal } from '../http/refusal';
+import { objectBody, phoneNumber, requiredText } from '../http/validation';
+import { sameText } from '../secrets/secrets';
+import type { ServiceContext } from '../service-context';
+import { telegramBot, type BotReply } from '../sign-in/telegram-bot';
+import { telegramReplies } from '../sign-in/telegram-replies';
+import type { TelegramSignIn } from '../sign-in/telegram-sign-in';
+import { telegramMessage, type TelegramMessage } from '../sign-in/telegram-update';
 
 /**
  * Confirming a Telegram sign-in. With a bot configured, Telegram calls the webhook: "/start <nonce>" ties the

@@ -1,9 +1,9 @@
 import type * as Client from '@/service/api-client';
 import type { MenuItem, Merchant, Order } from '@/service/records';
 
-import type { Merchants } from './merchants';
-import type { Orders } from './orders';
-import { startTestService, type TestService } from './test-support/test-service';
+import type { Merchants } from '../merchants';
+import type { Orders } from '../orders';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 /** Compiles only when `Answer` can be read as `AppRecord`. */
 type ReadableAs<Answer extends AppRecord, AppRecord> = Answer;

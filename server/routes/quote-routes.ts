@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ClientLimit } from './http/client-limits';
-import { objectBody, oneOf } from './http/validation';
-import { foodCart, parcelTrip } from './order-routes';
-import { priceFood, priceParcel } from './pricing';
-import type { ServiceContext } from './service-context';
+import { foodCart, parcelTrip } from './order-bodies';
+import type { ClientLimit } from '../http/client-limits';
+import { objectBody, oneOf } from '../http/validation';
+import { priceFood, priceParcel } from '../pricing';
+import type { ServiceContext } from '../service-context';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */
 export function quoteRoutes(

@@ -1,5 +1,5 @@
-import { rawRequest } from './test-support/raw-request';
-import { startTestService, type TestService } from './test-support/test-service';
+import { rawRequest } from '../test-support/raw-request';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 const parcel = {
   vertical: 'PARCEL',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './http/refusal';
-import type { ServiceContext } from './service-context';
+import { Refusal } from '../http/refusal';
+import type { ServiceContext } from '../service-context';
 
 export function merchantRoutes(app: FastifyInstance, { merchants }: ServiceContext) {
   app.get('/merchants', async () => merchants.list());

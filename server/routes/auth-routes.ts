@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ClientLimit } from './http/client-limits';
-import { Refusal } from './http/refusal';
-import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from './http/validation';
-import { hashPassword, passwordMatches } from './secrets/secrets';
-import type { ServiceContext } from './service-context';
-import { toRecord } from './sign-in/accounts';
+import type { ClientLimit } from '../http/client-limits';
+import { Refusal } from '../http/refusal';
+import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from '../http/validation';
+import { hashPassword, passwordMatches } from '../secrets/secrets';
+import type { ServiceContext } from '../service-context';
+import { toRecord } from '../sign-in/accounts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestService, type TestService } from './test-support/test-service';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 let token: string;

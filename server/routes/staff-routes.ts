@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { Refusal } from './http/refusal';
-import { objectBody, optionalText } from './http/validation';
-import { sameText } from './secrets/secrets';
-import type { ServiceContext } from './service-context';
+import { Refusal } from '../http/refusal';
+import { objectBody, optionalText } from '../http/validation';
+import { sameText } from '../secrets/secrets';
+import type { ServiceContext } from '../service-context';
 
 /**
  * What a person at the service does, for a caller holding the staff token. Without a token the routes do
