@@ -17,7 +17,7 @@ import {
   type OrderStatus,
   STATUS_FLOW,
 } from './order-record';
-import { priceFood, priceParcel } from './pricing';
+import { priceFood, priceParcel } from './pricing/pricing';
 import { sha256 } from './secrets/secrets';
 import type { ServiceSettings } from './settings';
 import type { Store } from './sql/open-store';

@@ -1,7 +1,7 @@
 import { Refusal } from '../http/refusal';
 import { objectBody, optionalText, oneOf, point, requiredText, type Body } from '../http/validation';
 import type { DropDetails, NewParcel } from '../orders';
-import { insideArea, withinReach } from '../service-area';
+import { insideArea, withinReach } from '../pricing/service-area';
 import type { ServiceArea } from '../settings';
 
 // Readers of a new order's body, shared by the order routes and the quotes: a quote is refused exactly as its

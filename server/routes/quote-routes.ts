@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { foodCart, parcelTrip } from './order-bodies';
 import type { ClientLimit } from '../http/client-limits';
 import { objectBody, oneOf } from '../http/validation';
-import { priceFood, priceParcel } from '../pricing';
+import { priceFood, priceParcel } from '../pricing/pricing';
 import type { ServiceContext } from '../service-context';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */

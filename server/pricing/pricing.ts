@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
 import { quote } from './fares';
-import { Refusal } from './http/refusal';
-import type { Point } from './http/validation';
-import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from './merchants';
+import { Refusal } from '../http/refusal';
+import type { Point } from '../http/validation';
+import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from '../merchants';
 import { withinReach } from './service-area';
-import type { ServiceSettings } from './settings';
-import type { Tables } from './sql/tables';
+import type { ServiceSettings } from '../settings';
+import type { Tables } from '../sql/tables';
 
 // What an order costs. A quote and the order made from the same body are priced here, by the same code, so
 // the amount shown before ordering is the amount the order gets.

@@ -1,7 +1,7 @@
 import { distanceKm } from './fares';
-import { Refusal } from './http/refusal';
-import type { Point } from './http/validation';
-import type { ServiceArea } from './settings';
+import { Refusal } from '../http/refusal';
+import type { Point } from '../http/validation';
+import type { ServiceArea } from '../settings';
 
 /** Refuses a point outside the area; `name` is what the customer calls it ("drop-off"). */
 export function insideArea(area: ServiceArea, name: string, at: Point) {

@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from './test-support/test-service';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
-import type { Point } from './http/validation';
-import type { ServiceSettings } from './settings';
+import type { Point } from '../http/validation';
+import type { ServiceSettings } from '../settings';
 
 const EARTH_RADIUS_KM = 6371;
 
