@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import { Refusal } from './http/refusal';
 import type { Point } from './http/validation';
-import type { Merchants } from './merchants';
+import type { Merchants } from './merchants/merchants';
 import { orderQueries } from './order-queries';
 import {
   orderRecord,

@@ -1,6 +1,6 @@
 import { systemClock } from './clock';
 import { Refusal } from './http/refusal';
-import { Merchants } from './merchants';
+import { Merchants } from './merchants/merchants';
 import { Orders } from './orders';
 import { readSettings, SettingError } from './settings';
 import { openStore } from './sql/open-store';

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import { quote } from './fares';
+import { withinReach } from './service-area';
 import { Refusal } from '../http/refusal';
 import type { Point } from '../http/validation';
-import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from '../merchants';
-import { withinReach } from './service-area';
+import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from '../merchants/merchants';
 import type { ServiceSettings } from '../settings';
 import type { Tables } from '../sql/tables';
 

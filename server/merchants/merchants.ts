@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { Store } from './sql/open-store';
-import type { Tables } from './sql/tables';
-import { writeTransaction } from './sql/write-transaction';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
+import { writeTransaction } from '../sql/write-transaction';
 
 export type MenuItemRecord = {
   id: string;
