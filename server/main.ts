@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { startDispatcher } from './dispatcher';
 import { seedMerchants } from './merchants/seed-merchants';
+import { startDispatcher } from './orders/dispatcher';
 import { startPruning } from './pruning';
 import { loadServiceSecret } from './secrets/service-secret';
 import { createContext } from './service-context';

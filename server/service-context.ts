@@ -2,7 +2,7 @@ import type { Clock } from './clock';
 import { GroupCommit } from './group-commit';
 import { ClientLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
-import { Orders } from './orders';
+import { Orders } from './orders/orders';
 import type { ServiceSettings } from './settings';
 import { Accounts } from './sign-in/accounts';
 import type { CodeSender } from './sign-in/code-sender';

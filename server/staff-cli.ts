@@ -1,7 +1,7 @@
 import { systemClock } from './clock';
 import { Refusal } from './http/refusal';
 import { Merchants } from './merchants/merchants';
-import { Orders } from './orders';
+import { Orders } from './orders/orders';
 import { readSettings, SettingError } from './settings';
 import { openStore } from './sql/open-store';
 

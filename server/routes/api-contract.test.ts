@@ -2,7 +2,7 @@ import type * as Client from '@/service/api-client';
 import type { MenuItem, Merchant, Order } from '@/service/records';
 
 import type { Merchants } from '../merchants/merchants';
-import type { Orders } from '../orders';
+import type { Orders } from '../orders/orders';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 /** Compiles only when `Answer` can be read as `AppRecord`. */

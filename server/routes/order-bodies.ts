@@ -1,6 +1,6 @@
 import { Refusal } from '../http/refusal';
 import { objectBody, optionalText, oneOf, point, requiredText, type Body } from '../http/validation';
-import type { DropDetails, NewParcel } from '../orders';
+import type { DropDetails, NewParcel } from '../orders/orders';
 import { insideArea, withinReach } from '../pricing/service-area';
 import type { ServiceArea } from '../settings';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../http/refusal';
 import { objectBody, oneOf, optionalText } from '../http/validation';
-import { orderLockKey } from '../orders';
+import { orderLockKey } from '../orders/orders';
 import type { ServiceContext } from '../service-context';
 import { foodCart, parcelBody } from './order-bodies';
 

@@ -2,10 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { Clock } from './clock';
-import { Refusal } from './http/refusal';
-import type { Point } from './http/validation';
-import type { Merchants } from './merchants/merchants';
+import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
 import {
   orderRecord,
@@ -17,12 +14,15 @@ import {
   type OrderStatus,
   STATUS_FLOW,
 } from './order-record';
-import { priceFood, priceParcel } from './pricing/pricing';
-import { sha256 } from './secrets/secrets';
-import type { ServiceSettings } from './settings';
-import type { Store } from './sql/open-store';
-import type { Tables } from './sql/tables';
-import { tryTransactionLock, writeTransaction } from './sql/write-transaction';
+import { Refusal } from '../http/refusal';
+import type { Point } from '../http/validation';
+import type { Merchants } from '../merchants/merchants';
+import { priceFood, priceParcel } from '../pricing/pricing';
+import { sha256 } from '../secrets/secrets';
+import type { ServiceSettings } from '../settings';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
+import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
 
 export type DropDetails = {
   drop: Point;

@@ -1,7 +1,7 @@
 import type { Compilable } from 'kysely';
 
 import { orderQueries } from './order-queries';
-import { startTestService, type TestService } from './test-support/test-service';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 // The hot queries reach their rows through an index, so their cost does not grow with what other customers
 // (or the same customer, long ago) hold. The plans are read from the very statements the service runs.

@@ -4,7 +4,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { startDispatcher } from './dispatcher';
-import { startTestService } from './test-support/test-service';
+import { startTestService } from '../test-support/test-service';
 
 test('with thousands of open orders the dispatcher moves them all without holding the event loop', async () => {
   const service = await startTestService();

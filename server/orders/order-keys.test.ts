@@ -1,5 +1,5 @@
-import { pruneExpired } from './pruning';
-import { parcel, startTestService, type TestService } from './test-support/test-service';
+import { pruneExpired } from '../pruning';
+import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 // Runs on SQLite and, in the PostgreSQL project, on PostgreSQL.
 

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { StoredRecord } from './order-record';
-import type { Engine } from './sql/migrations';
-import type { Tables } from './sql/tables';
+import type { Engine } from '../sql/migrations';
+import type { Tables } from '../sql/tables';
 
 // The queries behind every order request and every step of the dispatcher, built with their values. Those that
 // look up rows reach them through an index, so their cost does not grow with what other customers (or the

@@ -1,4 +1,4 @@
-import type { Tables } from './sql/tables';
+import type { Tables } from '../sql/tables';
 
 export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
 export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';

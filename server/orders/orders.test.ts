@@ -1,4 +1,4 @@
-import { parcel, startTestService, type TestService } from './test-support/test-service';
+import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 beforeEach(async () => {
