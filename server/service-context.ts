@@ -1,5 +1,4 @@
 import type { Clock } from './clock';
-import { GroupCommit } from './group-commit';
 import { ClientLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
@@ -38,6 +37,5 @@ export function createContext(
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),
-    newOrders: new GroupCommit(store),
   };
 }

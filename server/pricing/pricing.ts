@@ -11,7 +11,7 @@ import type { Tables } from '../sql/tables';
 // What an order costs. A quote and the order made from the same body are priced here, by the same code, so
 // the amount shown before ordering is the amount the order gets.
 
-type PriceSettings = Pick<ServiceSettings, 'fare' | 'foodCommissionPercent' | 'serviceArea'>;
+export type PriceSettings = Pick<ServiceSettings, 'fare' | 'foodCommissionPercent' | 'serviceArea'>;
 
 export type ParcelPrice = { currency: 'SYP'; distanceKm: number; fareMinor: number };
 

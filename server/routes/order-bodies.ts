@@ -1,6 +1,6 @@
 import { Refusal } from '../http/refusal';
 import { objectBody, optionalText, oneOf, point, requiredText, type Body } from '../http/validation';
-import type { DropDetails, NewParcel } from '../orders/orders';
+import type { DropDetails, NewFood, NewParcel } from '../orders/new-orders';
 import { insideArea, withinReach } from '../pricing/service-area';
 import type { ServiceArea } from '../settings';
 
@@ -71,5 +71,17 @@ export function foodCart(body: Body, area: ServiceArea) {
     merchantId: requiredText(body, 'merchantId', 100),
     items: foodItems(body),
     ...dropDetails(body, area),
+  };
+}
+
+/** A food order's body: a food cart, and how it is paid. */
+export function foodBody(body: Body, area: ServiceArea): NewFood {
+  const { merchantId, items, ...drop } = foodCart(body, area);
+  // Members in their old order: a retry is known by the hash of this object.
+  return {
+    merchantId,
+    items,
+    paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
+    ...drop,
   };
 }

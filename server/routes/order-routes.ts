@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../http/refusal';
 import { objectBody, oneOf, optionalText } from '../http/validation';
-import { orderLockKey } from '../orders/orders';
 import type { ServiceContext } from '../service-context';
-import { foodCart, parcelBody } from './order-bodies';
+import { foodBody, parcelBody } from './order-bodies';
 
 const MAX_KEY_LENGTH = 100;
 
@@ -18,36 +17,22 @@ function orderKey(request: FastifyRequest): string | null {
   return key;
 }
 
-export function orderRoutes(app: FastifyInstance, { accounts, orders, newOrders, settings }: ServiceContext) {
+export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
 
   app.post('/orders', async (request, reply) => {
     const user = await customer(request);
     const order = parcelBody(objectBody(request.body), settings.serviceArea);
-    const key = orderKey(request);
-    const result = await newOrders.run(orderLockKey(user.id), (db) =>
-      orders.createParcel(db, user.id, order, key),
-    );
+    const result = await orders.createParcel(user.id, order, orderKey(request));
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
 
   app.post('/orders/food', async (request, reply) => {
     const user = await customer(request);
-    const body = objectBody(request.body);
-    const { merchantId, items, ...drop } = foodCart(body, settings.serviceArea);
-    // Members in their old order: a retry is known by the hash of this object.
-    const order = {
-      merchantId,
-      items,
-      paymentMode: oneOf(body, 'paymentMode', ['RIDER_CASH', 'SHAM_CASH'] as const),
-      ...drop,
-    };
-    const key = orderKey(request);
-    const result = await newOrders.run(orderLockKey(user.id), (db) =>
-      orders.createFood(db, user.id, order, key),
-    );
+    const order = foodBody(objectBody(request.body), settings.serviceArea);
+    const result = await orders.createFood(user.id, order, orderKey(request));
     reply.code(result.created ? 201 : 200);
     return result.order;
   });
