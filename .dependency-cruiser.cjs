@@ -67,7 +67,7 @@ module.exports = {
       name: 'server-not-into-app',
       comment: 'Only the contract test runs the app client against the service.',
       severity: 'error',
-      from: { path: '^server/', pathNot: '^server/api-contract\\.test\\.ts$' },
+      from: { path: '^server/', pathNot: '^server/routes/api-contract\\.test\\.ts$' },
       to: { path: '^(routes|send|food|orders|places|ui|i18n|service|test-support)/' },
     },
     forbid(
@@ -102,7 +102,7 @@ module.exports = {
           '^\\.dependency-cruiser\\.cjs$',
           '^jest\\.setup\\.ts$',
           // Jest's setup for the service tests on PostgreSQL.
-          '^server/on-postgres\\.setup\\.ts$',
+          '^server/test-support/on-postgres\\.setup\\.ts$',
           // Run as a program by the start script's test.
           '^test-support/fake-dev-server\\.js$',
         ],

@@ -36,13 +36,13 @@ const serviceOnPostgres = {
     '/node_modules/',
     '<rootDir>/server/sql/',
     '<rootDir>/server/database.test.ts',
-    '<rootDir>/server/query-plans.test.ts',
-    '<rootDir>/server/dispatcher.test.ts',
+    '<rootDir>/server/orders/query-plans.test.ts',
+    '<rootDir>/server/orders/dispatcher.test.ts',
     '<rootDir>/server/two-processes.test.ts',
     '<rootDir>/server/refused-starts.test.ts',
     '<rootDir>/server/postgres-restart.test.ts',
   ],
-  setupFiles: ['<rootDir>/server/on-postgres.setup.ts'],
+  setupFiles: ['<rootDir>/server/test-support/on-postgres.setup.ts'],
 };
 
 // The project's own tooling in plain Node: `npm start`'s script, and the Android project that `expo prebuild`

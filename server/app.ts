@@ -1,18 +1,18 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
-import { authRoutes } from './auth-routes';
-import { answerClientError, answerOutsideRoutes, answerStalledBody } from './client-error';
-import { allowedOrigin } from './cors-origins';
-import { merchantRoutes } from './merchant-routes';
-import { orderRoutes } from './order-routes';
-import { quoteRoutes } from './quote-routes';
-import { Refusal } from './refusal';
+import { answerClientError, answerOutsideRoutes, answerStalledBody } from './http/client-error';
+import { allowedOrigin } from './http/cors-origins';
+import { Refusal } from './http/refusal';
+import { parseWellFormedJson } from './http/well-formed-json';
+import { authRoutes } from './routes/auth-routes';
+import { merchantRoutes } from './routes/merchant-routes';
+import { orderRoutes } from './routes/order-routes';
+import { quoteRoutes } from './routes/quote-routes';
+import { staffRoutes } from './routes/staff-routes';
+import { telegramRoutes } from './routes/telegram-routes';
 import type { ServiceContext } from './service-context';
 import { lostConnection } from './sql/write-transaction';
-import { staffRoutes } from './staff-routes';
-import { telegramRoutes } from './telegram-routes';
-import { parseWellFormedJson } from './well-formed-json';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 

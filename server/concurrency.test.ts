@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestService, type TestService } from './test-service';
+import { startTestService, type TestService } from './test-support/test-service';
 
 // Requests sent at once against the running service: each case is a race that a single caller never sees.
 

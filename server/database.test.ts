@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword, sha256 } from './secrets';
+import { hashPassword, sha256 } from './secrets/secrets';
 import { copyOfOldFile } from './sql/test-stores';
-import { parcel, startTestService } from './test-service';
+import { parcel, startTestService } from './test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
   const file = copyOfOldFile(1);

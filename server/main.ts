@@ -1,12 +1,12 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { codeSenderFor } from './code-sender';
-import { startDispatcher } from './dispatcher';
-import { seedMerchants } from './merchants';
+import { seedMerchants } from './merchants/seed-merchants';
+import { startDispatcher } from './orders/dispatcher';
 import { startPruning } from './pruning';
+import { loadServiceSecret } from './secrets/service-secret';
 import { createContext } from './service-context';
-import { loadServiceSecret } from './service-secret';
 import { readSettings, SettingError, type ServiceSettings } from './settings';
+import { codeSenderFor } from './sign-in/code-sender';
 import { openStore } from './sql/open-store';
 
 async function main() {

@@ -1,15 +1,14 @@
-import { Accounts } from './accounts';
-import { ClientLimits } from './client-limits';
 import type { Clock } from './clock';
-import type { CodeSender } from './code-sender';
-import { GroupCommit } from './group-commit';
-import { LoginGuard } from './login-guard';
-import { Merchants } from './merchants';
-import { OneTimeCodes } from './one-time-codes';
-import { Orders } from './orders';
+import { ClientLimits } from './http/client-limits';
+import { Merchants } from './merchants/merchants';
+import { Orders } from './orders/orders';
 import type { ServiceSettings } from './settings';
+import { Accounts } from './sign-in/accounts';
+import type { CodeSender } from './sign-in/code-sender';
+import { LoginGuard } from './sign-in/login-guard';
+import { OneTimeCodes } from './sign-in/one-time-codes';
+import { TelegramSignIn } from './sign-in/telegram-sign-in';
 import type { Store } from './sql/open-store';
-import { TelegramSignIn } from './telegram-sign-in';
 
 /** Everything a route needs, built once per running service. */
 export type ServiceContext = ReturnType<typeof createContext>;
@@ -38,6 +37,5 @@ export function createContext(
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),
-    newOrders: new GroupCommit(store),
   };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Point } from './validation';
+import type { Point } from './http/validation';
 
 // Every setting of the service, read from the environment once and checked here.
 

@@ -1,7 +1,7 @@
 import { systemClock } from './clock';
-import { Merchants } from './merchants';
-import { Orders } from './orders';
-import { Refusal } from './refusal';
+import { Refusal } from './http/refusal';
+import { Merchants } from './merchants/merchants';
+import { Orders } from './orders/orders';
 import { readSettings, SettingError } from './settings';
 import { openStore } from './sql/open-store';
 

@@ -1,0 +1,102 @@
+import { parcel, startTestService, type TestService } from '../test-support/test-service';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
+});
+afterEach(() => service.close());
+
+async function merchantNamed(name: string) {
+  const { body } = await service.call('GET', '/merchants');
+  return body.find((merchant: { name: string }) => merchant.name === name);
+}
+
+const staff = (path: string) => service.call('POST', path, { token: 'staff-secret', body: {} });
+
+test('the list shows every kind of order exactly as its own answer does, less the events', async () => {
+  const { token } = await service.customer();
+  const grill = await merchantNamed('Bab Touma Grill');
+  const cafe = await merchantNamed('Jasmine Coffee House');
+  const food = (
+    merchant: { id: string; menuItems: { id: string }[] },
+    paymentMode: string,
+    lines: number,
+  ) => ({
+    merchantId: merchant.id,
+    items: merchant.menuItems
+      .slice(0, lines)
+      .map(({ id }, index) => ({ menuItemId: id, quantity: index + 2 })),
+    drop: { lat: 33.51380000000001, lng: 36.3 },
+    dropLandmark: 'Blue door',
+    paymentMode,
+  });
+  const ids = [
+    (await service.call('POST', '/orders', { token, body: parcel({ dropAddress: 'Mezzeh', notes: 'ring' }) }))
+      .body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(grill, 'SHAM_CASH', 2) })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(cafe, 'RIDER_CASH', 1) })).body.id,
+    (
+      await service.call('POST', '/orders', {
+        token,
+        body: parcel({ pickup: { lat: 33.1 + 0.2, lng: 36 + 1 / 3 } }),
+      })
+    ).body.id,
+  ];
+  await service.call('PATCH', `/orders/${ids[1]}/reference`, { token, body: { reference: 'TX-1' } });
+  await staff(`/staff/orders/${ids[1]}/paid`);
+  await service.call('PATCH', `/orders/${ids[3]}/status`, { token, body: { status: 'CANCELLED' } });
+
+  const list = await service.call('GET', '/orders', { token });
+  expect(list.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  const singles = [];
+  for (const id of [...ids].reverse()) {
+    const { events, ...order } = (await service.call('GET', `/orders/${id}`, { token })).body;
+    expect(events.length).toBeGreaterThan(0);
+    singles.push(order);
+  }
+  // Same members in the same order, same values.
+  expect(JSON.stringify(list.body)).toBe(JSON.stringify(singles));
+  expect((await service.call('GET', '/orders', { token: (await service.customer()).token })).body).toEqual(
+    [],
+  );
+});
+
+test('orders the dispatcher moved, one stored before records were kept among them, list as they read alone', async () => {
+  const { token } = await service.customer();
+  const cafe = await merchantNamed('Jasmine Coffee House');
+  const food = (lines: number) => ({
+    merchantId: cafe.id,
+    items: cafe.menuItems
+      .slice(0, lines)
+      .map(({ id }: { id: string }, index: number) => ({ menuItemId: id, quantity: index + 1 })),
+    drop: { lat: 33.5, lng: 36.3 },
+    paymentMode: 'RIDER_CASH',
+  });
+  const ids = [
+    (await service.call('POST', '/orders', { token, body: parcel() })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(2) })).body.id,
+    (await service.call('POST', '/orders/food', { token, body: food(1) })).body.id,
+  ];
+  await service.context.store.db
+    .updateTable('orders')
+    .set({ record_json: null })
+    .where('id', '=', ids[2])
+    .execute();
+  for (let step = 0; step < 2; step += 1) {
+    service.advance(20_000);
+    await service.context.orders.dispatchStep(20_000);
+  }
+  const singles = [];
+  for (const id of [...ids].reverse()) {
+    const { events, ...order } = (await service.call('GET', `/orders/${id}`, { token })).body;
+    expect(events.map((event: { status: string }) => event.status)).toEqual([
+      'PENDING',
+      'ASSIGNED',
+      'PICKED_UP',
+    ]);
+    singles.push(order);
+  }
+  expect(singles.map((order) => order.items?.length ?? null)).toEqual([1, 2, null]);
+  const list = await service.call('GET', '/orders', { token });
+  expect(JSON.stringify(list.body)).toBe(JSON.stringify(singles));
+});

@@ -1,0 +1,171 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { StoredRecord } from './order-record';
+import type { Engine } from '../sql/migrations';
+import type { Tables } from '../sql/tables';
+
+// The queries behind every order request and every step of the dispatcher, built with their values. Those that
+// look up rows reach them through an index, so their cost does not grow with what other customers (or the
+// same customer, long ago) hold.
+
+type OrdersTable = Tables['orders'];
+
+/** An order's row with its restaurant's name. */
+function orderRows(db: Kysely<Tables>) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('merchants', 'merchants.id', 'orders.merchant_id')
+    .select([
+      'orders.id',
+      'orders.customer_id',
+      'orders.vertical',
+      'orders.status',
+      'orders.drop_lat',
+      'orders.drop_lng',
+      'orders.drop_address',
+      'orders.drop_landmark',
+      'orders.notes',
+      'orders.merchant_id',
+      'merchants.name as merchant_name',
+      'orders.distance_km',
+      'orders.fare_minor',
+      'orders.goods_minor',
+      'orders.food_commission_minor',
+      'orders.currency',
+      'orders.payment_mode',
+      'orders.payment_status',
+      'orders.payment_reference',
+      'orders.created_at',
+    ]);
+}
+
+/**
+ * A new row's number in its table: PostgreSQL's writers run side by side and take it from a sequence;
+ * SQLite has one writer at a time, which counts on from the largest.
+ */
+function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
+  return engine === 'postgres'
+    ? sql<number>`nextval(${sql.lit(`${table}_seq_numbers`)})`
+    : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+}
+
+export const orderQueries = {
+  // A cancelled order is no twin: ordering again after cancelling is meant.
+  twin: (db: Kysely<Tables>, v: { customerId: string; requestHash: string; since: string }) =>
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('customer_id', '=', v.customerId)
+      .where('request_hash', '=', v.requestHash)
+      .where('created_at', '>=', v.since)
+      .where('status', '<>', 'CANCELLED')
+      .orderBy('created_at', 'desc')
+      .limit(1),
+
+  /** The order a customer's key made, and the body it was made from. */
+  byKey: (db: Kysely<Tables>, v: { customerId: string; key: string }) =>
+    db
+      .selectFrom('order_keys')
+      .select(['order_id', 'request_hash'])
+      .where('customer_id', '=', v.customerId)
+      .where('key', '=', v.key),
+
+  keepKey: (db: Kysely<Tables>, v: Tables['order_keys']) => db.insertInto('order_keys').values(v),
+
+  /** The customer's stored records joined into one text, newest first, and how many orders have none. */
+  listJson: (db: Kysely<Tables>, v: { customerId: string }) =>
+    db
+      .selectFrom('orders')
+      .select([
+        sql<string | null>`string_agg(record_json, ',' ORDER BY seq DESC)`.as('texts'),
+        sql<number>`count(*) - count(record_json)`.as('unkept'),
+      ])
+      .where('customer_id', '=', v.customerId),
+
+  list: (db: Kysely<Tables>, v: { customerId: string }) =>
+    db
+      .selectFrom('orders')
+      .select(['id', 'record_json'])
+      .where('customer_id', '=', v.customerId)
+      .orderBy('seq', 'desc'),
+
+  row: (db: Kysely<Tables>, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id),
+
+  /** Taken before the row is read, so that a step of the dispatcher and a cancel cannot both go by it. */
+  lockRow: (db: Kysely<Tables>, v: { id: string }) =>
+    db.selectFrom('orders').select('id').where('id', '=', v.id).forUpdate(),
+
+  latest: (db: Kysely<Tables>, v: { limit: number }) =>
+    orderRows(db).orderBy('orders.seq', 'desc').limit(v.limit),
+
+  items: (db: Kysely<Tables>, v: { orderId: string }) =>
+    db
+      .selectFrom('order_items')
+      .select(['id', 'name', 'quantity', 'price_minor as priceMinor'])
+      .where('order_id', '=', v.orderId)
+      .orderBy('position'),
+
+  /** The items of several food orders, each order's in its order. */
+  itemsOfOrders: (db: Kysely<Tables>, v: { orderIds: string[] }) =>
+    db
+      .selectFrom('order_items')
+      .select(['order_id', 'id', 'name', 'quantity', 'price_minor as priceMinor'])
+      .where('order_id', 'in', v.orderIds)
+      .orderBy('order_id')
+      .orderBy('position'),
+
+  events: (db: Kysely<Tables>, v: { orderId: string }) =>
+    db
+      .selectFrom('order_events')
+      .select(['id', 'status', 'note', 'created_at as createdAt'])
+      .where('order_id', '=', v.orderId)
+      .orderBy('seq'),
+
+  // Open orders only, through their own index; unpaid wallet orders wait for the staff. On PostgreSQL the
+  // rows are locked, and those another transaction holds (a cancel) are left for the next turn.
+  due: (db: Kysely<Tables>, v: { before: number; limit: number }, engine: Engine) => {
+    const due = orderRows(db)
+      // In the words of the partial index, which a parameter would not match.
+      .where(sql<boolean>`orders.status NOT IN ('DELIVERED', 'CANCELLED')`)
+      .where('orders.status_changed_at', '<=', v.before)
+      .where((eb) =>
+        eb.not(
+          eb.and([eb('orders.payment_mode', '=', 'SHAM_CASH'), eb('orders.payment_status', '<>', 'PAID')]),
+        ),
+      )
+      .orderBy('orders.status_changed_at')
+      .limit(v.limit);
+    // Only the orders' rows are locked: the restaurant's stays free for the others.
+    return engine === 'postgres' ? due.forUpdate('orders').skipLocked() : due;
+  },
+
+  insert: (
+    db: Kysely<Tables>,
+    v: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord },
+    engine: Engine,
+  ) => db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
+
+  insertItem: (db: Kysely<Tables>, v: Tables['order_items']) => db.insertInto('order_items').values(v),
+
+  insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
+    db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),
+
+  setStatus: (db: Kysely<Tables>, v: { id: string; status: string; at: number }) =>
+    db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),
+
+  /** A step of the dispatcher: the status and the stored record change together. */
+  moveOn: (db: Kysely<Tables>, v: { id: string; status: string; at: number; recordJson: StoredRecord }) =>
+    db
+      .updateTable('orders')
+      .set({ status: v.status, status_changed_at: v.at, record_json: v.recordJson })
+      .where('id', '=', v.id),
+
+  keepRecord: (db: Kysely<Tables>, v: { id: string; recordJson: StoredRecord }) =>
+    db.updateTable('orders').set({ record_json: v.recordJson }).where('id', '=', v.id),
+
+  setReference: (db: Kysely<Tables>, v: { id: string; reference: string }) =>
+    db.updateTable('orders').set({ payment_reference: v.reference }).where('id', '=', v.id),
+
+  setPaid: (db: Kysely<Tables>, v: { id: string }) =>
+    db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', v.id),
+};

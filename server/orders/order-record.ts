@@ -1,0 +1,52 @@
+import type { Tables } from '../sql/tables';
+
+export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
+export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';
+
+/** An order as its row is read back, with its restaurant's name joined in. */
+export type OrderRow = Omit<
+  Tables['orders'],
+  'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
+> & { status: OrderStatus; merchant_name: string | null };
+
+export type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
+export type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };
+
+declare const stored: unique symbol;
+/** The JSON text kept beside an order's row: made by `storedRecord` only. */
+export type StoredRecord = string & { readonly [stored]: true };
+
+/** An order's record, from its row and (for food) its items; the answer adds its events. */
+export function orderRecord(row: OrderRow, items: OrderItem[] | undefined) {
+  return {
+    id: row.id,
+    status: row.status,
+    vertical: row.vertical,
+    dropLat: row.drop_lat,
+    dropLng: row.drop_lng,
+    dropAddress: row.drop_address,
+    dropLandmark: row.drop_landmark,
+    notes: row.notes,
+    merchant: row.merchant_id ? { id: row.merchant_id, name: row.merchant_name } : null,
+    items: row.vertical === 'FOOD' ? (items ?? []) : null,
+    distanceKm: row.distance_km,
+    fareMinor: row.fare_minor,
+    goodsMinor: row.goods_minor,
+    foodCommissionMinor: row.food_commission_minor,
+    currency: row.currency,
+    paymentMode: row.payment_mode,
+    paymentStatus: row.payment_status,
+    paymentReference: row.payment_reference,
+    createdAt: row.created_at,
+  };
+}
+
+export type OrderRecord = ReturnType<typeof orderRecord> & { events?: OrderEventRow[] };
+
+/**
+ * The record without its events as the text kept with the order, so a list is the stored texts joined
+ * rather than its records built and serialised.
+ */
+export function storedRecord(row: OrderRow, items: OrderItem[] | undefined): StoredRecord {
+  return JSON.stringify(orderRecord(row, items)) as StoredRecord;
+}

@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Clock } from '../clock';
+import { orderQueries } from './order-queries';
+import {
+  orderRecord,
+  storedRecord,
+  STATUS_FLOW,
+  type OrderEventRow,
+  type OrderItem,
+  type OrderRecord,
+  type OrderRow,
+  type OrderStatus,
+} from './order-record';
+import { Refusal } from '../http/refusal';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
+
+export type Db = Kysely<Tables>;
+
+/**
+ * An order's rows as every part of the orders reads and changes them: the order, its items and events, and
+ * the record kept beside it. Every change of status appends an event in the same transaction.
+ */
+export class OrderRows {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
+
+  async row(db: Db, id: string): Promise<OrderRow | undefined> {
+    return (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow | undefined;
+  }
+
+  /**
+   * The row, locked for the rest of the transaction on PostgreSQL before it is read, so a step of the
+   * dispatcher and a cancel cannot both go by what it was.
+   */
+  async lockedRow(db: Db, id: string): Promise<OrderRow | undefined> {
+    if (this.store.engine === 'postgres') await orderQueries.lockRow(db, { id }).execute();
+    return this.row(db, id);
+  }
+
+  /** A food order's items, in their order. */
+  async itemsOf(db: Db, row: OrderRow): Promise<OrderItem[] | undefined> {
+    return row.vertical === 'FOOD' ? orderQueries.items(db, { orderId: row.id }).execute() : undefined;
+  }
+
+  /** The items of the food orders among `rows`, by order. */
+  async itemsOfMany(db: Db, rows: { id: string; vertical: string }[]) {
+    const byOrder = new Map<string, OrderItem[]>();
+    const food = rows.filter((row) => row.vertical === 'FOOD').map((row) => row.id);
+    if (food.length === 0) return byOrder;
+    for (const { order_id, ...item } of await orderQueries.itemsOfOrders(db, { orderIds: food }).execute()) {
+      const items = byOrder.get(order_id) ?? [];
+      items.push(item);
+      byOrder.set(order_id, items);
+    }
+    return byOrder;
+  }
+
+  events(db: Db, orderId: string): Promise<OrderEventRow[]> {
+    return orderQueries.events(db, { orderId }).execute() as Promise<OrderEventRow[]>;
+  }
+
+  async appendEvent(
+    db: Db,
+    orderId: string,
+    status: OrderStatus,
+    note: string | null,
+  ): Promise<OrderEventRow> {
+    const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
+    await orderQueries
+      .insertEvent(
+        db,
+        { id: event.id, order_id: orderId, status, note, created_at: event.createdAt },
+        this.store.engine,
+      )
+      .execute();
+    return event;
+  }
+
+  /** The order's record with its events: what reading one order answers. */
+  async answer(db: Db, row: OrderRow): Promise<OrderRecord> {
+    return { ...orderRecord(row, await this.itemsOf(db, row)), events: await this.events(db, row.id) };
+  }
+
+  /** The customer's order with its events; someone else's is answered exactly as a missing one. */
+  async customersOrder(db: Db, customerId: string, id: string): Promise<OrderRecord> {
+    return this.answer(db, ownedBy(customerId, await this.row(db, id)));
+  }
+
+  /**
+   * Each order's record (without events) is kept as JSON text beside it, written at every change, so a
+   * list is the stored texts joined rather than 50 records built and serialised.
+   */
+  async keepRecord(db: Db, id: string): Promise<OrderRecord> {
+    const row = (await this.row(db, id)) as OrderRow;
+    const items = await this.itemsOf(db, row);
+    await orderQueries.keepRecord(db, { id, recordJson: storedRecord(row, items) }).execute();
+    return orderRecord(row, items);
+  }
+
+  /** The record kept after a change, with its events: what a change answers. */
+  async keepAnswer(db: Db, id: string): Promise<OrderRecord> {
+    return { ...(await this.keepRecord(db, id)), events: await this.events(db, id) };
+  }
+
+  async setStatus(db: Db, id: string, status: OrderStatus, note: string | null): Promise<OrderRecord> {
+    await orderQueries.setStatus(db, { id, status, at: this.clock() }).execute();
+    await this.appendEvent(db, id, status, note);
+    return this.keepAnswer(db, id);
+  }
+}
+
+/** The row if it is the customer's: someone else's order is answered exactly as a missing one. */
+export function ownedBy(customerId: string, row: OrderRow | undefined): OrderRow {
+  if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
+  return row;
+}
+
+export function nextStatus(status: OrderStatus): OrderStatus | undefined {
+  const index = STATUS_FLOW.indexOf(status as (typeof STATUS_FLOW)[number]);
+  return index >= 0 && index < STATUS_FLOW.length - 1 ? STATUS_FLOW[index + 1] : undefined;
+}

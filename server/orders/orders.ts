@@ -1,0 +1,89 @@
+import type { Clock } from '../clock';
+import type { Merchants } from '../merchants/merchants';
+import type { ServiceSettings } from '../settings';
+import { CustomerOrders } from './customer-orders';
+import { dispatchStep } from './dispatcher';
+import { NewOrders, type NewFood, type NewParcel } from './new-orders';
+import { OrderRows } from './order-rows';
+import { StaffOrders } from './staff-orders';
+import type { Store } from '../sql/open-store';
+
+/**
+ * Orders and their history, as the routes, the staff command and the dispatcher use them: placed by
+ * customers, changed by staff and moved on by the simulated riders.
+ */
+export class Orders {
+  private readonly rows: OrderRows;
+  private readonly placing: NewOrders;
+  private readonly customers: CustomerOrders;
+  private readonly staff: StaffOrders;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    settings: Pick<
+      ServiceSettings,
+      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
+    >,
+    merchants: Merchants,
+  ) {
+    this.rows = new OrderRows(store, clock);
+    this.placing = new NewOrders(store, clock, settings, merchants, this.rows);
+    this.customers = new CustomerOrders(store, this.rows);
+    this.staff = new StaffOrders(store, this.rows);
+  }
+
+  /**
+   * A new parcel order, or the order this one repeats: sent again with its key, or the same body within the
+   * duplicate window. `created` tells which.
+   */
+  createParcel(customerId: string, order: NewParcel, key: string | null = null) {
+    return this.placing.parcel(customerId, order, key);
+  }
+
+  /** A new food order, or the order it repeats, as for `createParcel`. */
+  createFood(customerId: string, order: NewFood, key: string | null = null) {
+    return this.placing.food(customerId, order, key);
+  }
+
+  listJson(customerId: string) {
+    return this.customers.listJson(customerId);
+  }
+
+  get(customerId: string, id: string) {
+    return this.customers.get(customerId, id);
+  }
+
+  cancelByCustomer(customerId: string, id: string, note: string | null) {
+    return this.customers.cancel(customerId, id, note);
+  }
+
+  setPaymentReference(customerId: string, id: string, reference: string) {
+    return this.customers.setPaymentReference(customerId, id, reference);
+  }
+
+  staffList() {
+    return this.staff.list();
+  }
+
+  markPaid(id: string) {
+    return this.staff.markPaid(id);
+  }
+
+  advance(id: string, note: string | null = null) {
+    return this.staff.advance(id, note);
+  }
+
+  cancelByStaff(id: string, note: string | null) {
+    return this.staff.cancel(id, note);
+  }
+
+  /** One step of the simulated riders over at most `limit` due orders; answers how many moved. */
+  dispatchStep(stepMs: number, limit = 100) {
+    return dispatchStep({ store: this.store, clock: this.clock, rows: this.rows }, stepMs, limit);
+  }
+
+  pruneKeys() {
+    return this.placing.pruneKeys();
+  }
+}

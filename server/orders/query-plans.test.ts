@@ -1,0 +1,58 @@
+import type { Compilable } from 'kysely';
+
+import { orderQueries } from './order-queries';
+import { startTestService, type TestService } from '../test-support/test-service';
+
+// The hot queries reach their rows through an index, so their cost does not grow with what other customers
+// (or the same customer, long ago) hold. The plans are read from the very statements the service runs.
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+function plan(query: Compilable<unknown>): string {
+  const { sql, parameters } = query.compile();
+  return (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[])
+    .map((step) => step.detail)
+    .join('; ');
+}
+
+test.each([
+  [
+    'the duplicate look-up',
+    () =>
+      plan(orderQueries.twin(service.context.store.db, { customerId: 'c', requestHash: 'h', since: '2026' })),
+    /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)/,
+  ],
+  [
+    "an order's items",
+    () => plan(orderQueries.items(service.context.store.db, { orderId: 'a' })),
+    /SEARCH order_items USING INDEX order_items_order \(order_id=\?\)/,
+  ],
+  [
+    "a customer's orders",
+    () => plan(orderQueries.listJson(service.context.store.db, { customerId: 'c' })),
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  [
+    'the orders due for the dispatcher',
+    () => plan(orderQueries.due(service.context.store.db, { before: 0, limit: 10 }, 'sqlite')),
+    /orders USING INDEX orders_open/,
+  ],
+  [
+    "an order's events",
+    () => plan(orderQueries.events(service.context.store.db, { orderId: 'a' })),
+    /USING INDEX order_events_order/,
+  ],
+  [
+    "a customer's order key",
+    () => plan(orderQueries.byKey(service.context.store.db, { customerId: 'c', key: 'k' })),
+    /SEARCH order_keys USING INDEX sqlite_autoindex_order_keys_1 \(customer_id=\? AND key=\?\)/,
+  ],
+])('%s uses its index', (_name, readPlan, expected) => {
+  const steps = readPlan();
+  expect(steps).toMatch(expected);
+  expect(steps).not.toMatch(/SCAN orders|SCAN order_items|TEMP B-TREE FOR ORDER BY/);
+});

@@ -1,0 +1,53 @@
+import { orderQueries } from './order-queries';
+import type { OrderRow } from './order-record';
+import { nextStatus, type Db, type OrderRows } from './order-rows';
+import { Refusal } from '../http/refusal';
+import type { Store } from '../sql/open-store';
+import { writeTransaction } from '../sql/write-transaction';
+
+/** What a person at the service does with any order. */
+export class StaffOrders {
+  constructor(
+    private readonly store: Store,
+    private readonly rows: OrderRows,
+  ) {}
+
+  /** The latest orders, newest first. */
+  async list() {
+    return (await orderQueries.latest(this.store.db, { limit: 50 }).execute()) as OrderRow[];
+  }
+
+  markPaid(id: string) {
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.lockedRow(db, id);
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+      await orderQueries.setPaid(db, { id }).execute();
+      return this.rows.keepAnswer(db, id);
+    });
+  }
+
+  advance(id: string, note: string | null) {
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.lockedRow(db, id);
+      const next = nextStatus(row.status);
+      if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      return this.rows.setStatus(db, id, next, note);
+    });
+  }
+
+  cancel(id: string, note: string | null) {
+    return writeTransaction(this.store, async (db) => {
+      const row = await this.lockedRow(db, id);
+      if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
+        throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
+      }
+      return this.rows.setStatus(db, id, 'CANCELLED', note);
+    });
+  }
+
+  private async lockedRow(db: Db, id: string): Promise<OrderRow> {
+    const row = await this.rows.lockedRow(db, id);
+    if (!row) throw new Refusal(404, 'Order not found');
+    return row;
+  }
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { Refusal } from '../http/refusal';
+import { objectBody, oneOf, optionalText } from '../http/validation';
+import type { ServiceContext } from '../service-context';
+import { foodBody, parcelBody } from './order-bodies';
+
+const MAX_KEY_LENGTH = 100;
+
+/** The key the app sent a new order with: absent from older apps, else a short visible text. */
+function orderKey(request: FastifyRequest): string | null {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY_LENGTH) {
+    throw new Refusal(400, `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} visible characters`);
+  }
+  return key;
+}
+
+export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }: ServiceContext) {
+  const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
+  const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
+
+  app.post('/orders', async (request, reply) => {
+    const user = await customer(request);
+    const order = parcelBody(objectBody(request.body), settings.serviceArea);
+    const result = await orders.createParcel(user.id, order, orderKey(request));
+    reply.code(result.created ? 201 : 200);
+    return result.order;
+  });
+
+  app.post('/orders/food', async (request, reply) => {
+    const user = await customer(request);
+    const order = foodBody(objectBody(request.body), settings.serviceArea);
+    const result = await orders.createFood(user.id, order, orderKey(request));
+    reply.code(result.created ? 201 : 200);
+    return result.order;
+  });
+
+  app.get('/orders', async (request, reply) => {
+    const user = await customer(request);
+    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id));
+  });
+
+  app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));
+
+  app.patch('/orders/:id/status', async (request) => {
+    const user = await customer(request);
+    const body = objectBody(request.body);
+    oneOf(body, 'status', ['CANCELLED']);
+    return orders.cancelByCustomer(user.id, orderId(request), optionalText(body, 'note', 300));
+  });
+
+  app.patch('/orders/:id/reference', async (request) => {
+    const user = await customer(request);
+    const reference = optionalText(objectBody(request.body), 'reference', 100);
+    if (!reference) throw new Refusal(400, 'Enter the transfer reference');
+    return orders.setPaymentReference(user.id, orderId(request), reference);
+  });
+}
