@@ -35,12 +35,11 @@ const serviceOnPostgres = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/sql/',
-    '<rootDir>/server/database.test.ts',
     '<rootDir>/server/orders/query-plans.test.ts',
     '<rootDir>/server/orders/dispatcher.test.ts',
-    '<rootDir>/server/two-processes.test.ts',
-    '<rootDir>/server/refused-starts.test.ts',
-    '<rootDir>/server/postgres-restart.test.ts',
+    '<rootDir>/server/processes/two-processes.test.ts',
+    '<rootDir>/server/processes/refused-starts.test.ts',
+    '<rootDir>/server/processes/postgres-restart.test.ts',
   ],
   setupFiles: ['<rootDir>/server/test-support/on-postgres.setup.ts'],
 };

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 
-import { describeOnPostgres } from '../postgres-test-database';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 import type { Tables } from './tables';
 import { withPostgresStore } from './test-stores';
 import { lostConnection, writeTransaction } from './write-transaction';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { SettingError } from '../settings';
 import { openStore } from './open-store';
 import { copyOfOldFile } from './test-stores';

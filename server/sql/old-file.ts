@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely } from 'kysely';
 
-import type { Db } from '../database';
+import type { Db } from './sqlite-file';
 import { SettingError } from '../settings';
 import { createFirstIndexes } from './migrations';
 import type { Tables } from './tables';

@@ -11,7 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { openSqliteFile, type Db } from '../database';
+import { openSqliteFile, type Db } from './sqlite-file';
 import { SettingError } from '../settings';
 import { migrations, type Engine } from './migrations';
 import { adoptOldFile } from './old-file';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { describeOnPostgres } from '../postgres-test-database';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 import type { Store } from './open-store';
 import type { Tables } from './tables';
 import { withPostgresStore, withSqliteStore } from './test-stores';

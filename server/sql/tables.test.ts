@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import ts from 'typescript';
 
-import { describeOnPostgres } from '../postgres-test-database';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 import type { Store } from './open-store';
 import { withPostgresStore, withSqliteStore } from './test-stores';
 

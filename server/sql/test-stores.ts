@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freshPostgresDatabase } from '../postgres-test-database';
+import { freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { openStore, type Store } from './open-store';
 
 /** A store on a new SQLite file, closed and removed after `check`. */

@@ -1,4 +1,4 @@
-import { describeOnPostgres, freshPostgresDatabase } from '../postgres-test-database';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { openStore, type Store } from './open-store';
 import { withSqliteStore } from './test-stores';
 import { tryTransactionLock, writeTransaction } from './write-transaction';

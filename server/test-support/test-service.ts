@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { seedMerchants } from '../merchants/seed-merchants';
-import { freshPostgresDatabase } from '../postgres-test-database';
+import { freshPostgresDatabase } from './postgres-test-database';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
 import { readSettings } from '../settings';

@@ -5,14 +5,14 @@ import { promisify } from 'node:util';
 
 import pg from 'pg';
 
-import { describeOnPostgres } from './postgres-test-database';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 
 // A fast restart of PostgreSQL (what an upgrade or a failover does to every session) while two service
 // processes take orders: no answer is a 500, an order acknowledged is stored once, and one refused with
 // 503 can be sent again. The cluster is this test's own: restarting the shared one would break the others.
 
 const run = promisify(execFile);
-const CLUSTER = path.join(__dirname, '..', 'scripts', 'postgres-cluster.sh');
+const CLUSTER = path.join(__dirname, '..', '..', 'scripts', 'postgres-cluster.sh');
 const LOOPS_PER_PROCESS = 8;
 const CUSTOMERS = 10;
 
@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
 async function startProcess(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   // Node itself runs the service (not tsx's wrapper, which would leave its child behind when killed).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestService, type TestService } from './test-support/test-service';
+import { startTestService, type TestService } from '../test-support/test-service';
 
 // Requests sent at once against the running service: each case is a race that a single caller never sees.
 
@@ -96,8 +96,8 @@ function staffCommand(
 ): Promise<{ code: number | null; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
-      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'staff-cli.ts'), ...args],
+      path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+      [path.join(__dirname, '..', 'staff-cli.ts'), ...args],
       { env: { ...process.env, ...databaseEnv }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let err = '';

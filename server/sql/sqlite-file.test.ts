@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword, sha256 } from './secrets/secrets';
-import { copyOfOldFile } from './sql/test-stores';
-import { parcel, startTestService } from './test-support/test-service';
+import { hashPassword, sha256 } from '../secrets/secrets';
+import { copyOfOldFile } from './test-stores';
+import { parcel, startTestService } from '../test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
   const file = copyOfOldFile(1);
@@ -144,7 +144,7 @@ test('service and staff processes opening a new file at once make its schema onc
     new Promise<{ code: number | null; err: string }>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.join(__dirname, 'staff-cli.ts'), 'list'],
+        ['--import', 'tsx', path.join(__dirname, '..', 'staff-cli.ts'), 'list'],
         {
           env: { ...process.env, DATABASE_PATH: file },
           stdio: ['ignore', 'ignore', 'pipe'],

@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { describeOnPostgres, freshPostgresDatabase } from './postgres-test-database';
-import { openStore, type Store } from './sql/open-store';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
+import { openStore, type Store } from '../sql/open-store';
 
 // Two real service processes on one PostgreSQL database, sent the same requests at once, behave as one
 // service. The figures are printed for the record.
 
-const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -26,7 +26,7 @@ async function startProcess(
   env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(TSX, [path.join(__dirname, 'main.ts')], {
+  const child = spawn(TSX, [path.join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,

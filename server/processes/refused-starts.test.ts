@@ -7,7 +7,7 @@ import path from 'node:path';
 // The service started as a real process with one wrong setting: it must end at once with exit code 1 and
 // exactly one line that names the setting and what it takes, no stack, and never a password.
 
-const MAIN = path.join(__dirname, 'main.ts');
+const MAIN = path.join(__dirname, '..', 'main.ts');
 const PASSWORD = 'hunter2-not-to-be-shown';
 const GIVE_UP_MS = 20_000;
 
