@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { openStore, type Store } from '../sql/open-store';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 
 // Two real service processes on one PostgreSQL database, sent the same requests at once, behave as one
 // service. The figures are printed for the record.

@@ -6,10 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { SettingError } from '../settings';
 import { openStore } from './open-store';
 import { copyOfOldFile } from './test-stores';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 
 let folder: string;
 beforeEach(() => {

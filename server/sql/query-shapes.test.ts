@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
-import { describeOnPostgres } from '../test-support/postgres-test-database';
 import type { Store } from './open-store';
 import type { Tables } from './tables';
 import { withPostgresStore, withSqliteStore } from './test-stores';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 
 // Queries are built with their own values each time; the statements kept are found by their text. A query
 // whose shape follows its values runs as the values say, however its runs alternate.

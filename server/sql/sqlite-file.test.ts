@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword, sha256 } from '../secrets/secrets';
 import { copyOfOldFile } from './test-stores';
+import { hashPassword, sha256 } from '../secrets/secrets';
 import { parcel, startTestService } from '../test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import ts from 'typescript';
 
-import { describeOnPostgres } from '../test-support/postgres-test-database';
 import type { Store } from './open-store';
 import { withPostgresStore, withSqliteStore } from './test-stores';
+import { describeOnPostgres } from '../test-support/postgres-test-database';
 
 type Columns = Record<string, Record<string, string>>;
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { openStore, type Store } from './open-store';
+import { freshPostgresDatabase } from '../test-support/postgres-test-database';
 
 /** A store on a new SQLite file, closed and removed after `check`. */
 export async function withSqliteStore(check: (store: Store) => Promise<void>) {

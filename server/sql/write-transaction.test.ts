@@ -1,7 +1,7 @@
-import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { openStore, type Store } from './open-store';
 import { withSqliteStore } from './test-stores';
 import { tryTransactionLock, writeTransaction } from './write-transaction';
+import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 
 /** Read, wait a little, then write only when nothing was found: the shape of the duplicate-order check. */
 function insertOnce(store: Store, phone: string) {

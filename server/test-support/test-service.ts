@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
-import { seedMerchants } from '../merchants/seed-merchants';
 import { freshPostgresDatabase } from './postgres-test-database';
+import { seedMerchants } from '../merchants/seed-merchants';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
 import { readSettings } from '../settings';
