@@ -6,17 +6,10 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function merchantNamed(name: string) {
-  const { body } = await service.call('GET', '/merchants');
-  return body.find((merchant: { name: string }) => merchant.name === name);
-}
-
-const staff = (path: string) => service.call('POST', path, { token: 'staff-secret', body: {} });
-
 describe('food orders', () => {
   test('goods, fee and currency come from the menu', async () => {
     const { token } = await service.customer();
-    const grill = await merchantNamed('Bab Touma Grill');
+    const grill = await service.merchantNamed('Bab Touma Grill');
     const [shawarma, mixed] = grill.menuItems;
     const created = await service.call('POST', '/orders/food', {
       token,
@@ -50,7 +43,7 @@ describe('food orders', () => {
 
   test('a restaurant priced in dollars gives a dollar order', async () => {
     const { token } = await service.customer();
-    const cafe = await merchantNamed('Jasmine Coffee House');
+    const cafe = await service.merchantNamed('Jasmine Coffee House');
     const { body } = await service.call('POST', '/orders/food', {
       token,
       body: {
@@ -91,7 +84,7 @@ describe('food orders', () => {
     ],
   ])('refuses %s', async (_case, name, index, quantity, status, error) => {
     const { token } = await service.customer();
-    const merchant = await merchantNamed(name);
+    const merchant = await service.merchantNamed(name);
     const answer = await service.call('POST', '/orders/food', {
       token,
       body: {
@@ -106,8 +99,8 @@ describe('food orders', () => {
 
   test("refuses another restaurant's item and an empty cart", async () => {
     const { token } = await service.customer();
-    const grill = await merchantNamed('Bab Touma Grill');
-    const cafe = await merchantNamed('Jasmine Coffee House');
+    const grill = await service.merchantNamed('Bab Touma Grill');
+    const cafe = await service.merchantNamed('Jasmine Coffee House');
     const order = (items: unknown) =>
       service.call('POST', '/orders/food', {
         token,
@@ -122,7 +115,7 @@ describe('food orders', () => {
 
 describe('wallet payment', () => {
   async function walletOrder(token: string) {
-    const grill = await merchantNamed('Bab Touma Grill');
+    const grill = await service.merchantNamed('Bab Touma Grill');
     const { body } = await service.call('POST', '/orders/food', {
       token,
       body: {
@@ -145,7 +138,7 @@ describe('wallet payment', () => {
       status: 400,
       body: { error: 'Enter the transfer reference' },
     });
-    await staff(`/staff/orders/${order.id}/paid`);
+    await service.staff(`/staff/orders/${order.id}/paid`);
     expect(await reference(token, order.id, 'TX-992')).toMatchObject({
       status: 409,
       body: { error: 'This order is already paid' },
@@ -170,7 +163,7 @@ describe('wallet payment', () => {
     };
     await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['ASSIGNED', 'PENDING']);
-    await staff(`/staff/orders/${wallet.id}/paid`);
+    await service.staff(`/staff/orders/${wallet.id}/paid`);
     for (let n = 0; n < 5; n += 1) await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['DELIVERED', 'DELIVERED']);
     const events = (await service.call('GET', `/orders/${cash.id}`, { token })).body.events;

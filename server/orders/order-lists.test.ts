@@ -6,17 +6,10 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function merchantNamed(name: string) {
-  const { body } = await service.call('GET', '/merchants');
-  return body.find((merchant: { name: string }) => merchant.name === name);
-}
-
-const staff = (path: string) => service.call('POST', path, { token: 'staff-secret', body: {} });
-
 test('the list shows every kind of order exactly as its own answer does, less the events', async () => {
   const { token } = await service.customer();
-  const grill = await merchantNamed('Bab Touma Grill');
-  const cafe = await merchantNamed('Jasmine Coffee House');
+  const grill = await service.merchantNamed('Bab Touma Grill');
+  const cafe = await service.merchantNamed('Jasmine Coffee House');
   const food = (
     merchant: { id: string; menuItems: { id: string }[] },
     paymentMode: string,
@@ -43,7 +36,7 @@ test('the list shows every kind of order exactly as its own answer does, less th
     ).body.id,
   ];
   await service.call('PATCH', `/orders/${ids[1]}/reference`, { token, body: { reference: 'TX-1' } });
-  await staff(`/staff/orders/${ids[1]}/paid`);
+  await service.staff(`/staff/orders/${ids[1]}/paid`);
   await service.call('PATCH', `/orders/${ids[3]}/status`, { token, body: { status: 'CANCELLED' } });
 
   const list = await service.call('GET', '/orders', { token });
@@ -63,7 +56,7 @@ test('the list shows every kind of order exactly as its own answer does, less th
 
 test('orders the dispatcher moved, one stored before records were kept among them, list as they read alone', async () => {
   const { token } = await service.customer();
-  const cafe = await merchantNamed('Jasmine Coffee House');
+  const cafe = await service.merchantNamed('Jasmine Coffee House');
   const food = (lines: number) => ({
     merchantId: cafe.id,
     items: cafe.menuItems

@@ -6,13 +6,6 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function merchantNamed(name: string) {
-  const { body } = await service.call('GET', '/merchants');
-  return body.find((merchant: { name: string }) => merchant.name === name);
-}
-
-const staff = (path: string) => service.call('POST', path, { token: 'staff-secret', body: {} });
-
 describe('parcel orders', () => {
   test('the service sets distance and fare, keeps trimmed texts and lists newest first with events', async () => {
     const { token } = await service.customer();
@@ -86,7 +79,7 @@ describe('parcel orders', () => {
     expect((await cancel(order.id)).status).toBe(409);
 
     const { body: taken } = await service.call('POST', '/orders', { token, body: parcel({ notes: 'b' }) });
-    await staff(`/staff/orders/${taken.id}/advance`);
+    await service.staff(`/staff/orders/${taken.id}/advance`);
     expect(await cancel(taken.id)).toMatchObject({
       status: 409,
       body: { error: 'This order can no longer be cancelled: a rider is already on it' },
@@ -144,7 +137,7 @@ describe('the service area', () => {
     await service.close();
     service = await startTestService({ env });
     const { token } = await service.customer();
-    const [path, body] = order(await merchantNamed('Bab Touma Grill'));
+    const [path, body] = order(await service.merchantNamed('Bab Touma Grill'));
     const answer = await service.call('POST', path, { token, body });
     expect(answer).toMatchObject({ status: 422, body: { error } });
     expect((await service.call('GET', '/orders', { token })).body).toEqual([]);
@@ -206,9 +199,9 @@ describe('staff endpoints', () => {
     expect((await service.call('POST', `/staff/orders/${order.id}/paid`, { token, body: {} })).status).toBe(
       401,
     );
-    expect((await staff(`/staff/orders/${order.id}/cancel`)).body.status).toBe('CANCELLED');
+    expect((await service.staff(`/staff/orders/${order.id}/cancel`)).body.status).toBe('CANCELLED');
     await service.close();
     service = await startTestService();
-    expect((await staff('/staff/orders/x/paid')).status).toBe(404);
+    expect((await service.staff('/staff/orders/x/paid')).status).toBe(404);
   });
 });

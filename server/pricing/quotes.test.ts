@@ -8,10 +8,7 @@ afterAll(() => service.close());
 
 type Menu = { id: string; name: string; menuItems: { id: string; name: string }[] };
 
-async function restaurant(name: string) {
-  const { body } = await service.call('GET', '/merchants');
-  return (body as Menu[]).find((merchant) => merchant.name === name)!;
-}
+const restaurant = async (name: string): Promise<Menu> => service.merchantNamed(name);
 
 const item = (menu: Menu, name: string) => menu.menuItems.find((candidate) => candidate.name === name)!.id;
 

@@ -90,6 +90,11 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
     url,
     call,
     customer,
+    /** A seeded restaurant and its menu, as the app is given them. */
+    merchantNamed: async (name: string) =>
+      (await call('GET', '/merchants')).body.find((merchant: { name: string }) => merchant.name === name),
+    /** A staff command without a body, with the staff token the test started the service with. */
+    staff: (path: string) => call('POST', path, { token: env.STAFF_TOKEN, body: {} }),
     clock,
     waits,
     logLines,
