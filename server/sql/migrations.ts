@@ -40,7 +40,7 @@ export async function createFirstIndexes(schema: SchemaModule, onlyMissing = fal
 
 /**
  * The schema, for both engines, one migration at a time. Migration 1 is the whole schema the service's
- * SQLite files had reached before migrations moved here; such a file counts it as done (`adoptOldFile`).
+ * SQLite files had reached before migrations moved here; such a file runs `adoption` in its place.
  */
 export function migrations(engine: Engine): Record<string, Migration> {
   const { millis, real } = types(engine);

@@ -7,6 +7,7 @@ import {
   SqliteDialect,
   sql,
   type DialectAdapter,
+  type Migration,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
@@ -14,7 +15,7 @@ import pg from 'pg';
 import { openSqliteFile, type Db } from './sqlite-file';
 import { SettingError } from '../settings';
 import { migrations, type Engine } from './migrations';
-import { adoptOldFile } from './old-file';
+import { adoption, oldSteps } from './old-file';
 import type { Tables } from './tables';
 
 export type Store = {
@@ -60,18 +61,35 @@ export async function openStore(where: {
     const store: Store = { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
     return migrated(store, `DATABASE_URL: the database at ${place}`);
   }
+  const place = `DATABASE_PATH ${where.databasePath}`;
   const file = openSqliteFile(where.databasePath);
+  let steps: number;
+  try {
+    steps = oldSteps(file, place);
+  } catch (error) {
+    file.close();
+    throw error;
+  }
   const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
   const store: Store = { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
-  const place = `DATABASE_PATH ${where.databasePath}`;
-  return migrated(store, place, () => adoptOldFile({ db, sqlite: file, where: place }));
+  if (steps === 0) return migrated(store, place);
+  await migrated(store, place, { '0001-schema': adoption(steps) });
+  // Builds from when both counts were kept recorded '0001-schema' and left the old count beside it.
+  file.pragma('user_version = 0');
+  return store;
 }
 
-/** `store` with every migration run (after `before`), or closed when it cannot be. */
-async function migrated(store: Store, where: string, before?: () => Promise<void>): Promise<Store> {
+/**
+ * `store` with every migration run, or closed when it cannot be. `instead` stands in for migrations of the
+ * same names.
+ */
+async function migrated(
+  store: Store,
+  where: string,
+  instead: Record<string, Migration> = {},
+): Promise<Store> {
   try {
-    await before?.();
-    await migrate(store.db, store.engine, where);
+    await migrate(store.db, { ...migrations(store.engine), ...instead }, where);
     return store;
   } catch (error) {
     await store.close();
@@ -162,8 +180,7 @@ function preparingOnce(file: Db): SqliteDatabase {
   };
 }
 
-async function migrate(db: Kysely<Tables>, engine: Engine, where: string) {
-  const known = migrations(engine);
+async function migrate(db: Kysely<Tables>, known: Record<string, Migration>, where: string) {
   const { error } = await new Migrator({
     db,
     provider: { getMigrations: async () => known },
