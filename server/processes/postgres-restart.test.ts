@@ -1,10 +1,10 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import pg from 'pg';
 
+import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './service-process';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
 
 // A fast restart of PostgreSQL (what an upgrade or a failover does to every session) while two service
@@ -16,49 +16,14 @@ const CLUSTER = path.join(__dirname, '..', '..', 'scripts', 'postgres-cluster.sh
 const LOOPS_PER_PROCESS = 8;
 const CUSTOMERS = 10;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startProcess(databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  // Node itself runs the service (not tsx's wrapper, which would leave its child behind when killed).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SERVICE_MODE: 'production',
-      CORS_ORIGINS: 'http://app.test',
-      SERVICE_SECRET: 'the same secret in both processes, 32+',
-      CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
-      LOG_LEVEL: 'fatal',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    const up = await fetch(`${url}/health`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { url, child };
-    if (tries > 300 || child.exitCode !== null) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const startProcess = (databaseUrl: string) =>
+  startServiceProcess({ DATABASE_URL: databaseUrl, SERVICE_MODE: 'production', LOG_LEVEL: 'fatal' });
 
 type Sent = { url: string; token: string; notes: string; status: number; retryAfter: string | null };
 
 describeOnPostgres('a PostgreSQL fast restart under load from two service processes', () => {
   let cluster: { url: string; dir: string };
-  let processes: { url: string; child: ChildProcess }[] = [];
+  let processes: ServiceProcess[] = [];
 
   beforeAll(async () => {
     const { stdout } = await run('bash', [CLUSTER, 'start']);
@@ -69,16 +34,7 @@ describeOnPostgres('a PostgreSQL fast restart under load from two service proces
     processes = await Promise.all([startProcess(cluster.url), startProcess(cluster.url)]);
   }, 120_000);
   afterAll(async () => {
-    await Promise.all(
-      processes.map(
-        ({ child }) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGKILL');
-          }),
-      ),
-    );
+    await Promise.all(processes.map((service) => stopServiceProcess(service, 'SIGKILL')));
     if (cluster) await run('bash', [CLUSTER, 'stop', cluster.dir]);
   });
 

@@ -1,72 +1,27 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
-
 import { sql } from 'kysely';
 
+import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './service-process';
 import { openStore, type Store } from '../sql/open-store';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 
 // Two real service processes on one PostgreSQL database, sent the same requests at once, behave as one
 // service. The figures are printed for the record.
 
-const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+/** A process for this file's tests; `env` adds to or changes its settings. */
+const startProcess = (databaseUrl: string, env: Record<string, string> = {}) =>
+  startServiceProcess({
+    DATABASE_URL: databaseUrl,
+    SERVICE_MODE: 'development',
+    DISPATCH_STEP_SECONDS: '1',
+    // The client limits are shared too (below); here they must not stop the guesses before the lock does.
+    CLIENT_CODES_PER_HOUR: '25',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-}
-
-async function startProcess(
-  databaseUrl: string,
-  env: Record<string, string> = {},
-): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(TSX, [path.join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SERVICE_MODE: 'development',
-      DISPATCH_STEP_SECONDS: '1',
-      CORS_ORIGINS: 'http://app.test',
-      SERVICE_SECRET: 'the same secret in both processes, 32+',
-      // The client limits are shared too (below); here they must not stop the guesses before the lock does.
-      CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
-      CLIENT_CODES_PER_HOUR: '25',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    const up = await fetch(`${url}/health`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { url, child };
-    if (tries > 300 || child.exitCode !== null) throw new Error('the service did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function stopProcess(child: ChildProcess) {
-  return new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 describeOnPostgres('two service processes on one PostgreSQL database', () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
-  let processes: { url: string; child: ChildProcess }[];
+  let processes: ServiceProcess[];
   let store: Store;
 
   beforeAll(async () => {
@@ -76,7 +31,7 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
   }, 60_000);
   afterAll(async () => {
     await store.close();
-    await Promise.all(processes.map(({ child }) => stopProcess(child)));
+    await Promise.all(processes.map((service) => stopServiceProcess(service)));
     await database.drop();
   });
 
@@ -223,7 +178,7 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
 
 describeOnPostgres('two service processes on one PostgreSQL database, the duplicate window off', () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;
-  let processes: { url: string; child: ChildProcess }[];
+  let processes: ServiceProcess[];
 
   beforeAll(async () => {
     database = await freshPostgresDatabase();
@@ -231,7 +186,7 @@ describeOnPostgres('two service processes on one PostgreSQL database, the duplic
     processes = await Promise.all([startProcess(database.url, env), startProcess(database.url, env)]);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all(processes.map(({ child }) => stopProcess(child)));
+    await Promise.all(processes.map((service) => stopServiceProcess(service)));
     await database.drop();
   });
 
