@@ -17,6 +17,8 @@ export const ORDERS_PER_CUSTOMER = 50;
 export const MANY = 1_000;
 /** Orders per transaction: one sync to the disk for many, yet no transaction holds the file for long. */
 const PER_TRANSACTION = 5_000;
+/** Transactions at once on PostgreSQL, within the pool of 10 connections. */
+const POSTGRES_WRITERS = 8;
 
 export type Seeded = {
   /** Tokens of up to `MANY` of the customers with orders (each has `ORDERS_PER_CUSTOMER`). */
@@ -44,30 +46,34 @@ export async function seedOtherCustomers(
     const accounts = new Accounts(store, systemClock, settings.tokenDays);
     const merchants = new Merchants(store);
     const start = Date.parse('2026-01-01T00:00:00Z');
-    let now = start;
-    const orders = new Orders(store, () => now, settings, merchants);
     const restaurant = (await merchants.list()).find(
       (merchant) => merchant.menuItems.filter((item) => item.isAvailable).length >= 2,
     );
     if (!restaurant) throw new Error('no restaurant with two dishes to seed food orders from');
     const dishes = restaurant.menuItems.filter((item) => item.isAvailable).slice(0, 2);
 
-    const readers: string[] = [];
     const customerOf = async (db: Parameters<Accounts['create']>[3], n: number) => {
       const phone = `+9639300${String(n).padStart(6, '0')}`;
       const user = await accounts.create(phone, null, null, db);
       if (!user) throw new Error(`${phone} has an account already`);
       return user;
     };
-    let pendingOrderId = '';
-    for (let first = 0; first < count; first += PER_TRANSACTION) {
-      await writeTransaction(store, async (db) => {
+    /** Tokens of the customers with orders, by their number. */
+    const readerTokens: string[] = [];
+    /** Orders `first` to `first + PER_TRANSACTION`, whole customers, in one transaction. */
+    const seedChunk = (first: number) => {
+      // Each transaction its own clock: transactions run side by side on PostgreSQL.
+      let now = start;
+      const orders = new Orders(store, () => now, settings, merchants);
+      return writeTransaction(store, async (db) => {
         let customer = '';
+        let firstId = '';
         for (let n = first; n < Math.min(count, first + PER_TRANSACTION); n += 1) {
           if (n % ORDERS_PER_CUSTOMER === 0) {
-            const user = await customerOf(db, n / ORDERS_PER_CUSTOMER);
+            const number = n / ORDERS_PER_CUSTOMER;
+            const user = await customerOf(db, number);
             customer = user.id;
-            if (readers.length < MANY) readers.push((await accounts.issueToken(user, db)).token);
+            if (number < MANY) readerTokens[number] = (await accounts.issueToken(user, db)).token;
           }
           now = start + n * 60_000;
           const drop = { lat: 33.5, lng: 36.3 };
@@ -82,10 +88,23 @@ export async function seedOtherCustomers(
                 })
               : await orders.createParcel(db, customer, { ...details, pickup: { lat: 33.51, lng: 36.27 } });
           if (!made.created) throw new Error(`order ${n} was taken for a twin`);
-          pendingOrderId ||= made.order.id;
+          firstId ||= made.order.id;
         }
+        return firstId;
       });
-    }
+    };
+    const chunks = Array.from({ length: Math.ceil(count / PER_TRANSACTION) }, (_, n) => n * PER_TRANSACTION);
+    const firstIds: string[] = [];
+    // SQLite has one writer; PostgreSQL takes several transactions at once, each on a connection of its own.
+    const workers = store.engine === 'postgres' ? POSTGRES_WRITERS : 1;
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        for (let chunk = chunks.shift(); chunk !== undefined; chunk = chunks.shift())
+          firstIds.push(await seedChunk(chunk));
+      }),
+    );
+    const readers = readerTokens.filter(Boolean);
+    const pendingOrderId = firstIds[0];
     // Customers after those with orders, each signed in once.
     const firstWriter = Math.ceil(count / ORDERS_PER_CUSTOMER);
     const writers = await writeTransaction(store, async (db) => {
