@@ -15,7 +15,7 @@ const MOST_BATCHES_ON_POSTGRES = 4;
 type Db = Kysely<Tables>;
 type Job = {
   lockKey: string;
-  /** Runs the write in its own savepoint; answers how to settle its promise once the commit is durable. */
+  /** Runs the write in the savepoint just taken; answers how to settle its promise once the commit is durable. */
   write: (db: Db) => Promise<() => void>;
   /** The whole transaction failed: nothing of the write stayed. */
   fail: (error: unknown) => void;
@@ -43,7 +43,7 @@ export class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
         lockKey,
-        write: (db) => inSavepoint(db, work, resolve, reject),
+        write: (db) => keptOrTakenBack(db, work, resolve, reject),
         fail: reject,
       });
       this.startSoon();
@@ -79,7 +79,11 @@ export class GroupCommit {
         async (db) => {
           // A transaction run again (its connection was lost) decides every write afresh.
           const outcomes: (() => void)[] = [];
-          for (const job of batch) outcomes.push(await job.write(db));
+          for (const job of batch) {
+            await this.nextSavepoint(db, outcomes.length === 0);
+            outcomes.push(await job.write(db));
+          }
+          // The last savepoint ends with the transaction's COMMIT.
           return outcomes;
         },
         batch.map((job) => job.lockKey),
@@ -90,27 +94,38 @@ export class GroupCommit {
     }
     for (const outcome of settle) outcome();
   }
+
+  /**
+   * A savepoint for the next write, the one before it kept: on PostgreSQL in one round trip, a statement
+   * fewer per write (a text of two statements goes as one simple query).
+   */
+  private async nextSavepoint(db: Db, first: boolean) {
+    if (first) await sql.raw('SAVEPOINT one_order').execute(db);
+    else if (this.store.engine === 'postgres')
+      await sql.raw('RELEASE one_order; SAVEPOINT one_order').execute(db);
+    else {
+      await sql.raw('RELEASE one_order').execute(db);
+      await sql.raw('SAVEPOINT one_order').execute(db);
+    }
+  }
 }
 
 /**
- * `work` alone in a savepoint: kept when it succeeds, taken back when it throws. Either way the outcome is
- * held back as a call that settles the caller's promise. A failure of the savepoint's own statements (a
- * lost connection) fails the whole transaction instead.
+ * `work` in the savepoint taken for it: kept when it succeeds, taken back when it throws. Either way the
+ * outcome is held back as a call that settles the caller's promise. A failure of taking it back (a lost
+ * connection) fails the whole transaction instead.
  */
-async function inSavepoint<T>(
+async function keptOrTakenBack<T>(
   db: Db,
   work: (db: Db) => Promise<T>,
   resolve: (value: T) => void,
   reject: (error: unknown) => void,
 ): Promise<() => void> {
-  await sql.raw('SAVEPOINT one_order').execute(db);
   try {
     const value = await work(db);
-    await sql.raw('RELEASE one_order').execute(db);
     return () => resolve(value);
   } catch (error) {
     await sql.raw('ROLLBACK TO one_order').execute(db);
-    await sql.raw('RELEASE one_order').execute(db);
     return () => reject(error);
   }
 }
