@@ -107,7 +107,7 @@ async function start(args: string[], port: number, env: Record<string, string> =
   };
 }
 
-/** Lets the bench move a copied order on through the service, as a check of the copy. */
+/** Lets the bench cancel a seeded order through the service, as a check of the seeding. */
 const STAFF_TOKEN = randomBytes(24).toString('base64url');
 
 type ServiceDatabase = { path: string; url?: string; secret?: string };

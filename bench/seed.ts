@@ -12,9 +12,9 @@ import { writeTransaction } from '../server/sql/write-transaction';
 // accounts, its tokens and its order writing, so the tables are only ever laid out by the migrations.
 
 /** Orders per seeded customer: as many as the bench's own reader has. */
-export const ORDERS_PER_CUSTOMER = 50;
+const ORDERS_PER_CUSTOMER = 50;
 /** Customers with a token, for the rows spread over many customers. */
-export const MANY = 1_000;
+const MANY = 1_000;
 /** Orders per transaction: one sync to the disk for many, yet no transaction holds the file for long. */
 const PER_TRANSACTION = 5_000;
 /** Transactions at once on PostgreSQL, within the pool of 10 connections. */
