@@ -6,15 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 
 import { appBench } from './app';
-import { copyOtherCustomers } from './copy-to-postgres';
 import { postgresServer, type PostgresServer } from './postgres-server';
+import { seedOtherCustomers, type Seeded } from './seed';
 
 // `npm run bench`: the local service under load on loopback, each row beside a reference measured in the
-// same run, on a small and on a large database, on SQLite and (where there is one) on PostgreSQL with one and
-// two service processes. Prints one table and writes it under bench/results/.
+// same run, on a small and on a large database, on SQLite and (where there is one) on PostgreSQL with one, two
+// and four service processes. Prints one table and writes it under bench/results/.
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -27,8 +26,9 @@ const SIZES = [
   { name: 'large', otherOrders: 100_000 },
 ];
 const BASE_PORT = 18_900 + Number(process.env.E2E_PORT_OFFSET ?? 0);
-/** Per size: the SQLite service, the two ceilings, two service processes on PostgreSQL. */
-const PORTS_PER_SIZE = 5;
+const POSTGRES_PROCESSES = [1, 2, 4];
+/** Per size: the SQLite service, the three ceilings, the service processes on PostgreSQL. */
+const PORTS_PER_SIZE = 4 + Math.max(...POSTGRES_PROCESSES);
 
 type Engine = 'SQLite' | 'PostgreSQL';
 
@@ -48,6 +48,8 @@ async function undoing<T>(cleanUp: () => Promise<void>, work: () => Promise<T>):
 type Row = {
   database: string;
   row: string;
+  /** The row without its engine and processes: what rows of more processes are compared by. */
+  what: string;
   /** The service's engine and processes; null for a ceiling. */
   engine: Engine | null;
   processes: number | null;
@@ -58,6 +60,8 @@ type Row = {
   errors: number;
   reference: string | null;
   ratio: number | null;
+  /** Over the same row with one process, for more processes on PostgreSQL. */
+  toOneProcess: number | null;
 };
 
 function waitForPort(port: number, child: ChildProcess): Promise<void> {
@@ -103,7 +107,7 @@ async function start(args: string[], port: number, env: Record<string, string> =
   };
 }
 
-/** Lets the bench move a copied order on through the service, as a check of the copy. */
+/** Lets the bench cancel a seeded order through the service, as a check of the seeding. */
 const STAFF_TOKEN = randomBytes(24).toString('base64url');
 
 type ServiceDatabase = { path: string; url?: string; secret?: string };
@@ -185,75 +189,13 @@ async function customers(url: string) {
   return { reader, writer, quote, list: await call(url, 'GET', '/orders', reader) };
 }
 
-const STATUSES = ['DELIVERED', 'DELIVERED', 'DELIVERED', 'CANCELLED', 'PENDING', 'IN_TRANSIT'];
-
-/** Orders of other customers, written straight into the file: 100 per customer, one in five with items. */
-function seedOtherCustomers(databasePath: string, count: number) {
-  const db = new Database(databasePath);
-  const merchant = db.prepare('SELECT id FROM merchants LIMIT 1').get() as { id: string };
-  const menuItem = db
-    .prepare('SELECT id, name FROM menu_items WHERE merchant_id = ? LIMIT 1')
-    .get(merchant.id) as { id: string; name: string } | undefined;
-  let orderSeq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM orders').get() as { n: number }).n;
-  let eventSeq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM order_events').get() as { n: number }).n;
-  const user = db.prepare(
-    "INSERT INTO users (id, phone, role, created_at) VALUES (?, ?, 'CUSTOMER', '2026-01-01T00:00:00.000Z')",
-  );
-  const order = db.prepare(
-    `INSERT INTO orders (id, seq, customer_id, vertical, status, pickup_lat, pickup_lng, drop_lat, drop_lng,
-       drop_address, notes, merchant_id, distance_km, fare_minor, goods_minor, food_commission_minor, currency,
-       payment_mode, payment_status, request_hash, created_at, status_changed_at)
-     VALUES (@id, @seq, @customer, @vertical, @status, 33.51, 36.27, 33.5, 36.3, 'Somewhere 1', @notes,
-       @merchant, 3.2, 12000, @goods, @commission, 'SYP', 'RIDER_CASH', 'UNPAID', @hash, @createdAt, 0)`,
-  );
-  const item = db.prepare(
-    `INSERT INTO order_items (id, order_id, menu_item_id, name, quantity, price_minor, position)
-     VALUES (?, ?, ?, ?, 2, 25000, ?)`,
-  );
-  const event = db.prepare(
-    "INSERT INTO order_events (id, seq, order_id, status, created_at) VALUES (?, ?, ?, 'PENDING', ?)",
-  );
-  const start = Date.parse('2026-01-01T00:00:00Z');
-  db.transaction(() => {
-    let customer = '';
-    for (let n = 0; n < count; n += 1) {
-      if (n % 100 === 0) {
-        customer = randomUUID();
-        user.run(customer, `+9639300${String(n / 100).padStart(6, '0')}`);
-      }
-      const id = randomUUID();
-      const food = n % 5 === 0 && menuItem !== undefined;
-      const createdAt = new Date(start + n * 60_000).toISOString();
-      order.run({
-        id,
-        seq: ++orderSeq,
-        customer,
-        vertical: food ? 'FOOD' : 'PARCEL',
-        status: STATUSES[n % STATUSES.length],
-        notes: `other ${n}`,
-        merchant: food ? merchant.id : null,
-        goods: food ? 50000 : null,
-        commission: food ? 5000 : null,
-        hash: randomUUID(),
-        createdAt,
-      });
-      event.run(randomUUID(), ++eventSeq, id, createdAt);
-      if (food)
-        for (let line = 0; line < 2; line += 1) item.run(randomUUID(), id, menuItem.id, menuItem.name, line);
-    }
-  })();
-  const counted = (table: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  console.error(`  database: ${counted('orders')} orders, ${counted('order_items')} order item rows`);
-  db.close();
-}
-
 type Target = {
   /** More than one: autocannon shares the connections out among them in turn. */
   urls: string[];
   method: 'GET' | 'POST';
   route: string;
-  token?: string;
+  /** More than one: the requests take them in turn, each signed in as another customer. */
+  tokens?: string[];
   /** The same body in every request. */
   body?: unknown;
   distinctBodies?: boolean;
@@ -262,7 +204,9 @@ type Target = {
 async function measure(target: Target, rate: number | null) {
   let sent = 0;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (target.token) headers.authorization = `Bearer ${target.token}`;
+  const tokens = target.tokens ?? [];
+  if (tokens.length > 0) headers.authorization = `Bearer ${tokens[0]}`;
+  const perRequest = tokens.length > 1 || target.distinctBodies;
   const result = await autocannon({
     // autocannon 9 takes a list of addresses; its types still name one.
     url: (target.urls.length === 1 ? target.urls[0] : target.urls) as string,
@@ -277,12 +221,21 @@ async function measure(target: Target, rate: number | null) {
         path: target.route,
         headers,
         ...(target.body === undefined ? {} : { body: JSON.stringify(target.body) }),
-        ...(target.distinctBodies
+        ...(perRequest
           ? {
-              setupRequest: (request) => ({
-                ...request,
-                body: JSON.stringify(parcel(`bench ${sent++} ${randomUUID()}`)),
-              }),
+              setupRequest: (request) => {
+                const n = sent++;
+                return {
+                  ...request,
+                  ...(tokens.length > 1
+                    ? { headers: { ...headers, authorization: `Bearer ${tokens[n % tokens.length]}` } }
+                    : {}),
+                  // Distinct notes: the duplicate window never takes one for a twin.
+                  ...(target.distinctBodies
+                    ? { body: JSON.stringify(parcel(`bench ${n} ${randomUUID()}`)) }
+                    : {}),
+                };
+              },
             }
           : {}),
       },
@@ -298,22 +251,22 @@ async function measure(target: Target, rate: number | null) {
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Customers = Awaited<ReturnType<typeof customers>>;
+type Size = (typeof SIZES)[number];
 
 /**
- * The same database on PostgreSQL: the service makes the schema, its restaurants and the two customers, then
- * the other customers are copied over from the seeded SQLite file. Two processes then serve it: both read
- * the list as before the copy, one takes a new order (the sequences moved past the copied numbers), one
- * cancels a copied order.
+ * The same database on PostgreSQL, made by the service itself (schema, restaurants, the two customers) and
+ * seeded like the file. Several processes then serve it: each reads the list as before the seeding, one
+ * takes a new order, one cancels a seeded order.
  */
 async function onPostgres(
   postgres: PostgresServer,
-  size: (typeof SIZES)[number],
-  sqlitePath: string,
+  size: Size,
+  folder: string,
   ports: number[],
   running: Service[],
-): Promise<{ services: Service[]; made: Customers }> {
+): Promise<{ services: Service[]; made: Customers; seeded: Seeded }> {
   const database = {
-    path: path.join(path.dirname(sqlitePath), 'postgres-service.sqlite'),
+    path: path.join(folder, 'postgres-service.sqlite'),
     url: await postgres.database(`bench_${size.name}`),
     secret: randomBytes(32).toString('base64url'),
   };
@@ -321,10 +274,11 @@ async function onPostgres(
   running.push(first);
   const made = await customers(first.url);
   await first.stop();
-  const copied = await copyOtherCustomers(sqlitePath, database.url);
-  console.error(
-    `  PostgreSQL: copied ${copied.orders} orders, ${copied.orderItems} order item rows, ${copied.orderEvents} events`,
+  const seeded = await seedOtherCustomers(
+    { databaseUrl: database.url, databasePath: database.path },
+    size.otherOrders,
   );
+  console.error(`  PostgreSQL: seeded ${size.otherOrders} orders in ${seeded.seconds.toFixed(1)} s`);
   const services: Service[] = [];
   for (const port of ports) {
     const service = await startService(database, port);
@@ -334,27 +288,93 @@ async function onPostgres(
   for (const service of services) {
     const list = await call(service.url, 'GET', '/orders', made.reader);
     if (JSON.stringify(list) !== JSON.stringify(made.list))
-      throw new Error(`${service.url}: the ${LIST_LENGTH} orders read differently after the copy`);
+      throw new Error(`${service.url}: the ${LIST_LENGTH} orders read differently after the seeding`);
   }
-  await call(services[1].url, 'POST', '/orders', made.writer, parcel('after the copy'));
-  const file = new Database(sqlitePath, { readonly: true });
-  const other = file
-    .prepare("SELECT id FROM orders WHERE status = 'PENDING' AND notes LIKE 'other %' LIMIT 1")
-    .get() as { id: string };
-  file.close();
-  const cancelled = await call(services[0].url, 'POST', `/staff/orders/${other.id}/cancel`, STAFF_TOKEN, {
-    note: 'bench check',
-  });
+  await call(services[1].url, 'POST', '/orders', made.writer, parcel('after the seeding'));
+  const cancelled = await call(
+    services[0].url,
+    'POST',
+    `/staff/orders/${seeded.pendingOrderId}/cancel`,
+    STAFF_TOKEN,
+    { note: 'bench check' },
+  );
   if (cancelled.status !== 'CANCELLED')
-    throw new Error(`a copied order was not cancelled: ${cancelled.status}`);
-  return { services, made };
+    throw new Error(`a seeded order was not cancelled: ${cancelled.status}`);
+  return { services, made, seeded };
 }
 
-async function benchSize(
-  size: (typeof SIZES)[number],
-  ports: number[],
-  postgres: PostgresServer | null,
-): Promise<Row[]> {
+const MEMORY = 'ceiling: 50 orders from memory';
+const INSERT = 'ceiling: one durable insert';
+const POSTGRES_INSERT = 'ceiling: one durable insert into PostgreSQL';
+
+type Planned = {
+  name: string;
+  what: string;
+  target: Target;
+  reference: string | null;
+  engine: Engine | null;
+  processes: number | null;
+};
+
+/**
+ * The service's rows on one engine. With more than one process only the rows that more processes can
+ * change: reading the list, and new orders of many customers (one customer's are written one at a time).
+ */
+function serviceRows(
+  engine: Engine,
+  urls: string[],
+  made: Omit<Customers, 'list'>,
+  seeded: Seeded,
+): Planned[] {
+  const on = `${engine}, ${urls.length} ${urls.length === 1 ? 'process' : 'processes'}`;
+  const insert = engine === 'SQLite' ? INSERT : POSTGRES_INSERT;
+  const many = (count: number) => `${count.toLocaleString('en')} customers`;
+  const rows: [string, Target, string, boolean][] = [
+    ['GET /merchants', { urls, method: 'GET', route: '/merchants' }, MEMORY, false],
+    [
+      `GET /orders (${LIST_LENGTH} orders), one customer`,
+      { urls, method: 'GET', route: '/orders', tokens: [made.reader] },
+      MEMORY,
+      true,
+    ],
+    [
+      `GET /orders (${LIST_LENGTH} orders), ${many(seeded.readers.length)}`,
+      { urls, method: 'GET', route: '/orders', tokens: seeded.readers },
+      MEMORY,
+      true,
+    ],
+    [
+      'POST /orders, distinct bodies, one customer',
+      { urls, method: 'POST', route: '/orders', tokens: [made.writer], distinctBodies: true },
+      insert,
+      false,
+    ],
+    [
+      `POST /orders, distinct bodies, ${many(seeded.writers.length)}`,
+      { urls, method: 'POST', route: '/orders', tokens: seeded.writers, distinctBodies: true },
+      insert,
+      true,
+    ],
+    [
+      'POST /quotes (food, 2 dishes)',
+      { urls, method: 'POST', route: '/quotes', body: made.quote },
+      insert,
+      false,
+    ],
+  ];
+  return rows
+    .filter(([, , , scales]) => urls.length === 1 || scales)
+    .map(([what, target, reference]) => ({
+      name: `${what}, ${on}`,
+      what,
+      target,
+      reference,
+      engine,
+      processes: urls.length,
+    }));
+}
+
+async function benchSize(size: Size, ports: number[], postgres: PostgresServer | null): Promise<Row[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${size.name}-`));
   const databasePath = path.join(folder, 'service.sqlite');
   const running: Service[] = [];
@@ -368,10 +388,11 @@ async function benchSize(
     running.push(first);
     const { reader, writer, quote, list } = await customers(first.url);
     await first.stop();
-    seedOtherCustomers(databasePath, size.otherOrders);
+    const seeded = await seedOtherCustomers({ databaseUrl: null, databasePath }, size.otherOrders);
+    console.error(`  SQLite: seeded ${size.otherOrders} orders in ${seeded.seconds.toFixed(1)} s`);
     const listFile = path.join(folder, 'orders.json');
     fs.writeFileSync(listFile, JSON.stringify(list));
-    const pg = postgres ? await onPostgres(postgres, size, databasePath, ports.slice(3, 5), running) : null;
+    const pg = postgres ? await onPostgres(postgres, size, folder, ports.slice(4), running) : null;
 
     const service = await startService({ path: databasePath }, ports[0]);
     running.push(service);
@@ -382,74 +403,77 @@ async function benchSize(
       ports[2],
     );
     running.push(insert);
+    const postgresInsert = postgres
+      ? await start(
+          [
+            'bench/ceiling-server.ts',
+            'postgres',
+            String(ports[3]),
+            await postgres.database(`bench_ceiling_${size.name}`),
+          ],
+          ports[3],
+        )
+      : null;
+    if (postgresInsert) running.push(postgresInsert);
 
+    const inserting = (url: string): Target => ({
+      urls: [url],
+      method: 'POST',
+      route: '/orders',
+      distinctBodies: true,
+    });
     const ceilings: [string, Target][] = [
-      ['ceiling: 50 orders from memory', { urls: [memory.url], method: 'GET', route: '/orders' }],
-      [
-        'ceiling: one durable insert',
-        { urls: [insert.url], method: 'POST', route: '/orders', distinctBodies: true },
-      ],
+      [MEMORY, { urls: [memory.url], method: 'GET', route: '/orders' }],
+      [INSERT, inserting(insert.url)],
+      ...(postgresInsert ? [[POSTGRES_INSERT, inserting(postgresInsert.url)] as [string, Target]] : []),
     ];
-    const serviceRows = (engine: Engine, urls: string[], made: Omit<Customers, 'list'>) => {
-      const on = `${engine}, ${urls.length} ${urls.length === 1 ? 'process' : 'processes'}`;
-      const rowsOf: [string, Target, string][] = [
-        [
-          `GET /merchants, ${on}`,
-          { urls, method: 'GET', route: '/merchants' },
-          'ceiling: 50 orders from memory',
-        ],
-        [
-          `GET /orders (${LIST_LENGTH} orders), ${on}`,
-          { urls, method: 'GET', route: '/orders', token: made.reader },
-          'ceiling: 50 orders from memory',
-        ],
-        [
-          `POST /orders, distinct bodies, ${on}`,
-          { urls, method: 'POST', route: '/orders', token: made.writer, distinctBodies: true },
-          'ceiling: one durable insert',
-        ],
-        [
-          `POST /quotes (food, 2 dishes), ${on}`,
-          { urls, method: 'POST', route: '/quotes', body: made.quote },
-          'ceiling: one durable insert',
-        ],
-      ];
-      return rowsOf.map(([name, target, reference]) => ({
+    const targets: Planned[] = [
+      ...ceilings.map(([name, target]) => ({
         name,
+        what: name,
         target,
-        reference,
-        engine,
-        processes: urls.length,
-      }));
-    };
-    const targets = [
-      ...ceilings.map(([name, target]) => ({ name, target, reference: null, engine: null, processes: null })),
-      ...serviceRows('SQLite', [service.url], { reader, writer, quote }),
+        reference: null,
+        engine: null,
+        processes: null,
+      })),
+      ...serviceRows('SQLite', [service.url], { reader, writer, quote }, seeded),
       ...(pg
-        ? [
-            ...serviceRows('PostgreSQL', [pg.services[0].url], pg.made),
-            ...serviceRows(
+        ? POSTGRES_PROCESSES.flatMap((processes) =>
+            serviceRows(
               'PostgreSQL',
-              pg.services.map((s) => s.url),
+              pg.services.slice(0, processes).map((s) => s.url),
               pg.made,
+              pg.seeded,
             ),
-          ]
+          )
         : []),
     ];
     for (const rate of [null, FIXED_RATE]) {
       const mode = rate ? (`${rate}/s` as const) : ('max' as const);
-      for (const { name, target, reference, engine, processes } of targets) {
+      // At a fixed rate one process already answers every request: more say nothing more.
+      for (const { name, what, target, reference, engine, processes } of targets) {
+        if (rate && processes !== null && processes > 1) continue;
         const figures = await measure(target, rate);
-        const base = rows.find((row) => row.row === reference && row.mode === mode);
+        const ratioTo = (base: Row | undefined) =>
+          base ? Number((figures.requestsPerSecond / base.requestsPerSecond).toFixed(2)) : null;
+        const one =
+          processes !== null && processes > 1
+            ? rows.find(
+                (row) =>
+                  row.what === what && row.engine === engine && row.processes === 1 && row.mode === mode,
+              )
+            : undefined;
         rows.push({
           database: `${size.name} (${size.otherOrders.toLocaleString('en')} other orders)`,
           row: name,
+          what,
           engine,
           processes,
           mode,
           ...figures,
           reference,
-          ratio: base ? Number((figures.requestsPerSecond / base.requestsPerSecond).toFixed(2)) : null,
+          ratio: ratioTo(rows.find((row) => row.row === reference && row.mode === mode)),
+          toOneProcess: ratioTo(one),
         });
         console.error(`  ${size.name} ${name} ${mode}: ${figures.requestsPerSecond} req/s`);
       }
@@ -459,7 +483,17 @@ async function benchSize(
 }
 
 function table(rows: Row[]): string {
-  const header = ['database', 'row', 'rate', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'ratio to its ceiling'];
+  const header = [
+    'database',
+    'row',
+    'rate',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'errors',
+    'ratio to its ceiling',
+    'to 1 process',
+  ];
   const lines = rows.map((row) => [
     row.database,
     row.row,
@@ -469,6 +503,7 @@ function table(rows: Row[]): string {
     String(row.p99Ms),
     String(row.errors),
     row.ratio === null ? '' : row.ratio.toFixed(2),
+    row.toOneProcess === null ? '' : `${row.toOneProcess.toFixed(2)}×`,
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column].length)),
@@ -512,8 +547,9 @@ async function main() {
       }
     },
   );
-  const app = await appBench();
-  const printed = `${table(rows)}\n\n${postgresLine}\n\n${app.table}`;
+  // BENCH_APP=off: the service's rows alone, for a change that cannot move the app's.
+  const app = process.env.BENCH_APP === 'off' ? null : await appBench();
+  const printed = `${table(rows)}\n\n${postgresLine}${app ? `\n\n${app.table}` : ''}`;
   console.log(printed);
   const results = path.join(ROOT, 'bench', 'results');
   fs.mkdirSync(results, { recursive: true });
@@ -532,7 +568,7 @@ async function main() {
         seconds: SECONDS,
         postgres: server ? server.description : postgres,
         rows,
-        appRows: app.rows,
+        ...(app ? { appRows: app.rows } : {}),
         table: printed,
       },
       null,

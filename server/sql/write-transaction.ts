@@ -35,15 +35,17 @@ export async function writeTransaction<T>(
   work: (db: Kysely<Tables>) => Promise<T>,
   lockKeys: string | string[] = [],
 ): Promise<T> {
+  const keys = [...new Set(typeof lockKeys === 'string' ? [lockKeys] : lockKeys)].sort();
   for (let attempt = 1; ; attempt += 1) {
     let committing = false;
     try {
       return await store.db.connection().execute(async (db) => {
         await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(db);
         try {
-          if (store.engine === 'postgres') {
-            for (const key of [...new Set(lockKeys)].sort())
-              await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db);
+          if (store.engine === 'postgres' && keys.length > 0) {
+            // One round trip for all of them, taken in the array's order (a function scan's).
+            await sql`SELECT count(pg_advisory_xact_lock(hashtextextended(key, 0)))
+              FROM unnest(${keys}::text[]) AS key`.execute(db);
           }
           const result = await work(db);
           committing = true;
