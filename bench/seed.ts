@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 
-import { Accounts } from '../server/accounts';
 import { systemClock } from '../server/clock';
-import { Merchants } from '../server/merchants';
-import { Orders } from '../server/orders';
+import { Merchants } from '../server/merchants/merchants';
+import { Orders } from '../server/orders/orders';
 import { readSettings } from '../server/settings';
+import { Accounts } from '../server/sign-in/accounts';
 import { openStore } from '../server/sql/open-store';
 import { writeTransaction } from '../server/sql/write-transaction';
 
@@ -15,10 +15,8 @@ import { writeTransaction } from '../server/sql/write-transaction';
 const ORDERS_PER_CUSTOMER = 50;
 /** Customers with a token, for the rows spread over many customers. */
 const MANY = 1_000;
-/** Orders per transaction: one sync to the disk for many, yet no transaction holds the file for long. */
-const PER_TRANSACTION = 5_000;
-/** Transactions at once on PostgreSQL, within the pool of 10 connections. */
-const POSTGRES_WRITERS = 8;
+/** Customers whose orders are sent at once: the group commit shares them out into its batches. */
+const CUSTOMERS_AT_ONCE = 100;
 
 export type Seeded = {
   /** Tokens of up to `MANY` of the customers with orders (each has `ORDERS_PER_CUSTOMER`). */
@@ -58,55 +56,52 @@ export async function seedOtherCustomers(
       if (!user) throw new Error(`${phone} has an account already`);
       return user;
     };
+    // Each order is placed as a customer's request is, through the service's group commit; each reads
+    // the clock once, so their times run a minute apart.
+    let now = start;
+    const orders = new Orders(store, () => (now += 60_000), settings, merchants);
+    const drop = { lat: 33.5, lng: 36.3 };
+    const place = (customer: string, n: number) => {
+      const details = { drop, dropAddress: 'Somewhere 1', dropLandmark: null, notes: `other ${n}` };
+      return n % 5 === 0
+        ? orders.createFood(customer, {
+            ...details,
+            merchantId: restaurant.id,
+            items: dishes.map((dish, index) => ({ menuItemId: dish.id, quantity: index + 1 })),
+            paymentMode: 'RIDER_CASH',
+          })
+        : orders.createParcel(customer, { ...details, pickup: { lat: 33.51, lng: 36.27 } });
+    };
     /** Tokens of the customers with orders, by their number. */
     const readerTokens: string[] = [];
-    /** Orders `first` to `first + PER_TRANSACTION`, whole customers, in one transaction. */
-    const seedChunk = (first: number) => {
-      // Each transaction its own clock: transactions run side by side on PostgreSQL.
-      let now = start;
-      const orders = new Orders(store, () => now, settings, merchants);
-      return writeTransaction(store, async (db) => {
-        let customer = '';
-        let firstId = '';
-        for (let n = first; n < Math.min(count, first + PER_TRANSACTION); n += 1) {
-          if (n % ORDERS_PER_CUSTOMER === 0) {
-            const number = n / ORDERS_PER_CUSTOMER;
-            const user = await customerOf(db, number);
-            customer = user.id;
-            if (number < MANY) readerTokens[number] = (await accounts.issueToken(user, db)).token;
-          }
-          now = start + n * 60_000;
-          const drop = { lat: 33.5, lng: 36.3 };
-          const details = { drop, dropAddress: 'Somewhere 1', dropLandmark: null, notes: `other ${n}` };
-          const made =
-            n % 5 === 0
-              ? await orders.createFood(db, customer, {
-                  ...details,
-                  merchantId: restaurant.id,
-                  items: dishes.map((dish, index) => ({ menuItemId: dish.id, quantity: index + 1 })),
-                  paymentMode: 'RIDER_CASH',
-                })
-              : await orders.createParcel(db, customer, { ...details, pickup: { lat: 33.51, lng: 36.27 } });
-          if (!made.created) throw new Error(`order ${n} was taken for a twin`);
-          firstId ||= made.order.id;
-        }
-        return firstId;
+    const customers = Math.ceil(count / ORDERS_PER_CUSTOMER);
+    let pendingOrderId = '';
+    for (let first = 0; first < customers; first += CUSTOMERS_AT_ONCE) {
+      const numbers = Array.from(
+        { length: Math.min(CUSTOMERS_AT_ONCE, customers - first) },
+        (_, n) => first + n,
+      );
+      const users = await writeTransaction(store, async (db) => {
+        const made = [];
+        for (const number of numbers) made.push(await customerOf(db, number));
+        return made;
       });
-    };
-    const chunks = Array.from({ length: Math.ceil(count / PER_TRANSACTION) }, (_, n) => n * PER_TRANSACTION);
-    const firstIds: string[] = [];
-    // SQLite has one writer; PostgreSQL takes several transactions at once, each on a connection of its own.
-    const workers = store.engine === 'postgres' ? POSTGRES_WRITERS : 1;
-    await Promise.all(
-      Array.from({ length: workers }, async () => {
-        for (let chunk = chunks.shift(); chunk !== undefined; chunk = chunks.shift())
-          firstIds.push(await seedChunk(chunk));
-      }),
-    );
+      for (const [at, user] of users.entries())
+        if (numbers[at] < MANY) readerTokens[numbers[at]] = (await accounts.issueToken(user)).token;
+      const placed = await Promise.all(
+        users.flatMap((user, at) =>
+          Array.from({ length: ORDERS_PER_CUSTOMER }, (_, k) => numbers[at] * ORDERS_PER_CUSTOMER + k)
+            .filter((n) => n < count)
+            .map((n) => place(user.id, n)),
+        ),
+      );
+      for (const made of placed)
+        if (!made.created) throw new Error(`order ${made.order.id} was taken for a twin`);
+      pendingOrderId ||= placed[0].order.id;
+    }
     const readers = readerTokens.filter(Boolean);
-    const pendingOrderId = firstIds[0];
     // Customers after those with orders, each signed in once.
-    const firstWriter = Math.ceil(count / ORDERS_PER_CUSTOMER);
+    const firstWriter = customers;
     const writers = await writeTransaction(store, async (db) => {
       const tokens: string[] = [];
       for (let n = 0; n < MANY; n += 1)

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import { GroupCommit } from '../group-commit';
 import { Duplicates, orderLockKey, type Made, type Sent } from './duplicates';
+import { GroupCommit } from './group-commit';
 import { orderQueries } from './order-queries';
 import { orderRecord, storedRecord, type OrderRecord, type OrderRow } from './order-record';
 import type { Db, OrderRows } from './order-rows';

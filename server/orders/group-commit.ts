@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Store } from './sql/open-store';
-import type { Tables } from './sql/tables';
-import { writeTransaction } from './sql/write-transaction';
+import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
+import { writeTransaction } from '../sql/write-transaction';
 
 const MOST_PER_COMMIT = 64;
 /**
