@@ -21,10 +21,16 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const FIXED_RATE = 1000;
 const LIST_LENGTH = 50;
-const SIZES = [
+const ALL_SIZES = [
   { name: 'small', otherOrders: 1_000 },
   { name: 'large', otherOrders: 100_000 },
 ];
+// BENCH_SIZES=small and BENCH_ROWS='POST /orders|1,000 customers' narrow a run to what a change can move:
+// the sizes named, and the service's rows whose name holds every one of the texts (the ceilings always run).
+const SIZES = process.env.BENCH_SIZES
+  ? ALL_SIZES.filter((size) => process.env.BENCH_SIZES!.split(',').includes(size.name))
+  : ALL_SIZES;
+const ROW_TEXTS = process.env.BENCH_ROWS ? process.env.BENCH_ROWS.split('|') : [];
 const BASE_PORT = 18_900 + Number(process.env.E2E_PORT_OFFSET ?? 0);
 const POSTGRES_PROCESSES = [1, 2, 4];
 /** Per size: the SQLite service, the three ceilings, the service processes on PostgreSQL. */
@@ -364,6 +370,7 @@ function serviceRows(
   ];
   return rows
     .filter(([, , , scales]) => urls.length === 1 || scales)
+    .filter(([what]) => ROW_TEXTS.every((text) => `${what}, ${on}`.includes(text)))
     .map(([what, target, reference]) => ({
       name: `${what}, ${on}`,
       what,

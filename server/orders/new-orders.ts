@@ -146,34 +146,31 @@ export class NewOrders {
       created_at: new Date(now).toISOString(),
     };
     const row: OrderRow = { ...columns, merchant_name: order.merchant?.name ?? null };
-    await orderQueries
-      .insert(
-        db,
-        {
-          ...columns,
-          pickup_lat: order.pickup.lat,
-          pickup_lng: order.pickup.lng,
-          request_hash: sent.requestHash,
-          status_changed_at: now,
-          record_json: storedRecord(row, items),
-        },
-        this.store.engine,
-      )
-      .execute();
-    for (const [position, { item, quantity }] of lines.entries()) {
-      await orderQueries
-        .insertItem(db, {
-          id: items[position].id,
-          order_id: id,
-          menu_item_id: item.id,
-          name: item.name,
-          quantity,
-          price_minor: item.priceMinor,
-          position,
-        })
-        .execute();
+    const orderRow = {
+      ...columns,
+      pickup_lat: order.pickup.lat,
+      pickup_lng: order.pickup.lng,
+      request_hash: sent.requestHash,
+      status_changed_at: now,
+      record_json: storedRecord(row, items),
+    };
+    const itemRows = lines.map(({ item, quantity }, position) => ({
+      id: items[position].id,
+      order_id: id,
+      menu_item_id: item.id,
+      name: item.name,
+      quantity,
+      price_minor: item.priceMinor,
+      position,
+    }));
+    const { event, row: eventRow } = this.rows.newEvent(id, 'PENDING', null);
+    if (this.store.engine === 'postgres') {
+      await orderQueries.insertWithEvent(db, { order: orderRow, items: itemRows, event: eventRow }).execute();
+    } else {
+      await orderQueries.insert(db, orderRow, 'sqlite').execute();
+      if (itemRows.length > 0) await orderQueries.insertItems(db, itemRows).execute();
+      await orderQueries.insertEvent(db, eventRow, 'sqlite').execute();
     }
-    const event = await this.rows.appendEvent(db, id, 'PENDING', null);
     return { ...orderRecord(row, items), events: [event] };
   }
 }

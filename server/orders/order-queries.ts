@@ -145,7 +145,36 @@ export const orderQueries = {
     engine: Engine,
   ) => db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
 
-  insertItem: (db: Kysely<Tables>, v: Tables['order_items']) => db.insertInto('order_items').values(v),
+  /** A food order's items, all in one statement. */
+  insertItems: (db: Kysely<Tables>, v: Tables['order_items'][]) => db.insertInto('order_items').values(v),
+
+  /**
+   * On PostgreSQL a new order, its items and its first event in one statement, so one round trip; the
+   * items and the event are checked against the order when the statement ends. SQLite takes no writes
+   * inside WITH.
+   */
+  insertWithEvent: (
+    db: Kysely<Tables>,
+    v: {
+      order: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
+      items: Tables['order_items'][];
+      event: Omit<Tables['order_events'], 'seq'>;
+    },
+  ) => {
+    const withOrder = db.with('new_order', (cte) =>
+      cte
+        .insertInto('orders')
+        .values({ ...v.order, seq: nextSeq('orders', 'postgres') })
+        .returning('id'),
+    );
+    const event = { ...v.event, seq: nextSeq('order_events', 'postgres') };
+    return v.items.length === 0
+      ? withOrder.insertInto('order_events').values(event)
+      : withOrder
+          .with('new_items', (cte) => cte.insertInto('order_items').values(v.items).returning('id'))
+          .insertInto('order_events')
+          .values(event);
+  },
 
   insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
     db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),

@@ -65,20 +65,25 @@ export class OrderRows {
     return orderQueries.events(db, { orderId }).execute() as Promise<OrderEventRow[]>;
   }
 
+  /** An event of the order as it happens now, and its row; written by the caller. */
+  newEvent(orderId: string, status: OrderStatus, note: string | null) {
+    const event: OrderEventRow = {
+      id: randomUUID(),
+      status,
+      note,
+      createdAt: new Date(this.clock()).toISOString(),
+    };
+    return { event, row: { id: event.id, order_id: orderId, status, note, created_at: event.createdAt } };
+  }
+
   async appendEvent(
     db: Db,
     orderId: string,
     status: OrderStatus,
     note: string | null,
   ): Promise<OrderEventRow> {
-    const event = { id: randomUUID(), status, note, createdAt: new Date(this.clock()).toISOString() };
-    await orderQueries
-      .insertEvent(
-        db,
-        { id: event.id, order_id: orderId, status, note, created_at: event.createdAt },
-        this.store.engine,
-      )
-      .execute();
+    const { event, row } = this.newEvent(orderId, status, note);
+    await orderQueries.insertEvent(db, row, this.store.engine).execute();
     return event;
   }
 
