@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { staffCommand } from '../test-support/staff-command';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 // Requests sent at once against the running service: each case is a race that a single caller never sees.
@@ -89,23 +89,6 @@ describe('requests at once', () => {
     expect(listed.sort()).toEqual([...distinct.map((body) => body.notes), 'twice'].sort());
   });
 });
-
-function staffCommand(
-  databaseEnv: Record<string, string>,
-  ...args: string[]
-): Promise<{ code: number | null; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, '..', 'staff-cli.ts'), ...args],
-      { env: { ...process.env, ...databaseEnv }, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let err = '';
-    child.stderr.on('data', (chunk) => (err += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, err }));
-  });
-}
 
 test('the staff command in another process while orders pour in: no order and no command fails', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');

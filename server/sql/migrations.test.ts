@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { SettingError } from '../settings';
 import { openStore } from './open-store';
 import { copyOfOldFile } from './test-stores';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
+import { staffCommand } from '../test-support/staff-command';
 
 let folder: string;
 beforeEach(() => {
@@ -108,17 +108,7 @@ describe('SQLite', () => {
 
   test('processes opening an old file at once adopt it once, each of them starting', async () => {
     const file = copyOfOldFile(1);
-    const staff = () =>
-      new Promise<{ code: number | null; err: string }>((resolve) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(__dirname, '..', 'staff-cli.ts'), 'list'],
-          { env: { ...process.env, DATABASE_PATH: file }, stdio: ['ignore', 'ignore', 'pipe'] },
-        );
-        let err = '';
-        child.stderr.on('data', (chunk) => (err += chunk));
-        child.once('close', (code) => resolve({ code, err }));
-      });
+    const staff = () => staffCommand({ DATABASE_PATH: file }, 'list');
     expect(await Promise.all(Array.from({ length: 6 }, staff))).toEqual(Array(6).fill({ code: 0, err: '' }));
     expect((await doneAndUsers(file)).done).toEqual(ALL_DONE);
   });

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { copyOfOldFile } from './test-stores';
 import { hashPassword, sha256 } from '../secrets/secrets';
+import { staffCommand } from '../test-support/staff-command';
 import { parcel, startTestService } from '../test-support/test-service';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
@@ -140,20 +140,7 @@ test('the data files are its owner’s alone, and so is the folder it makes for 
 
 test('service and staff processes opening a new file at once make its schema once, each of them starting', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
-  const staff = () =>
-    new Promise<{ code: number | null; err: string }>((resolve) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(__dirname, '..', 'staff-cli.ts'), 'list'],
-        {
-          env: { ...process.env, DATABASE_PATH: file },
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
-      );
-      let err = '';
-      child.stderr.on('data', (chunk) => (err += chunk));
-      child.once('close', (code) => resolve({ code, err }));
-    });
+  const staff = () => staffCommand({ DATABASE_PATH: file }, 'list');
   const runs = await Promise.all(Array.from({ length: 12 }, staff));
   expect(runs).toEqual(Array(12).fill({ code: 0, err: '' }));
 });
