@@ -118,11 +118,20 @@ export class NewOrders {
     const { sent, drop, price, lines } = order;
     const id = randomUUID();
     const now = this.clock();
-    const items = lines.map(({ item, quantity }) => ({
+    const itemRows = lines.map(({ item, quantity }, position) => ({
       id: randomUUID(),
+      order_id: id,
+      menu_item_id: item.id,
       name: item.name,
       quantity,
-      priceMinor: item.priceMinor,
+      price_minor: item.priceMinor,
+      position,
+    }));
+    const items = itemRows.map((item) => ({
+      id: item.id,
+      name: item.name,
+      quantity: item.quantity,
+      priceMinor: item.price_minor,
     }));
     const columns: Omit<OrderRow, 'merchant_name'> = {
       id,
@@ -154,15 +163,6 @@ export class NewOrders {
       status_changed_at: now,
       record_json: storedRecord(row, items),
     };
-    const itemRows = lines.map(({ item, quantity }, position) => ({
-      id: items[position].id,
-      order_id: id,
-      menu_item_id: item.id,
-      name: item.name,
-      quantity,
-      price_minor: item.priceMinor,
-      position,
-    }));
     const { event, row: eventRow } = this.rows.newEvent(id, 'PENDING', null);
     if (this.store.engine === 'postgres') {
       await orderQueries.insertWithEvent(db, { order: orderRow, items: itemRows, event: eventRow }).execute();
