@@ -1,9 +1,10 @@
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
 import type { OrderRecord } from './order-record';
-import type { Db, OrderRows } from './order-rows';
+import type { Db } from './order-rows';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 
 /** What a new order's transaction decides on: the duplicate window and the keys are per customer. */
 export const orderLockKey = (customerId: string) => `orders of ${customerId}`;
@@ -18,59 +19,58 @@ export type Made = { order: OrderRecord; created: boolean };
 export type Sent = { customerId: string; key: string | null; requestHash: string };
 
 /**
+ * What a new order turns out to be: a resend of the order its key made, a repeat of a recent twin (its key,
+ * if any, to be kept for that order), or new (its key to be kept for the order about to be made).
+ */
+export type Verdict = { resendOf: string } | { twinOf: string } | { isNew: true };
+
+/**
  * A new order's duplicates: a resend with the same key, or the same body again within the duplicate
- * window. Run under the customer's order lock, so a twin being made at the same time, in any process, is
- * seen.
+ * window. Read under the customers' order locks, so a twin being made at the same time, in any process,
+ * is seen.
  */
 export class Duplicates {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    private readonly rows: OrderRows,
     private readonly windowSeconds: number,
   ) {}
 
   /**
-   * A new order at most once per key: the key's own order when the customer sent this body with it before,
-   * a refusal when another body, else the recent twin or a new order, which the key is kept for. Keys are
-   * the customer's own, so another customer's same key is another key.
+   * The verdict on each order sent, all of different customers, in two reads whatever their number. A key
+   * sent before with another body is refused. Keys are the customer's own, so another customer's same key
+   * is another key. A cancelled twin does not count: ordering again after cancelling is meant.
    */
-  async once(db: Db, sent: Sent, make: () => Promise<OrderRecord>): Promise<Made> {
-    const { customerId, key, requestHash } = sent;
-    if (key !== null) {
-      const known = await orderQueries.byKey(db, { customerId, key }).executeTakeFirst();
-      if (known && known.request_hash !== requestHash) {
-        throw new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
-      }
-      if (known)
-        return { order: await this.rows.customersOrder(db, customerId, known.order_id), created: false };
-    }
-    const twin = await this.recentTwin(db, sent);
-    const made = twin
-      ? { order: await this.rows.customersOrder(db, customerId, twin), created: false }
-      : { order: await make(), created: true };
-    if (key !== null) {
-      await orderQueries
-        .keepKey(db, {
-          customer_id: customerId,
-          key,
-          request_hash: requestHash,
-          order_id: made.order.id,
-          created_at: this.clock(),
-        })
-        .execute();
-    }
-    return made;
+  async verdicts(db: Db, sent: Sent[]): Promise<(Verdict | Refusal)[]> {
+    const withKeys = sent.flatMap(({ customerId, key }) => (key === null ? [] : [{ customerId, key }]));
+    const known = withKeys.length === 0 ? [] : await orderQueries.byKeys(db, withKeys).execute();
+    const since = new Date(this.clock() - this.windowSeconds * 1000).toISOString();
+    const twins = await orderQueries.twins(db, { sent, since }).execute();
+    return sent.map(({ customerId, key, requestHash }) => {
+      const byKey = known.find((row) => row.customer_id === customerId && row.key === key);
+      if (byKey && byKey.request_hash !== requestHash)
+        return new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
+      if (byKey) return { resendOf: byKey.order_id };
+      const twin = newest(
+        twins.filter((row) => row.customer_id === customerId && row.request_hash === requestHash),
+      );
+      return twin ? { twinOf: twin.id } : { isNew: true };
+    });
   }
 
-  /**
-   * The same body from the same customer within the window: the earlier order, so a retry makes no twin.
-   * A cancelled one does not count: ordering again after cancelling is meant.
-   */
-  private async recentTwin(db: Db, { customerId, requestHash }: Sent): Promise<string | undefined> {
-    const since = new Date(this.clock() - this.windowSeconds * 1000).toISOString();
-    const row = await orderQueries.twin(db, { customerId, requestHash, since }).executeTakeFirst();
-    return row?.id;
+  /** The row that keeps `sent`'s key for the order it made or repeats; none without a key. */
+  keyRow({ customerId, key, requestHash }: Sent, orderId: string): Tables['order_keys'][] {
+    return key === null
+      ? []
+      : [
+          {
+            customer_id: customerId,
+            key,
+            request_hash: requestHash,
+            order_id: orderId,
+            created_at: this.clock(),
+          },
+        ];
   }
 
   /** Forgets the keys kept longer than their lifetime. */
@@ -80,4 +80,11 @@ export class Duplicates {
       .where('created_at', '<=', this.clock() - ORDER_KEY_LIFETIME_MS)
       .execute();
   }
+}
+
+function newest<R extends { created_at: string }>(rows: R[]): R | undefined {
+  return rows.reduce<R | undefined>(
+    (found, row) => (!found || row.created_at > found.created_at ? row : found),
+    undefined,
+  );
 }

@@ -5,32 +5,45 @@ import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postg
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
+type Write = { phone: string; n: number };
+
+/** Whether a writer was ever handed two jobs of one key at once. */
+function distinctKeys(jobs: Write[]) {
+  return new Set(jobs.map((job) => job.phone)).size === jobs.length;
+}
+
 /**
- * Writes sent at once, every third refused after it wrote: each caller hears its own outcome, and only the
- * writes that succeeded stay.
+ * Writes sent at once, seven keys among them: every third is refused by the writer (its own outcome,
+ * nothing of it written) and every fifth makes the shared statement fail (a null where none may go), so
+ * its batch is written again one job at a time. Each caller hears its own outcome, only the writes that
+ * succeeded stay, and a key's writes keep their order.
  */
 async function eachItsOwnOutcome(store: Store) {
-  const commit = new GroupCommit(store);
-  const sent = Array.from({ length: 150 }, (_, n) =>
-    commit.run(`key ${n % 7}`, async (db) => {
+  const calls: Write[][] = [];
+  const commit = new GroupCommit<Write, string>(store, async (db, jobs) => {
+    calls.push(jobs);
+    const written = jobs.filter(({ n }) => n % 3 !== 0);
+    if (written.length > 0)
       await db
         .insertInto('otp_requests')
-        .values({ phone: `+${n}`, at: n })
+        .values(written.map(({ phone, n }) => ({ phone, at: n % 5 === 0 ? (null as unknown as number) : n })))
         .execute();
-      if (n % 3 === 0) throw new Error(`refused ${n}`);
-      return `made ${n}`;
-    }),
-  );
+    return jobs.map(({ n }) => (n % 3 === 0 ? { error: new Error(`refused ${n}`) } : { value: `made ${n}` }));
+  });
+  const sent = Array.from({ length: 150 }, (_, n) => commit.run(`key ${n % 7}`, { phone: `+${n % 7}`, n }));
   const outcomes = await Promise.allSettled(sent);
-  expect(outcomes).toEqual(
-    outcomes.map((_, n) =>
-      n % 3 === 0
-        ? { status: 'rejected', reason: new Error(`refused ${n}`) }
-        : { status: 'fulfilled', value: `made ${n}` },
-    ),
+  outcomes.forEach((outcome, n) => {
+    if (n % 3 === 0) expect(outcome).toEqual({ status: 'rejected', reason: new Error(`refused ${n}`) });
+    else if (n % 5 === 0) expect(outcome).toMatchObject({ status: 'rejected', reason: { message: /null/i } });
+    else expect(outcome).toEqual({ status: 'fulfilled', value: `made ${n}` });
+  });
+  const kept = await store.db.selectFrom('otp_requests').select(['phone', 'at']).orderBy('at').execute();
+  expect(kept.map((row) => Number(row.at))).toEqual(
+    outcomes.map((_, n) => n).filter((n) => n % 3 !== 0 && n % 5 !== 0),
   );
-  const kept = await store.db.selectFrom('otp_requests').select('at').orderBy('at').execute();
-  expect(kept.map((row) => Number(row.at))).toEqual(outcomes.map((_, n) => n).filter((n) => n % 3 !== 0));
+  expect(calls.every(distinctKeys)).toBe(true);
+  // Some batch was written as one statement, the key's rounds following each other.
+  expect(calls.some((jobs) => jobs.length > 1)).toBe(true);
 }
 
 test('SQLite: each write settles with its own outcome; refused ones are taken back', () =>
@@ -47,20 +60,29 @@ describeOnPostgres('PostgreSQL', () => {
       [1, 2].map(() => openStore({ databaseUrl: database.url, databasePath: '' })),
     );
     try {
-      const commits = stores.map((store) => new GroupCommit(store));
-      const phones = ['+1', '+2', '+3', '+4', '+5'];
       // Each write counts the rows of its key, waits, then adds the next number: two at once would both
       // add the same one.
+      const commits = stores.map(
+        (store) =>
+          new GroupCommit<string, null>(store, async (db, phones) => {
+            for (const phone of phones) {
+              const rows = await db
+                .selectFrom('otp_requests')
+                .select('at')
+                .where('phone', '=', phone)
+                .execute();
+              await tick();
+              await db
+                .insertInto('otp_requests')
+                .values({ phone, at: rows.length + 1 })
+                .execute();
+            }
+            return phones.map(() => ({ value: null }));
+          }),
+      );
+      const phones = ['+1', '+2', '+3', '+4', '+5'];
       const sent = Array.from({ length: 400 }, (_, n) =>
-        commits[n % 2].run(phones[n % phones.length], async (db) => {
-          const phone = phones[n % phones.length];
-          const rows = await db.selectFrom('otp_requests').select('at').where('phone', '=', phone).execute();
-          await tick();
-          await db
-            .insertInto('otp_requests')
-            .values({ phone, at: rows.length + 1 })
-            .execute();
-        }),
+        commits[n % 2].run(phones[n % phones.length], phones[n % phones.length]),
       );
       await Promise.all(sent);
       for (const phone of phones) {

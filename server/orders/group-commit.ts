@@ -2,50 +2,61 @@ import { sql, type Kysely } from 'kysely';
 
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
-import { writeTransaction } from '../sql/write-transaction';
+import { lostConnection, writeTransaction } from '../sql/write-transaction';
 
 const MOST_PER_COMMIT = 64;
 /**
  * Transactions written at once on PostgreSQL, each on a connection of its own: a batch waits on the
- * server for every statement of its writes, one after the other, so one batch at a time leaves the
- * server idle. The pool keeps the rest of its connections for reads.
+ * server for its statements, so one batch at a time leaves the server idle. The pool keeps the rest of
+ * its connections for reads.
  */
 const MOST_BATCHES_ON_POSTGRES = 4;
 
 type Db = Kysely<Tables>;
-type Job = {
+
+/** A job's own outcome: its value, or the refusal that is its alone (nothing of it was written). */
+export type Outcome<T> = { value: T } | { error: unknown };
+
+/**
+ * Writes the jobs given, all at once, and answers each one's outcome in their order. The jobs have lock keys
+ * all different, so what one reads is untouched by the others. A throw (a failing statement) means the
+ * failure cannot be pinned on one job: the writer's work is taken back whole.
+ */
+export type BatchWriter<J, T> = (db: Db, jobs: J[]) => Promise<Outcome<T>[]>;
+
+type Queued<J, T> = {
   lockKey: string;
-  /** Runs the write in the savepoint just taken; answers how to settle its promise once the commit is durable. */
-  write: (db: Db) => Promise<() => void>;
-  /** The whole transaction failed: nothing of the write stayed. */
-  fail: (error: unknown) => void;
+  job: J;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
 };
 
 /**
- * New orders. Writes that arrive together share one transaction, and so one sync to the disk, instead of
- * one each; each still runs alone in its own nested transaction (a savepoint): a write that fails is taken
- * back without the others, and every promise settles only once the shared commit is on the disk. The
- * transaction holds the lock keys of all its writes, so writes with a key in common run one after the
- * other whether they share a batch, are in two batches of this process, or in another process (on
- * SQLite the one writer's lock holds anyway). On PostgreSQL several batches are written at once.
+ * Writes that arrive together share one transaction, and so one sync to the disk, instead of one each;
+ * the writer gets them in rounds of distinct lock keys, so a batch of many customers costs a few
+ * statements rather than a few each. Should a round's statement fail, the batch is taken back to its
+ * start and each job written again alone in a nested transaction (a savepoint): a job that fails is
+ * taken back without the others. Every promise settles only once the shared commit is on the disk. The
+ * transaction holds the lock keys of all its jobs, so jobs with a key in common run one after the other
+ * whether they share a batch, are in two batches of this process, or in another process (on SQLite the
+ * one writer's lock holds anyway). On PostgreSQL several batches are written at once.
  */
-export class GroupCommit {
-  private queue: Job[] = [];
+export class GroupCommit<J, T> {
+  private queue: Queued<J, T>[] = [];
   private writing = 0;
   private starting = false;
   private readonly mostAtOnce: number;
 
-  constructor(private readonly store: Store) {
+  constructor(
+    private readonly store: Store,
+    private readonly writer: BatchWriter<J, T>,
+  ) {
     this.mostAtOnce = store.engine === 'postgres' ? MOST_BATCHES_ON_POSTGRES : 1;
   }
 
-  run<T>(lockKey: string, work: (db: Db) => Promise<T>): Promise<T> {
+  run(lockKey: string, job: J): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({
-        lockKey,
-        write: (db) => keptOrTakenBack(db, work, resolve, reject),
-        fail: reject,
-      });
+      this.queue.push({ lockKey, job, resolve, reject });
       this.startSoon();
     });
   }
@@ -71,61 +82,78 @@ export class GroupCommit {
   }
 
   /** Settles every job of the batch; never throws. */
-  private async write(batch: Job[]) {
-    let settle: (() => void)[];
+  private async write(batch: Queued<J, T>[]) {
+    let outcomes: Outcome<T>[];
     try {
-      settle = await writeTransaction(
+      // A transaction run again (its connection was lost) decides every job afresh.
+      outcomes = await writeTransaction(
         this.store,
         async (db) => {
-          // A transaction run again (its connection was lost) decides every write afresh.
-          const outcomes: (() => void)[] = [];
-          for (const job of batch) {
-            await this.nextSavepoint(db, outcomes.length === 0);
-            outcomes.push(await job.write(db));
+          await sql.raw('SAVEPOINT batch').execute(db);
+          try {
+            return await this.inRounds(db, batch);
+          } catch (error) {
+            if (lostConnection(error)) throw error;
+            await sql.raw('ROLLBACK TO batch').execute(db);
+            return await this.oneByOne(db, batch);
           }
-          // The last savepoint ends with the transaction's COMMIT.
-          return outcomes;
         },
-        batch.map((job) => job.lockKey),
+        batch.map((queued) => queued.lockKey),
       );
     } catch (error) {
-      for (const job of batch) job.fail(error);
+      for (const queued of batch) queued.reject(error);
       return;
     }
-    for (const outcome of settle) outcome();
+    batch.forEach((queued, index) => {
+      const outcome = outcomes[index];
+      if ('value' in outcome) queued.resolve(outcome.value);
+      else queued.reject(outcome.error);
+    });
   }
 
   /**
-   * A savepoint for the next write, the one before it kept: on PostgreSQL in one round trip, a statement
-   * fewer per write (a text of two statements goes as one simple query).
+   * The batch as rounds in which no lock key comes twice, each written at once: a key's second job
+   * reads what its first wrote.
    */
-  private async nextSavepoint(db: Db, first: boolean) {
-    if (first) await sql.raw('SAVEPOINT one_order').execute(db);
-    else if (this.store.engine === 'postgres')
-      await sql.raw('RELEASE one_order; SAVEPOINT one_order').execute(db);
-    else {
-      await sql.raw('RELEASE one_order').execute(db);
-      await sql.raw('SAVEPOINT one_order').execute(db);
+  private async inRounds(db: Db, batch: Queued<J, T>[]): Promise<Outcome<T>[]> {
+    const outcomes: Outcome<T>[] = new Array(batch.length);
+    for (const round of rounds(batch)) {
+      const written = await this.writer(
+        db,
+        round.map((index) => batch[index].job),
+      );
+      round.forEach((index, n) => (outcomes[index] = written[n]));
     }
+    return outcomes;
+  }
+
+  /** Each job alone in a savepoint: one that throws is taken back without the others. */
+  private async oneByOne(db: Db, batch: Queued<J, T>[]): Promise<Outcome<T>[]> {
+    const outcomes: Outcome<T>[] = [];
+    for (const { job } of batch) {
+      await sql.raw('SAVEPOINT one_job').execute(db);
+      try {
+        const [outcome] = await this.writer(db, [job]);
+        outcomes.push(outcome);
+      } catch (error) {
+        // Failing to take it back (a lost connection) fails the whole transaction instead.
+        await sql.raw('ROLLBACK TO one_job').execute(db);
+        outcomes.push({ error });
+      }
+      await sql.raw('RELEASE one_job').execute(db);
+    }
+    return outcomes;
   }
 }
 
-/**
- * `work` in the savepoint taken for it: kept when it succeeds, taken back when it throws. Either way the
- * outcome is held back as a call that settles the caller's promise. A failure of taking it back (a lost
- * connection) fails the whole transaction instead.
- */
-async function keptOrTakenBack<T>(
-  db: Db,
-  work: (db: Db) => Promise<T>,
-  resolve: (value: T) => void,
-  reject: (error: unknown) => void,
-): Promise<() => void> {
-  try {
-    const value = await work(db);
-    return () => resolve(value);
-  } catch (error) {
-    await sql.raw('ROLLBACK TO one_order').execute(db);
-    return () => reject(error);
-  }
+/** The batch's positions, in rounds where a lock key comes once: its first job in the first, and so on. */
+function rounds(batch: { lockKey: string }[]): number[][] {
+  const seen = new Map<string, number>();
+  const found: number[][] = [];
+  batch.forEach(({ lockKey }, index) => {
+    const round = seen.get(lockKey) ?? 0;
+    seen.set(lockKey, round + 1);
+    (found[round] ??= []).push(index);
+  });
+  return found;
 }

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import { Duplicates, orderLockKey, type Made, type Sent } from './duplicates';
-import { GroupCommit } from './group-commit';
-import { orderQueries } from './order-queries';
+import { Duplicates, orderLockKey, type Made, type Sent, type Verdict } from './duplicates';
+import { GroupCommit, type Outcome } from './group-commit';
+import { orderQueries, type NewRows } from './order-queries';
 import { orderRecord, storedRecord, type OrderRecord, type OrderRow } from './order-record';
 import type { Db, OrderRows } from './order-rows';
+import { Refusal } from '../http/refusal';
 import type { Point } from '../http/validation';
 import type { Merchants } from '../merchants/merchants';
 import { priceFood, priceParcel, type PriceSettings } from '../pricing/pricing';
@@ -43,12 +44,15 @@ type PricedOrder = {
   lines: { item: { id: string; name: string; priceMinor: number }; quantity: number }[];
 };
 
+/** A new order waiting for its commit: as sent, and how to price it should it be new. */
+type Placing = { sent: Sent; priced: (db: Db) => Promise<PricedOrder> };
+
 /**
  * Placing new orders. Each runs in a commit shared with the orders arriving beside it, holding its
  * customer's order lock, and makes at most one order of a resend.
  */
 export class NewOrders {
-  private readonly commits: GroupCommit;
+  private readonly commits: GroupCommit<Placing, Made>;
   private readonly duplicates: Duplicates;
 
   constructor(
@@ -58,16 +62,17 @@ export class NewOrders {
     private readonly merchants: Merchants,
     private readonly rows: OrderRows,
   ) {
-    this.commits = new GroupCommit(store);
-    this.duplicates = new Duplicates(store, clock, rows, settings.duplicateWindowSeconds);
+    this.commits = new GroupCommit(store, (db, placing) => this.place(db, placing));
+    this.duplicates = new Duplicates(store, clock, settings.duplicateWindowSeconds);
   }
 
   parcel(customerId: string, order: NewParcel, key: string | null): Promise<Made> {
     const sent = { customerId, key, requestHash: sha256(JSON.stringify(['PARCEL', order])) };
-    return this.commits.run(orderLockKey(customerId), (db) =>
-      this.duplicates.once(db, sent, () => {
+    return this.commits.run(orderLockKey(customerId), {
+      sent,
+      priced: async () => {
         const price = priceParcel(order.pickup, order.drop, this.settings);
-        return this.insert(db, {
+        return {
           sent,
           vertical: 'PARCEL',
           pickup: order.pickup,
@@ -76,22 +81,23 @@ export class NewOrders {
           price: { ...price, goodsMinor: null, commissionMinor: null },
           paymentMode: 'RIDER_CASH',
           lines: [],
-        });
-      }),
-    );
+        };
+      },
+    });
   }
 
   food(customerId: string, order: NewFood, key: string | null): Promise<Made> {
     const sent = { customerId, key, requestHash: sha256(JSON.stringify(['FOOD', order])) };
-    return this.commits.run(orderLockKey(customerId), (db) =>
-      this.duplicates.once(db, sent, async () => {
+    return this.commits.run(orderLockKey(customerId), {
+      sent,
+      priced: async (db) => {
         const { merchant, place, lines, ...price } = await priceFood(
           this.merchants,
           db,
           order,
           this.settings,
         );
-        return this.insert(db, {
+        return {
           sent,
           vertical: 'FOOD',
           pickup: place,
@@ -100,9 +106,9 @@ export class NewOrders {
           price,
           paymentMode: order.paymentMode,
           lines,
-        });
-      }),
-    );
+        };
+      },
+    });
   }
 
   /** Forgets the order keys kept longer than their lifetime. */
@@ -111,10 +117,65 @@ export class NewOrders {
   }
 
   /**
-   * A new order with its first event and its items; its record is known in full here, so it is stored with
-   * the row rather than read back.
+   * Orders of different customers placed at once: their duplicates found in one look, the new ones and
+   * their keys written in one go. A refusal is its own order's alone and writes nothing of it.
    */
-  private async insert(db: Db, order: PricedOrder): Promise<OrderRecord> {
+  private async place(db: Db, placing: Placing[]): Promise<Outcome<Made>[]> {
+    const verdicts = await this.duplicates.verdicts(
+      db,
+      placing.map(({ sent }) => sent),
+    );
+    const rows: NewRows = { orders: [], items: [], events: [], keys: [] };
+    const outcomes: Outcome<Made>[] = [];
+    for (const [index, one] of placing.entries()) {
+      try {
+        outcomes.push({ value: await this.decided(db, one, verdicts[index], rows) });
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        outcomes.push({ error });
+      }
+    }
+    await this.write(db, rows);
+    return outcomes;
+  }
+
+  /** The order `verdict` points to, or a new one whose rows join `rows`; its key is kept either way. */
+  private async decided(
+    db: Db,
+    { sent, priced }: Placing,
+    verdict: Verdict | Refusal,
+    rows: NewRows,
+  ): Promise<Made> {
+    if (verdict instanceof Refusal) throw verdict;
+    if ('resendOf' in verdict)
+      return { order: await this.rows.customersOrder(db, sent.customerId, verdict.resendOf), created: false };
+    const made =
+      'twinOf' in verdict
+        ? { order: await this.rows.customersOrder(db, sent.customerId, verdict.twinOf), created: false }
+        : { order: this.newOrder(await priced(db), rows), created: true };
+    rows.keys.push(...this.duplicates.keyRow(sent, made.order.id));
+    return made;
+  }
+
+  /** New orders' rows: on PostgreSQL in one statement; SQLite, in the same process, takes them one by one. */
+  private async write(db: Db, rows: NewRows) {
+    const [first, ...others] = rows.orders;
+    if (this.store.engine === 'postgres') {
+      if (first) await orderQueries.insertNew(db, { ...rows, orders: [first, ...others] }).execute();
+      else if (rows.keys.length > 0) await orderQueries.keepKeys(db, rows.keys).execute();
+      return;
+    }
+    for (const order of rows.orders) await orderQueries.insert(db, order, 'sqlite').execute();
+    if (rows.items.length > 0) await orderQueries.insertItems(db, rows.items).execute();
+    for (const event of rows.events) await orderQueries.insertEvent(db, event, 'sqlite').execute();
+    if (rows.keys.length > 0) await orderQueries.keepKeys(db, rows.keys).execute();
+  }
+
+  /**
+   * A new order with its first event and its items, its rows added to `rows`; its record is known in full
+   * here, so it is stored with the row rather than read back.
+   */
+  private newOrder(order: PricedOrder, rows: NewRows): OrderRecord {
     const { sent, drop, price, lines } = order;
     const id = randomUUID();
     const now = this.clock();
@@ -164,13 +225,9 @@ export class NewOrders {
       record_json: storedRecord(row, items),
     };
     const { event, row: eventRow } = this.rows.newEvent(id, 'PENDING', null);
-    if (this.store.engine === 'postgres') {
-      await orderQueries.insertWithEvent(db, { order: orderRow, items: itemRows, event: eventRow }).execute();
-    } else {
-      await orderQueries.insert(db, orderRow, 'sqlite').execute();
-      if (itemRows.length > 0) await orderQueries.insertItems(db, itemRows).execute();
-      await orderQueries.insertEvent(db, eventRow, 'sqlite').execute();
-    }
+    rows.orders.push(orderRow);
+    rows.items.push(...itemRows);
+    rows.events.push(eventRow);
     return { ...orderRecord(row, items), events: [event] };
   }
 }

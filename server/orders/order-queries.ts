@@ -9,6 +9,15 @@ import type { Tables } from '../sql/tables';
 // same customer, long ago) hold.
 
 type OrdersTable = Tables['orders'];
+type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
+
+/** What new orders write: their rows, their items, their first events and the keys kept for them. */
+export type NewRows = {
+  orders: NewOrderRow[];
+  items: Tables['order_items'][];
+  events: Omit<Tables['order_events'], 'seq'>[];
+  keys: Tables['order_keys'][];
+};
 
 /** An order's row with its restaurant's name. */
 function orderRows(db: Kysely<Tables>) {
@@ -50,27 +59,36 @@ function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
 }
 
 export const orderQueries = {
-  // A cancelled order is no twin: ordering again after cancelling is meant.
-  twin: (db: Kysely<Tables>, v: { customerId: string; requestHash: string; since: string }) =>
+  /**
+   * The recent orders of these customers made from these bodies, bar cancelled ones: one index range per
+   * order sent.
+   */
+  twins: (db: Kysely<Tables>, v: { sent: { customerId: string; requestHash: string }[]; since: string }) =>
     db
       .selectFrom('orders')
-      .select('id')
-      .where('customer_id', '=', v.customerId)
-      .where('request_hash', '=', v.requestHash)
+      .select(['id', 'customer_id', 'request_hash', 'created_at'])
+      .where((eb) =>
+        eb.or(
+          v.sent.map(({ customerId, requestHash }) =>
+            eb.and([eb('customer_id', '=', customerId), eb('request_hash', '=', requestHash)]),
+          ),
+        ),
+      )
       .where('created_at', '>=', v.since)
-      .where('status', '<>', 'CANCELLED')
-      .orderBy('created_at', 'desc')
-      .limit(1),
+      .where('status', '<>', 'CANCELLED'),
 
-  /** The order a customer's key made, and the body it was made from. */
-  byKey: (db: Kysely<Tables>, v: { customerId: string; key: string }) =>
+  /** The orders these customers' keys made, and the bodies they were made from. */
+  byKeys: (db: Kysely<Tables>, v: { customerId: string; key: string }[]) =>
     db
       .selectFrom('order_keys')
-      .select(['order_id', 'request_hash'])
-      .where('customer_id', '=', v.customerId)
-      .where('key', '=', v.key),
+      .select(['customer_id', 'key', 'order_id', 'request_hash'])
+      .where((eb) =>
+        eb.or(
+          v.map(({ customerId, key }) => eb.and([eb('customer_id', '=', customerId), eb('key', '=', key)])),
+        ),
+      ),
 
-  keepKey: (db: Kysely<Tables>, v: Tables['order_keys']) => db.insertInto('order_keys').values(v),
+  keepKeys: (db: Kysely<Tables>, v: Tables['order_keys'][]) => db.insertInto('order_keys').values(v),
 
   /** The customer's stored records joined into one text, newest first, and how many orders have none. */
   listJson: (db: Kysely<Tables>, v: { customerId: string }) =>
@@ -139,42 +157,44 @@ export const orderQueries = {
     return engine === 'postgres' ? due.forUpdate('orders').skipLocked() : due;
   },
 
-  insert: (
-    db: Kysely<Tables>,
-    v: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord },
-    engine: Engine,
-  ) => db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
+  insert: (db: Kysely<Tables>, v: NewOrderRow, engine: Engine) =>
+    db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
 
   /** A food order's items, all in one statement. */
   insertItems: (db: Kysely<Tables>, v: Tables['order_items'][]) => db.insertInto('order_items').values(v),
 
   /**
-   * On PostgreSQL a new order, its items and its first event in one statement, so one round trip; the
-   * items and the event are checked against the order when the statement ends. SQLite takes no writes
-   * inside WITH.
+   * On PostgreSQL new orders, their items, their first events and the keys kept for them, all in one
+   * statement, so one round trip; the items, events and keys are checked against the orders when the
+   * statement ends. SQLite takes no writes inside WITH.
    */
-  insertWithEvent: (
-    db: Kysely<Tables>,
-    v: {
-      order: Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
-      items: Tables['order_items'][];
-      event: Omit<Tables['order_events'], 'seq'>;
-    },
-  ) => {
-    const withOrder = db.with('new_order', (cte) =>
-      cte
-        .insertInto('orders')
-        .values({ ...v.order, seq: nextSeq('orders', 'postgres') })
-        .returning('id'),
-    );
-    const event = { ...v.event, seq: nextSeq('order_events', 'postgres') };
-    return v.items.length === 0
-      ? withOrder.insertInto('order_events').values(event)
-      : withOrder
-          .with('new_items', (cte) => cte.insertInto('order_items').values(v.items).returning('id'))
-          .insertInto('order_events')
-          .values(event);
-  },
+  insertNew: (db: Kysely<Tables>, v: NewRows & { orders: [NewOrderRow, ...NewOrderRow[]] }) =>
+    db
+      .with('new_orders', (cte) =>
+        cte
+          .insertInto('orders')
+          .values(v.orders.map((order) => ({ ...order, seq: nextSeq('orders', 'postgres') })))
+          .returning('id'),
+      )
+      // A part with no rows (no food order, no key) reads nothing instead, and is never run.
+      .with('new_items', (cte) =>
+        v.items.length > 0
+          ? cte.insertInto('order_items').values(v.items).returning('id')
+          : cte
+              .selectFrom('order_items')
+              .select('id')
+              .where(sql<boolean>`false`),
+      )
+      .with('new_keys', (cte) =>
+        v.keys.length > 0
+          ? cte.insertInto('order_keys').values(v.keys).returning('key')
+          : cte
+              .selectFrom('order_keys')
+              .select('key')
+              .where(sql<boolean>`false`),
+      )
+      .insertInto('order_events')
+      .values(v.events.map((event) => ({ ...event, seq: nextSeq('order_events', 'postgres') }))),
 
   insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
     db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),

@@ -21,9 +21,17 @@ function plan(query: Compilable<unknown>): string {
 
 test.each([
   [
-    'the duplicate look-up',
+    'the duplicate look-up of several orders',
     () =>
-      plan(orderQueries.twin(service.context.store.db, { customerId: 'c', requestHash: 'h', since: '2026' })),
+      plan(
+        orderQueries.twins(service.context.store.db, {
+          sent: [
+            { customerId: 'c', requestHash: 'h' },
+            { customerId: 'd', requestHash: 'i' },
+          ],
+          since: '2026',
+        }),
+      ),
     /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)/,
   ],
   [
@@ -47,8 +55,14 @@ test.each([
     /USING INDEX order_events_order/,
   ],
   [
-    "a customer's order key",
-    () => plan(orderQueries.byKey(service.context.store.db, { customerId: 'c', key: 'k' })),
+    "several customers' order keys",
+    () =>
+      plan(
+        orderQueries.byKeys(service.context.store.db, [
+          { customerId: 'c', key: 'k' },
+          { customerId: 'd', key: 'l' },
+        ]),
+      ),
     /SEARCH order_keys USING INDEX sqlite_autoindex_order_keys_1 \(customer_id=\? AND key=\?\)/,
   ],
 ])('%s uses its index', (_name, readPlan, expected) => {
