@@ -31,6 +31,10 @@ const SIZES = process.env.BENCH_SIZES
   ? ALL_SIZES.filter((size) => process.env.BENCH_SIZES!.split(',').includes(size.name))
   : ALL_SIZES;
 const ROW_TEXTS = process.env.BENCH_ROWS ? process.env.BENCH_ROWS.split('|') : [];
+// BENCH_PROFILE=DIR: each service process writes a CPU profile into DIR when it stops.
+const PROFILE = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+  : [];
 const BASE_PORT = 18_900 + Number(process.env.E2E_PORT_OFFSET ?? 0);
 const POSTGRES_PROCESSES = [1, 2, 4];
 /** Per size: the SQLite service, the three ceilings, the service processes on PostgreSQL. */
@@ -119,7 +123,7 @@ const STAFF_TOKEN = randomBytes(24).toString('base64url');
 type ServiceDatabase = { path: string; url?: string; secret?: string };
 
 function startService(database: ServiceDatabase, port: number) {
-  return start(['server/main.ts'], port, {
+  return start([...PROFILE, 'server/main.ts'], port, {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_PATH: database.path,

@@ -37,23 +37,23 @@ export class Duplicates {
   ) {}
 
   /**
-   * The verdict on each order sent, all of different customers, in two reads whatever their number. A key
+   * The verdict on each order sent, all of different customers, in one read whatever their number. A key
    * sent before with another body is refused. Keys are the customer's own, so another customer's same key
    * is another key. A cancelled twin does not count: ordering again after cancelling is meant.
    */
   async verdicts(db: Db, sent: Sent[]): Promise<(Verdict | Refusal)[]> {
-    const withKeys = sent.flatMap(({ customerId, key }) => (key === null ? [] : [{ customerId, key }]));
-    const known = withKeys.length === 0 ? [] : await orderQueries.byKeys(db, withKeys).execute();
     const since = new Date(this.clock() - this.windowSeconds * 1000).toISOString();
-    const twins = await orderQueries.twins(db, { sent, since }).execute();
+    const found = await orderQueries.duplicates(db, { sent, since }).execute();
     return sent.map(({ customerId, key, requestHash }) => {
-      const byKey = known.find((row) => row.customer_id === customerId && row.key === key);
+      const own = found.filter((row) => row.customer_id === customerId);
+      const byKey = key === null ? undefined : own.find((row) => row.key === key);
       if (byKey && byKey.request_hash !== requestHash)
         return new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
-      if (byKey) return { resendOf: byKey.order_id };
-      const twin = newest(
-        twins.filter((row) => row.customer_id === customerId && row.request_hash === requestHash),
-      );
+      if (byKey) return { resendOf: byKey.id };
+      // The newest twin; the rows a key found have no time.
+      const [twin] = own
+        .filter((row) => row.created_at !== null && row.request_hash === requestHash)
+        .sort((a, b) => (b.created_at ?? '').localeCompare(a.created_at ?? ''));
       return twin ? { twinOf: twin.id } : { isNew: true };
     });
   }
@@ -80,11 +80,4 @@ export class Duplicates {
       .where('created_at', '<=', this.clock() - ORDER_KEY_LIFETIME_MS)
       .execute();
   }
-}
-
-function newest<R extends { created_at: string }>(rows: R[]): R | undefined {
-  return rows.reduce<R | undefined>(
-    (found, row) => (!found || row.created_at > found.created_at ? row : found),
-    undefined,
-  );
 }

@@ -34,9 +34,9 @@ type Queued<J, T> = {
 /**
  * Writes that arrive together share one transaction, and so one sync to the disk, instead of one each;
  * the writer gets them in rounds of distinct lock keys, so a batch of many customers costs a few
- * statements rather than a few each. Should a round's statement fail, the batch is taken back to its
- * start and each job written again alone in a nested transaction (a savepoint): a job that fails is
- * taken back without the others. Every promise settles only once the shared commit is on the disk. The
+ * statements rather than a few each. Should a round's statement fail, the transaction is taken back and
+ * the batch written again in another, each job alone in a nested transaction (a savepoint): a job that
+ * fails is taken back without the others. Every promise settles only once the shared commit is on the disk. The
  * transaction holds the lock keys of all its jobs, so jobs with a key in common run one after the other
  * whether they share a batch, are in two batches of this process, or in another process (on SQLite the
  * one writer's lock holds anyway). On PostgreSQL several batches are written at once.
@@ -84,21 +84,15 @@ export class GroupCommit<J, T> {
   /** Settles every job of the batch; never throws. */
   private async write(batch: Queued<J, T>[]) {
     let outcomes: Outcome<T>[];
+    const lockKeys = batch.map((queued) => queued.lockKey);
     try {
-      // A transaction run again (its connection was lost) decides every job afresh.
-      outcomes = await writeTransaction(
-        this.store,
-        async (db) => {
-          await sql.raw('SAVEPOINT batch').execute(db);
-          try {
-            return await this.inRounds(db, batch);
-          } catch (error) {
-            if (lostConnection(error)) throw error;
-            await sql.raw('ROLLBACK TO batch').execute(db);
-            return await this.oneByOne(db, batch);
-          }
+      // A transaction run again (its connection was lost) decides every job afresh; so does the one that
+      // writes them one by one after the shared statements failed.
+      outcomes = await writeTransaction(this.store, (db) => this.inRounds(db, batch), lockKeys).catch(
+        (error: unknown) => {
+          if (lostConnection(error)) throw error;
+          return writeTransaction(this.store, (db) => this.oneByOne(db, batch), lockKeys);
         },
-        batch.map((queued) => queued.lockKey),
       );
     } catch (error) {
       for (const queued of batch) queued.reject(error);

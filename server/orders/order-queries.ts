@@ -58,35 +58,48 @@ function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
     : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
 }
 
+/**
+ * Rows whose two columns hold one of `pairs`: an index look-up a pair on both engines, where as many ORs
+ * cost PostgreSQL more to plan than to run.
+ */
+function pairsIn(columns: [string, string], pairs: [string, string][]) {
+  const listed = sql.join(pairs.map(([a, b]) => sql`(${a}, ${b})`));
+  return sql<boolean>`(${sql.ref(columns[0])}, ${sql.ref(columns[1])}) IN (VALUES ${listed})`;
+}
+
 export const orderQueries = {
   /**
-   * The recent orders of these customers made from these bodies, bar cancelled ones: one index range per
-   * order sent.
+   * A batch's duplicates in one read: the recent orders of these customers made from these bodies (bar
+   * cancelled ones), and the orders made with their keys (`key` set).
    */
-  twins: (db: Kysely<Tables>, v: { sent: { customerId: string; requestHash: string }[]; since: string }) =>
-    db
+  duplicates: (
+    db: Kysely<Tables>,
+    v: { sent: { customerId: string; key: string | null; requestHash: string }[]; since: string },
+  ) => {
+    const twins = db
       .selectFrom('orders')
-      .select(['id', 'customer_id', 'request_hash', 'created_at'])
-      .where((eb) =>
-        eb.or(
-          v.sent.map(({ customerId, requestHash }) =>
-            eb.and([eb('customer_id', '=', customerId), eb('request_hash', '=', requestHash)]),
-          ),
+      .select(['id', 'customer_id', 'request_hash', sql<string | null>`NULL`.as('key')])
+      .select(sql<string | null>`created_at`.as('created_at'))
+      .where(
+        pairsIn(
+          ['customer_id', 'request_hash'],
+          v.sent.map((one) => [one.customerId, one.requestHash]),
         ),
       )
       .where('created_at', '>=', v.since)
-      .where('status', '<>', 'CANCELLED'),
-
-  /** The orders these customers' keys made, and the bodies they were made from. */
-  byKeys: (db: Kysely<Tables>, v: { customerId: string; key: string }[]) =>
-    db
-      .selectFrom('order_keys')
-      .select(['customer_id', 'key', 'order_id', 'request_hash'])
-      .where((eb) =>
-        eb.or(
-          v.map(({ customerId, key }) => eb.and([eb('customer_id', '=', customerId), eb('key', '=', key)])),
-        ),
-      ),
+      .where('status', '<>', 'CANCELLED');
+    const keyed = v.sent.flatMap(({ customerId, key }): [string, string][] =>
+      key === null ? [] : [[customerId, key]],
+    );
+    if (keyed.length === 0) return twins;
+    return twins.unionAll(
+      db
+        .selectFrom('order_keys')
+        .select(['order_id as id', 'customer_id', 'request_hash', sql<string | null>`key`.as('key')])
+        .select(sql<string | null>`NULL`.as('created_at'))
+        .where(pairsIn(['customer_id', 'key'], keyed)),
+    );
+  },
 
   keepKeys: (db: Kysely<Tables>, v: Tables['order_keys'][]) => db.insertInto('order_keys').values(v),
 

@@ -53,7 +53,7 @@ test('orders of many customers at once: resends, twins, refusals and new orders 
   const keyedTwin = await orders.createParcel(twinWithKey, parcelOrder('twin'));
   const available = grill.menuItems.find((item: { isAvailable: boolean }) => item.isAvailable).name;
 
-  const looks = jest.spyOn(orderQueries, 'twins');
+  const looks = jest.spyOn(orderQueries, 'duplicates');
   const outcomes = await Promise.allSettled([
     orders.createParcel(resending, parcelOrder('keyed'), 'k1'),
     orders.createParcel(reusingKey, parcelOrder('other'), 'k2'),

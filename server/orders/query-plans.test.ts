@@ -24,15 +24,15 @@ test.each([
     'the duplicate look-up of several orders',
     () =>
       plan(
-        orderQueries.twins(service.context.store.db, {
+        orderQueries.duplicates(service.context.store.db, {
           sent: [
-            { customerId: 'c', requestHash: 'h' },
-            { customerId: 'd', requestHash: 'i' },
+            { customerId: 'c', key: 'k', requestHash: 'h' },
+            { customerId: 'd', key: null, requestHash: 'i' },
           ],
           since: '2026',
         }),
       ),
-    /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)/,
+    /USING INDEX orders_twin \(customer_id=\? AND request_hash=\? AND created_at>\?\)[^]*SEARCH order_keys USING INDEX sqlite_autoindex_order_keys_1 \(customer_id=\? AND key=\?\)/,
   ],
   [
     "an order's items",
@@ -53,17 +53,6 @@ test.each([
     "an order's events",
     () => plan(orderQueries.events(service.context.store.db, { orderId: 'a' })),
     /USING INDEX order_events_order/,
-  ],
-  [
-    "several customers' order keys",
-    () =>
-      plan(
-        orderQueries.byKeys(service.context.store.db, [
-          { customerId: 'c', key: 'k' },
-          { customerId: 'd', key: 'l' },
-        ]),
-      ),
-    /SEARCH order_keys USING INDEX sqlite_autoindex_order_keys_1 \(customer_id=\? AND key=\?\)/,
   ],
 ])('%s uses its index', (_name, readPlan, expected) => {
   const steps = readPlan();
