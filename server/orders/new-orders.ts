@@ -159,9 +159,10 @@ export class NewOrders {
 
   /** New orders' rows: on PostgreSQL in one statement; SQLite, in the same process, takes them one by one. */
   private async write(db: Db, rows: NewRows) {
-    const [first, ...others] = rows.orders;
+    const { orders, events } = rows;
     if (this.store.engine === 'postgres') {
-      if (first) await orderQueries.insertNew(db, { ...rows, orders: [first, ...others] }).execute();
+      if (nonEmpty(orders) && nonEmpty(events))
+        await orderQueries.insertNew({ ...rows, orders, events }).execute(db);
       else if (rows.keys.length > 0) await orderQueries.keepKeys(db, rows.keys).execute();
       return;
     }
@@ -230,4 +231,8 @@ export class NewOrders {
     rows.events.push(eventRow);
     return { ...orderRecord(row, items), events: [event] };
   }
+}
+
+function nonEmpty<T>(list: T[]): list is [T, ...T[]] {
+  return list.length > 0;
 }

@@ -9,6 +9,7 @@ import type { Tables } from '../sql/tables';
 // same customer, long ago) hold.
 
 type OrdersTable = Tables['orders'];
+type NonEmpty<T> = [T, ...T[]];
 type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
 
 /** What new orders write: their rows, their items, their first events and the keys kept for them. */
@@ -56,6 +57,18 @@ function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
   return engine === 'postgres'
     ? sql<number>`nextval(${sql.lit(`${table}_seq_numbers`)})`
     : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+}
+
+/** `rows` as rows of `table` on PostgreSQL, sent as one JSON text; a column a row lacks reads as null. */
+function jsonRows(table: 'orders' | 'order_items' | 'order_keys' | 'order_events', rows: object[]) {
+  return sql`json_populate_recordset(NULL::${sql.table(table)}, ${JSON.stringify(rows)})`;
+}
+
+/** An insert of `rows` into `table` on PostgreSQL, each numbered from the table's sequence. */
+function numberedFromJson(table: 'orders' | 'order_events', rows: NonEmpty<object>) {
+  const columns = sql.join(Object.keys(rows[0]).map((column) => sql.ref(column)));
+  return sql`INSERT INTO ${sql.table(table)} (${columns}, seq)
+    SELECT ${columns}, ${nextSeq(table, 'postgres')} FROM ${jsonRows(table, rows)}`;
 }
 
 /**
@@ -179,35 +192,15 @@ export const orderQueries = {
   /**
    * On PostgreSQL new orders, their items, their first events and the keys kept for them, all in one
    * statement, so one round trip; the items, events and keys are checked against the orders when the
-   * statement ends. SQLite takes no writes inside WITH.
+   * statement ends. Each table's rows go as one JSON parameter: a batch's thousand values built, compiled
+   * and bound one by one cost more than the rest of its orders' work. SQLite takes no writes inside WITH.
    */
-  insertNew: (db: Kysely<Tables>, v: NewRows & { orders: [NewOrderRow, ...NewOrderRow[]] }) =>
-    db
-      .with('new_orders', (cte) =>
-        cte
-          .insertInto('orders')
-          .values(v.orders.map((order) => ({ ...order, seq: nextSeq('orders', 'postgres') })))
-          .returning('id'),
-      )
-      // A part with no rows (no food order, no key) reads nothing instead, and is never run.
-      .with('new_items', (cte) =>
-        v.items.length > 0
-          ? cte.insertInto('order_items').values(v.items).returning('id')
-          : cte
-              .selectFrom('order_items')
-              .select('id')
-              .where(sql<boolean>`false`),
-      )
-      .with('new_keys', (cte) =>
-        v.keys.length > 0
-          ? cte.insertInto('order_keys').values(v.keys).returning('key')
-          : cte
-              .selectFrom('order_keys')
-              .select('key')
-              .where(sql<boolean>`false`),
-      )
-      .insertInto('order_events')
-      .values(v.events.map((event) => ({ ...event, seq: nextSeq('order_events', 'postgres') }))),
+  insertNew: (v: NewRows & { orders: NonEmpty<NewOrderRow>; events: NonEmpty<NewRows['events'][number]> }) =>
+    sql`WITH
+      new_orders AS (${numberedFromJson('orders', v.orders)}),
+      new_items AS (INSERT INTO order_items SELECT * FROM ${jsonRows('order_items', v.items)}),
+      new_keys AS (INSERT INTO order_keys SELECT * FROM ${jsonRows('order_keys', v.keys)})
+      ${numberedFromJson('order_events', v.events)}`,
 
   insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
     db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),

@@ -120,3 +120,27 @@ test('an order the database refuses fails alone; the others of its commit are ma
   expect(outcomes[3].status).toBe('rejected');
   for (const id of ids) expect(JSON.parse(await orders.listJson(id))).toHaveLength(1);
 });
+
+test('what is written together reads back as answered, texts and numbers exactly', async () => {
+  const orders = service.context.orders;
+  const ids = await customers(3);
+  const texts = ['بيت جدي، الطابق "٣"', 'back\\slash\nnew line\ttab', 'emoji 🛵 and \u00e9'];
+  const made = await Promise.all(
+    ids.map((id, n) =>
+      orders.createParcel(id, {
+        pickup: { lat: 33.5138 + n / 7, lng: 36.2765 },
+        drop: { lat: 33.5 - n / 3, lng: 36.300000000000004 },
+        dropAddress: texts[n],
+        dropLandmark: texts[(n + 1) % 3],
+        notes: n === 0 ? null : texts[(n + 2) % 3],
+      }),
+    ),
+  );
+  for (const [n, { order }] of made.entries()) {
+    // Read from the order's columns, and from the record kept beside them.
+    expect(await orders.get(ids[n], order.id)).toEqual(order);
+    const { events, ...listed } = order;
+    expect(JSON.parse(await orders.listJson(ids[n]))).toEqual([listed]);
+    expect(events).toHaveLength(1);
+  }
+});
