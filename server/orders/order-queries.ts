@@ -186,7 +186,7 @@ export const orderQueries = {
   insert: (db: Kysely<Tables>, v: NewOrderRow, engine: Engine) =>
     db.insertInto('orders').values({ ...v, seq: nextSeq('orders', engine) }),
 
-  /** A food order's items, all in one statement. */
+  /** The items of new food orders, all in one statement. */
   insertItems: (db: Kysely<Tables>, v: Tables['order_items'][]) => db.insertInto('order_items').values(v),
 
   /**

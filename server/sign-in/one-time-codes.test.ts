@@ -19,6 +19,20 @@ describe('one-time codes', () => {
   const verify = (code: string) => service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code } });
   const wrongCode = (code: string) => (code === '0000' ? '0001' : '0000');
 
+  /** The service again as outside development, its sender keeping the codes it is given. */
+  async function restartInProductionKeepingCodes() {
+    await service.close();
+    const sent: string[] = [];
+    service = await startTestService({
+      env: { SERVICE_MODE: 'production' },
+      codeSender: async (_phone, code) => {
+        sent.push(code);
+        return {};
+      },
+    });
+    return sent;
+  }
+
   test('a verified code signs in, creating the account, and is used up', async () => {
     const { body } = await request();
     expect(body.devCode).toMatch(/^\d{4}$/);
@@ -85,15 +99,7 @@ describe('one-time codes', () => {
   });
 
   test('outside development a code asked for again within the gap is not sent again', async () => {
-    await service.close();
-    const sent: string[] = [];
-    service = await startTestService({
-      env: { SERVICE_MODE: 'production' },
-      codeSender: async (_phone, code) => {
-        sent.push(code);
-        return {};
-      },
-    });
+    const sent = await restartInProductionKeepingCodes();
     expect((await request()).body).toEqual({ sent: true });
     expect((await request()).body).toEqual({ sent: true });
     expect(sent).toHaveLength(1);
@@ -101,15 +107,7 @@ describe('one-time codes', () => {
   });
 
   test('outside development the code goes to the sender and not into the answer', async () => {
-    await service.close();
-    const sent: string[] = [];
-    service = await startTestService({
-      env: { SERVICE_MODE: 'production' },
-      codeSender: async (_phone, code) => {
-        sent.push(code);
-        return {};
-      },
-    });
+    const sent = await restartInProductionKeepingCodes();
     const { body } = await request();
     expect(body.devCode).toBeUndefined();
     expect(sent).toHaveLength(1);
