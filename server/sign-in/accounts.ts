@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
 import { randomSecret, sha256 } from '../secrets/secrets';
+import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
 
@@ -13,16 +14,19 @@ type UserRow = UserRecord & { password_hash: string | null };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Runs with every signed-in request.
-const sessionQuery = (db: Kysely<Tables>, v: { hash: string }) =>
+type SessionRow = UserRecord & { hash: string; expires_at: number };
+
+// The sessions of the signed-in requests arriving together, looked up at once.
+const sessionsQuery = (db: Kysely<Tables>, v: { hashes: string[] }) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.phone', 'users.name', 'users.role', 'tokens.expires_at'])
-    .where('tokens.hash', '=', v.hash);
+    .select(['tokens.hash', 'users.id', 'users.phone', 'users.name', 'users.role', 'tokens.expires_at'])
+    .where('tokens.hash', 'in', v.hashes);
 
 export class Accounts {
   private readonly db: Kysely<Tables>;
+  private readonly sessions: BatchedLookup<string, SessionRow>;
 
   constructor(
     store: Store,
@@ -30,6 +34,10 @@ export class Accounts {
     private readonly tokenDays: number,
   ) {
     this.db = store.db;
+    this.sessions = new BatchedLookup(async (hashes) => {
+      const rows = await sessionsQuery(this.db, { hashes }).execute();
+      return new Map(rows.map((row) => [row.hash, row]));
+    });
   }
 
   findByPhone(phone: string, db = this.db): Promise<UserRow | undefined> {
@@ -92,7 +100,7 @@ export class Accounts {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
     if (!match) throw new Refusal(401, 'Sign in to continue');
     const hash = sha256(match[1]);
-    const row = await sessionQuery(this.db, { hash }).executeTakeFirst();
+    const row = await this.sessions.get(hash);
     if (!row || row.expires_at <= this.clock())
       throw new Refusal(401, 'Your session has ended. Sign in again');
     return { user: { id: row.id, phone: row.phone, name: row.name, role: row.role }, hash };
