@@ -5,6 +5,10 @@ import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postg
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
+async function until(condition: () => boolean) {
+  while (!condition()) await tick();
+}
+
 type Write = { phone: string; n: number };
 
 /** Whether a writer was ever handed two jobs of one key at once. */
@@ -52,6 +56,45 @@ test('SQLite: each write settles with its own outcome; refused ones are taken ba
 describeOnPostgres('PostgreSQL', () => {
   test('each write settles with its own outcome; refused ones are taken back', () =>
     withPostgresStore(eachItsOwnOutcome));
+
+  test('beside a batch being written, another starts only for several jobs; fewer wait until none is', () =>
+    withPostgresStore(async (store) => {
+      const calls: number[][] = [];
+      const held: (() => void)[] = [];
+      let holding = true;
+      const commit = new GroupCommit<number, number>(store, async (_db, jobs) => {
+        calls.push(jobs);
+        if (holding) await new Promise<void>((release) => held.push(release));
+        return jobs.map((n) => ({ value: n }));
+      });
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+      try {
+        const settled = [commit.run('key 1', 1)];
+        await until(() => held.length === 1);
+        settled.push(commit.run('key 2', 2));
+        await pause();
+        expect(calls).toEqual([[1]]);
+
+        settled.push(...[3, 4, 5].map((n) => commit.run(`key ${n}`, n)));
+        await until(() => held.length === 2);
+        expect(calls[1]).toEqual([2, 3, 4, 5]);
+
+        // A lone job is written once no batch is.
+        settled.push(commit.run('key 6', 6));
+        held[0]();
+        await pause();
+        expect(calls).toHaveLength(2);
+        held[1]();
+        await until(() => held.length === 3);
+        expect(calls[2]).toEqual([6]);
+        held[2]();
+        expect(await Promise.all(settled)).toEqual([1, 2, 3, 4, 5, 6]);
+      } finally {
+        // Nothing left holding its transaction open when a step fails.
+        holding = false;
+        for (const release of held) release();
+      }
+    }));
 
   test('writes with a key in common run one after the other, across batches and pools', async () => {
     const database = await freshPostgresDatabase();

@@ -11,6 +11,12 @@ const MOST_PER_COMMIT = 64;
  * its connections for reads.
  */
 const MOST_BATCHES_ON_POSTGRES = 4;
+/**
+ * Jobs that make another transaction beside those being written; fewer wait until none is. A batch costs
+ * the same statements, on the server and here, whatever it holds: a few jobs a transaction left both busier
+ * for fewer orders.
+ */
+const FEWEST_FOR_ANOTHER_BATCH = 4;
 
 type Db = Kysely<Tables>;
 
@@ -63,14 +69,14 @@ export class GroupCommit<J, T> {
 
   /**
    * Requests read in this turn of the event loop make one batch; those that come while every batch slot
-   * is taken make the next.
+   * is taken, or too few to take another, make the next.
    */
   private startSoon() {
-    if (this.starting || this.writing >= this.mostAtOnce || this.queue.length === 0) return;
+    if (this.starting || !this.canStart()) return;
     this.starting = true;
     setImmediate(() => {
       this.starting = false;
-      while (this.writing < this.mostAtOnce && this.queue.length > 0) {
+      while (this.canStart()) {
         const batch = this.queue.splice(0, MOST_PER_COMMIT);
         this.writing += 1;
         void this.write(batch).finally(() => {
@@ -79,6 +85,11 @@ export class GroupCommit<J, T> {
         });
       }
     });
+  }
+
+  private canStart() {
+    if (this.writing === 0) return this.queue.length > 0;
+    return this.writing < this.mostAtOnce && this.queue.length >= FEWEST_FOR_ANOTHER_BATCH;
   }
 
   /** Settles every job of the batch; never throws. */
