@@ -12,9 +12,9 @@ const MOST_PER_COMMIT = 64;
  */
 const MOST_BATCHES_ON_POSTGRES = 4;
 /**
- * Jobs that make another transaction beside those being written; fewer wait until none is. A batch costs
- * the same statements, on the server and here, whatever it holds: a few jobs a transaction left both busier
- * for fewer orders.
+ * Jobs that make another transaction beside those being written; fewer wait until none is. A transaction
+ * costs the same statements, on the server and here, whatever it holds, so small ones side by side cost
+ * both more for the same jobs.
  */
 const FEWEST_FOR_ANOTHER_BATCH = 4;
 
