@@ -23,6 +23,8 @@ export type Store = {
   engine: Engine;
   /** The SQLite file's own connection, which the query builder shares; null on PostgreSQL. */
   sqlite: Db | null;
+  /** The PostgreSQL pool the query builder takes its connections from; null on SQLite. */
+  postgres: pg.Pool | null;
   close: () => Promise<void>;
 };
 
@@ -50,6 +52,9 @@ export async function openStore(where: {
       connectionString: where.databaseUrl,
       types: numbersForBigints,
       max: where.poolSize ?? 10,
+      // A connection sends a statement without waiting for the answers before it, so a transaction's
+      // opening statements and its first read go in one round trip.
+      pipeline: true,
     });
     // A connection the server ended (a restart, a failover) is dropped by the pool and replaced at the next
     // query. Its error is emitted on the pool while idle and on the connection itself while taken (between
@@ -58,7 +63,7 @@ export async function openStore(where: {
     pool.on('error', () => {});
     pool.on('connect', (connection) => connection.on('error', () => {}));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    const store: Store = { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+    const store: Store = { db, engine: 'postgres', sqlite: null, postgres: pool, close: () => db.destroy() };
     return migrated(store, `DATABASE_URL: the database at ${place}`);
   }
   const place = `DATABASE_PATH ${where.databasePath}`;
@@ -71,7 +76,7 @@ export async function openStore(where: {
     throw error;
   }
   const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
-  const store: Store = { db, engine: 'sqlite', sqlite: file, close: () => db.destroy() };
+  const store: Store = { db, engine: 'sqlite', sqlite: file, postgres: null, close: () => db.destroy() };
   if (steps === 0) return migrated(store, place);
   await migrated(store, place, { '0001-schema': adoption(steps) });
   // Builds from when both counts were kept recorded '0001-schema' and left the old count beside it.

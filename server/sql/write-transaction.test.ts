@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { openStore, type Store } from './open-store';
 import { withSqliteStore } from './test-stores';
 import { tryTransactionLock, writeTransaction } from './write-transaction';
@@ -55,6 +57,46 @@ describeOnPostgres('PostgreSQL', () => {
     expect(made.slice(0, 20).filter(Boolean)).toHaveLength(1);
     expect(made.slice(20).every(Boolean)).toBe(true);
     expect(await stores[0].db.selectFrom('otp_requests').selectAll().execute()).toHaveLength(21);
+  });
+
+  test('a lock not had in time fails the transaction, and the work sent behind it writes nothing', async () => {
+    const impatient = await openStore({
+      databaseUrl: `${database.url}?options=${encodeURIComponent('-c lock_timeout=200')}`,
+      databasePath: '',
+    });
+    let release!: () => void;
+    const holding = writeTransaction(
+      stores[0],
+      () => new Promise<void>((resolve) => (release = resolve)),
+      'otp +1',
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const refused = writeTransaction(
+        impatient,
+        async (db) => {
+          await db.insertInto('otp_requests').values({ phone: '+1', at: 1 }).execute();
+        },
+        'otp +1',
+      );
+      // The lock's own refusal, not that of the statement behind it in an aborted transaction.
+      await expect(refused).rejects.toMatchObject({ code: '55P03' });
+    } finally {
+      release();
+      await holding;
+      await impatient.close();
+    }
+    expect(await stores[0].db.selectFrom('otp_requests').selectAll().execute()).toEqual([]);
+  });
+
+  test('a statement whose failure the work caught takes the transaction back and fails it', async () => {
+    const outcome = writeTransaction(stores[0], async (db) => {
+      await db.insertInto('otp_requests').values({ phone: '+1', at: 1 }).execute();
+      await sql`SELECT 1 / 0`.execute(db).catch(() => {});
+      return 'done';
+    });
+    await expect(outcome).rejects.toThrow('rolled back');
+    expect(await stores[0].db.selectFrom('otp_requests').selectAll().execute()).toEqual([]);
   });
 
   test('a job lock is held by one transaction at a time, and free once it ends', async () => {

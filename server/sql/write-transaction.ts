@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import type pg from 'pg';
 
 import type { Store } from './open-store';
 import type { Tables } from './tables';
@@ -18,6 +19,12 @@ export function lostConnection(error: unknown): boolean {
 /** Time for a restarting server to take connections again before the one retry. */
 const RETRY_AFTER_MS = 300;
 
+/** The lock keys, taken in the array's order (a function scan's), in one statement. */
+const TAKE_LOCKS = `SELECT count(pg_advisory_xact_lock(hashtextextended(key, 0)))
+  FROM unnest($1::text[]) AS key`;
+
+type Work<T> = (db: Kysely<Tables>) => Promise<T>;
+
 /**
  * Runs `work` in a transaction that writes. On SQLite it takes the write lock at its start (a read-only
  * start upgraded later fails when another writer came between). On PostgreSQL, a lock key names what the
@@ -32,42 +39,93 @@ const RETRY_AFTER_MS = 300;
  */
 export async function writeTransaction<T>(
   store: Store,
-  work: (db: Kysely<Tables>) => Promise<T>,
+  work: Work<T>,
   lockKeys: string | string[] = [],
 ): Promise<T> {
+  if (!store.postgres) return onSqlite(store.db, work);
   const keys = [...new Set(typeof lockKeys === 'string' ? [lockKeys] : lockKeys)].sort();
   for (let attempt = 1; ; attempt += 1) {
-    let committing = false;
+    const progress = { committing: false };
     try {
-      return await store.db.connection().execute(async (db) => {
-        await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(db);
-        try {
-          if (store.engine === 'postgres' && keys.length > 0) {
-            // One round trip for all of them, taken in the array's order (a function scan's).
-            await sql`SELECT count(pg_advisory_xact_lock(hashtextextended(key, 0)))
-              FROM unnest(${keys}::text[]) AS key`.execute(db);
-          }
-          const result = await work(db);
-          committing = true;
-          await sql.raw('COMMIT').execute(db);
-          return result;
-        } catch (error) {
-          // On a lost connection there is nothing to roll back: the server has ended the transaction.
-          await sql
-            .raw('ROLLBACK')
-            .execute(db)
-            .catch((rollbackError: unknown) => {
-              if (!lostConnection(rollbackError)) throw rollbackError;
-            });
-          throw error;
-        }
-      });
+      return await onPostgres(store.postgres, work, keys, progress);
     } catch (error) {
-      const again = store.engine === 'postgres' && attempt === 1 && !committing && lostConnection(error);
-      if (!again) throw error;
+      if (attempt > 1 || progress.committing || !lostConnection(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
     }
   }
+}
+
+async function onSqlite<T>(db: Kysely<Tables>, work: Work<T>): Promise<T> {
+  return db.connection().execute(async (db) => {
+    await sql.raw('BEGIN IMMEDIATE').execute(db);
+    try {
+      const result = await work(db);
+      await sql.raw('COMMIT').execute(db);
+      return result;
+    } catch (error) {
+      await sql.raw('ROLLBACK').execute(db);
+      throw error;
+    }
+  });
+}
+
+/**
+ * BEGIN and the locks are sent at once and the work starts behind them, so its first statement goes in
+ * the same round trip; the server runs them in order, so that statement reads after the locks are held.
+ * A failure of either is the transaction's, and leaves the work's statements refused.
+ */
+async function onPostgres<T>(
+  pool: pg.Pool,
+  work: Work<T>,
+  keys: string[],
+  progress: { committing: boolean },
+): Promise<T> {
+  const client = await pool.connect();
+  let unusable: Error | undefined;
+  try {
+    const opened = Promise.all([
+      client.query('BEGIN'),
+      ...(keys.length > 0 ? [client.query(TAKE_LOCKS, [keys])] : []),
+    ]);
+    const db = boundTo(client);
+    const [open, done] = await Promise.allSettled([opened, (async () => work(db))()]);
+    try {
+      if (open.status === 'rejected') throw open.reason;
+      if (done.status === 'rejected') throw done.reason;
+      progress.committing = true;
+      const { command } = await client.query('COMMIT');
+      // A statement that failed inside the work, its error caught there, turns the COMMIT into a rollback.
+      if (command !== 'COMMIT')
+        throw new Error('The transaction was rolled back: one of its statements failed');
+      return done.value;
+    } catch (error) {
+      // On a lost connection there is nothing to roll back: the server has ended the transaction.
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        // In a state not known, the connection is closed rather than lent again.
+        unusable = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        if (!lostConnection(rollbackError)) throw rollbackError;
+      });
+      throw error;
+    }
+  } finally {
+    client.release(unusable);
+  }
+}
+
+const builders = new WeakMap<pg.PoolClient, Kysely<Tables>>();
+
+/** A query builder whose statements all go to `client`, each sent as soon as it is made. */
+function boundTo(client: pg.PoolClient): Kysely<Tables> {
+  let db = builders.get(client);
+  if (!db) {
+    // The connection stays taken until the transaction ends: the builder's "release" keeps it.
+    const taken = { query: client.query.bind(client), release: () => {} };
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: { connect: async () => taken, end: async () => {} } }),
+    });
+    builders.set(client, db);
+  }
+  return db;
 }
 
 /**
