@@ -81,7 +81,7 @@ async function onPostgres<T>(
   progress: { committing: boolean },
 ): Promise<T> {
   const client = await pool.connect();
-  let unusable: Error | undefined;
+  let unusable = false;
   try {
     const opened = Promise.all([
       client.query('BEGIN'),
@@ -102,7 +102,7 @@ async function onPostgres<T>(
       // On a lost connection there is nothing to roll back: the server has ended the transaction.
       await client.query('ROLLBACK').catch((rollbackError: unknown) => {
         // In a state not known, the connection is closed rather than lent again.
-        unusable = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        unusable = true;
         if (!lostConnection(rollbackError)) throw rollbackError;
       });
       throw error;
