@@ -36,6 +36,8 @@ test.each([
   [{ SERVICE_AREA_CENTRE: '95,36' }, /SERVICE_AREA_CENTRE must be a latitude and a longitude/],
   [{ SERVICE_AREA_RADIUS_KM: '0' }, /SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0/],
   [{ MAX_TRIP_KM: '1e3' }, /MAX_TRIP_KM must be a number of kilometres above 0/],
+  [{ RIDER_SPEED_KMH: '0' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
+  [{ RIDER_SPEED_KMH: 'fast' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
 ])('settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
 });
