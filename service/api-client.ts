@@ -4,6 +4,7 @@ import {
   orderAnswer,
   orderListAnswer,
   quoteAnswer,
+  trackingAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
@@ -87,6 +88,8 @@ export const api = {
   quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
   listOrders: (token: string) => request<unknown>('/orders', { token }).then(orderListAnswer),
   getOrder: (token: string, id: string) => request<unknown>(`/orders/${id}`, { token }).then(orderAnswer),
+  getTracking: (token: string, id: string) =>
+    request<unknown>(`/orders/${id}/tracking`, { token }).then(trackingAnswer),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
     request<unknown>(`/orders/${id}/status`, {
       method: 'PATCH',
