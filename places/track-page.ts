@@ -60,14 +60,16 @@ export function buildTrackPage(
     element.setAttribute('aria-label', name);
     return marker;
   }
-  place(pickup, ${scriptText(names.pickup)}, 'pickup', 20);
-  place(drop, ${scriptText(names.drop)}, 'drop', 20);
   var rider = null;
   var glide = null;
   function fit() {
     var points = rider ? [pickup, drop, rider.getLatLng()] : [pickup, drop];
     map.fitBounds(L.latLngBounds(points), { padding: [28, 28], maxZoom: 16 });
   }
+  // Markers need the map's view first.
+  fit();
+  place(pickup, ${scriptText(names.pickup)}, 'pickup', 20);
+  place(drop, ${scriptText(names.drop)}, 'drop', 20);
   function moveRider(lat, lng, late) {
     if (glide !== null) cancelAnimationFrame(glide);
     glide = null;
@@ -92,7 +94,6 @@ export function buildTrackPage(
     rider.getElement().classList.toggle('track-late', late);
   }
   window.moveRider = moveRider;
-  fit();
   if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'ready' }));
   }
