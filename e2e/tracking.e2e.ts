@@ -1,20 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { STAFF_TOKEN } from './ports';
-import { callService, SERVICE_URL, staffAction } from './service';
+import { callService, riderAt, staffAction } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
 type Point = { lat: number; lng: number };
-
-/** Records a rider's position as a rider's app would, through the staff route. */
-async function riderAt(orderId: string, point: Point) {
-  const response = await fetch(`${SERVICE_URL}/staff/orders/${orderId}/position`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${STAFF_TOKEN}` },
-    body: JSON.stringify(point),
-  });
-  expect(response.status).toBe(200);
-}
 
 const along = (from: Point, to: Point, share: number) => ({
   lat: from.lat + (to.lat - from.lat) * share,
