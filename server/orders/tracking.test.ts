@@ -16,7 +16,12 @@ beforeEach(async () => {
   service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' } });
   token = (await service.customer()).token;
 });
-afterEach(() => service.close());
+let folder: string | undefined;
+afterEach(async () => {
+  await service.close();
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
 
 let made = 0;
 async function orderIn(status: string) {
@@ -97,7 +102,7 @@ test('the staff command records a position as the route does', async () => {
   // The command is a process of its own: the data must be where it can open it.
   service = await startTestService({
     env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' },
-    file: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tracking-')), 'service.sqlite'),
+    file: path.join((folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tracking-'))), 'service.sqlite'),
   });
   token = (await service.customer()).token;
   const id = await orderIn('PICKED_UP');
