@@ -97,13 +97,14 @@ test('positions are refused for an unknown order, without the staff token, and b
   expect(asCustomer.status).toBe(401);
 });
 
-test('the staff command records a position as the route does', async () => {
+test('the staff command records a position as the route does; another service on the data answers it too', async () => {
   await service.close();
   // The command is a process of its own: the data must be where it can open it.
-  service = await startTestService({
+  const onFile = {
     env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' },
     file: path.join((folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tracking-'))), 'service.sqlite'),
-  });
+  };
+  service = await startTestService(onFile);
   token = (await service.customer()).token;
   const id = await orderIn('PICKED_UP');
   expect(await staffCommand(service.databaseEnv, 'position', id, '33.52', '36.3')).toEqual({
@@ -111,6 +112,13 @@ test('the staff command records a position as the route does', async () => {
     err: '',
   });
   expect((await tracking(id)).body).toMatchObject({ rider: { lat: 33.52, lng: 36.3 }, etaMinutes: 7 });
+  const other = await startTestService(onFile);
+  try {
+    const there = await other.call('GET', `/orders/${id}/tracking`, { token });
+    expect(there.body).toEqual((await tracking(id)).body);
+  } finally {
+    await other.close();
+  }
   const refused = await staffCommand(service.databaseEnv, 'position', id, '33.5x', '36.3');
   expect(refused).toEqual({ code: 1, err: 'lat must be a number from -90 to 90\n' });
 });
