@@ -5,6 +5,7 @@ import { CustomerOrders } from './customer-orders';
 import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
+import { reorderOf } from './reorder';
 import { StaffOrders } from './staff-orders';
 import type { Store } from '../sql/open-store';
 
@@ -25,7 +26,7 @@ export class Orders {
       ServiceSettings,
       'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
     >,
-    merchants: Merchants,
+    private readonly merchants: Merchants,
   ) {
     this.rows = new OrderRows(store, clock);
     this.placing = new NewOrders(store, clock, settings, merchants, this.rows);
@@ -52,6 +53,11 @@ export class Orders {
 
   get(customerId: string, id: string) {
     return this.customers.get(customerId, id);
+  }
+
+  /** A past order as it would be placed again today; creates nothing. */
+  reorder(customerId: string, id: string) {
+    return reorderOf(this.store, this.merchants, customerId, id);
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {
