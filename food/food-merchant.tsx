@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
+import { PlaceChips } from '@/places/place-chips';
+import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
-import type { PaymentMode, Point } from '@/service/records';
+import type { PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
 import { MISSING } from '@/ui/record-values';
@@ -45,6 +47,17 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const quote = useQuote(foodQuoteRequest(merchantId, lines, dropPoint));
   const { busy, submit } = usePlaceFoodOrder(() => setCart([]));
   const proposeAddress = useProposedAddress(setFields);
+  const places = usePlaces();
+
+  // A place used before brings its texts along; the notes are the order's own.
+  const pickPlace = (place: Place) => {
+    setDropPoint({ lat: place.lat, lng: place.lng });
+    setFields((current) => ({
+      ...current,
+      address: place.address ?? '',
+      landmark: place.landmark ?? '',
+    }));
+  };
 
   const handleConfirm = (point: Point) => {
     setDropPoint(point);
@@ -124,6 +137,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
             fields={fields}
             onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
             onChooseOnMap={() => setMapShown(true)}
+            places={<PlaceChips {...places} text={(key) => texts[key]} onPick={pickPlace} />}
           />
           <PaymentCard mode={paymentMode} onSelect={setPaymentMode} />
           <OrderCard lines={lines} quote={quote} />
