@@ -7,7 +7,7 @@ import { PlaceChips } from '@/places/place-chips';
 import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
-import type { PaymentMode, Place, Point } from '@/service/records';
+import type { FoodReorder, PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
 import { MISSING } from '@/ui/record-values';
@@ -26,10 +26,15 @@ import { OrderCard } from './order-card';
 import { PaymentCard } from './payment-card';
 import { usePlaceFoodOrder } from './use-place-food-order';
 
-type Props = { merchantId: string; onBack: () => void };
+type Props = {
+  merchantId: string;
+  /** A past order to start from: its cart, drop-off and texts. */
+  start?: FoodReorder;
+  onBack: () => void;
+};
 
 /** One restaurant: its menu, the cart built from it, the drop-off, the payment and the order button. */
-export function FoodMerchant({ merchantId, onBack }: Props) {
+export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
   // Without a token too: a menu shows whether or not the customer is signed in.
@@ -38,9 +43,15 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const restaurant = data;
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
-  const [cart, setCart] = useState<Cart>([]);
-  const [dropPoint, setDropPoint] = useState<Point>();
-  const [fields, setFields] = useState<DropoffFields>({ address: '', landmark: '', notes: '' });
+  const [cart, setCart] = useState<Cart>(
+    () => start?.items.map(({ menuItemId, quantity }) => ({ id: menuItemId, quantity })) ?? [],
+  );
+  const [dropPoint, setDropPoint] = useState<Point | undefined>(start?.drop);
+  const [fields, setFields] = useState<DropoffFields>({
+    address: start?.dropAddress ?? '',
+    landmark: start?.dropLandmark ?? '',
+    notes: start?.notes ?? '',
+  });
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('RIDER_CASH');
   const [mapShown, setMapShown] = useState(false);
   const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);

@@ -14,6 +14,7 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
+import { OrderAgainButton } from './order-again-button';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -59,6 +60,7 @@ function OrderDetails({
   cancelling,
   onSave,
   onCancelOrder,
+  onClose,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
@@ -145,6 +147,7 @@ function OrderDetails({
           style={styles.cancel}
         />
       ) : null}
+      <OrderAgainButton order={order} onLeave={onClose} />
     </>
   );
 }

@@ -19,6 +19,8 @@ const en = {
   savingRef: 'Saving…',
   refSaved: 'Reference saved.',
   refFailed: 'Could not save the reference.',
+  orderAgain: 'Order again',
+  sendAgain: 'Send again',
 };
 
 const ar: typeof en = {
@@ -39,6 +41,8 @@ const ar: typeof en = {
   savingRef: 'جارٍ الحفظ…',
   refSaved: 'تم حفظ رقم العملية.',
   refFailed: 'تعذّر حفظ رقم العملية.',
+  orderAgain: 'اطلب مرة أخرى',
+  sendAgain: 'أرسل مرة أخرى',
 };
 
 export type OrdersTexts = typeof en;

@@ -59,7 +59,12 @@ test('a chip sets the drop-off and its texts over what was typed, and keeps the 
 test('a long press offers the labels and Remove; each sends its change and shows the answer', async () => {
   const sent = fakeFetch({
     'GET /me/places': () => ({ body: [home, office] }),
-    'PUT /me/places/p-2': () => ({ body: [{ ...office, label: 'HOME' }, { ...home, label: undefined }] }),
+    'PUT /me/places/p-2': () => ({
+      body: [
+        { ...office, label: 'HOME' },
+        { ...home, label: undefined },
+      ],
+    }),
     'DELETE /me/places/p-2': () => ({ body: [{ ...home, label: undefined }] }),
   });
   await showForm();

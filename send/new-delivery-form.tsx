@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { useReorder } from '@/orders/use-reorder';
 import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
 import { usePlaces } from '@/places/use-places';
@@ -47,6 +48,16 @@ export function NewDeliveryForm() {
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
   const places = usePlaces();
+  // "Send again" on a past parcel: the whole draft from it, placed only when the customer presses.
+  useReorder('PARCEL', (again) =>
+    setDraft({
+      pickup: again.pickup,
+      drop: again.drop,
+      address: again.dropAddress ?? '',
+      landmark: again.dropLandmark ?? '',
+      notes: again.notes ?? '',
+    }),
+  );
 
   // A place used before brings its texts along, over whatever was typed for another drop-off.
   const pickPlace = (place: Place) =>
