@@ -57,8 +57,7 @@ const field = (label: string) => screen.getByLabelText(label).props.value;
 /** Opens the order's sheet from its row, named by its point, and waits for its details. */
 async function openSheet() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^33\.52/ })));
-  await act(async () => {});
-  expect(screen.getByText('o-1')).toBeTruthy();
+  expect(await screen.findByText('o-1')).toBeTruthy();
 }
 
 describe('the order sheet', () => {
@@ -75,7 +74,7 @@ describe('the order sheet', () => {
       lang,
     );
     await openSheet();
-    await press(label);
+    await press(await screen.findByRole('button', { name: label }));
     expect(mockRouter.navigate).toHaveBeenCalledWith(href);
     // Nothing is placed from the sheet itself.
     expect(sent.filter((request) => request.method !== 'GET')).toEqual([]);
