@@ -50,7 +50,11 @@ jest.mock(
 );
 jest.mock('expo-router', () => {
   const { mockRouter: router } = jest.requireActual('./test-support/router');
-  return { useRouter: () => router, useIsFocused: () => router.focused };
+  return {
+    useRouter: () => router,
+    useIsFocused: () => router.focused,
+    useLocalSearchParams: () => router.params,
+  };
 });
 
 // The phone's web view has no native side under test; the fake records what the app loads and runs.

@@ -29,6 +29,8 @@ export const stops = [
   'order-sheet-tracking-late',
   'alert-order-failed',
   'food-order-sheet',
+  'new-delivery-places',
+  'order-sheet-again',
 ] as const;
 /** The stops only the build with a Sham Cash wallet has: the menu's payment card and the order's pay box. */
 export const shamStops = ['menu-sham-cash', 'order-sheet-pay-box'] as const;
@@ -189,6 +191,30 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await page.getByRole('button', { name: new RegExp(restaurant) }).click();
   await opened(t.order);
   await at('food-order-sheet');
+  await button(t.close).click();
+
+  // The drop-offs used so far come back as chips; a long press offers to label or remove one.
+  await page.getByRole('tab', { name: t.sendTab }).click();
+  // The food order's drop-off, which has no address, joins the row once the places have loaded again.
+  await expect(page.getByRole('button', { name: /^\d+\.\d{5}, \d+\.\d{5}$/ })).toBeVisible();
+  await button('Mezzeh 4').hover();
+  // A press held while the page still scrolls the chip into view is taken for a scroll, not a long press.
+  await page.waitForTimeout(500);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(button(t.placeSetHome)).toBeVisible();
+  await at('new-delivery-places');
+  await button(t.cancel).click();
+
+  const parcel = (await callService(page, 'GET', '/orders')).find(
+    (order: { vertical: string }) => order.vertical === 'PARCEL',
+  );
+  await staffAction(parcel.id, 'cancel');
+  await page.getByRole('tab', { name: t.ordersTab }).click();
+  await page.getByRole('button', { name: /^Mezzeh 4 / }).click();
+  await expect(button(ordersTexts(lang).sendAgain)).toBeVisible();
+  await at('order-sheet-again');
 }
 
 /** In the build with a Sham Cash wallet: a new customer picks prepaying, orders, and opens the order's pay box. */

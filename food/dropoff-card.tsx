@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Point } from '@/service/records';
 import { OutlineButton } from '@/ui/buttons';
@@ -23,9 +25,11 @@ type Props = {
   fields: DropoffFields;
   onChangeField: (name: keyof DropoffFields, text: string) => void;
   onChooseOnMap: () => void;
+  /** The places used before, under the map's button. */
+  places?: ReactNode;
 };
 
-export function DropoffCard({ point, fields, onChangeField, onChooseOnMap }: Props) {
+export function DropoffCard({ point, fields, onChangeField, onChooseOnMap, places }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
   const align = textAlign(dir);
@@ -38,6 +42,7 @@ export function DropoffCard({ point, fields, onChangeField, onChooseOnMap }: Pro
         {point ? formatPoint(point, 5) : texts.dropoffHint}
       </ThemedText>
       <OutlineButton label={texts.chooseMap} onPress={onChooseOnMap} />
+      {places}
       {FIELDS.map(([name, placeholder]) => (
         <LabelledField
           key={name}

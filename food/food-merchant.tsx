@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
+import { PlaceChips } from '@/places/place-chips';
+import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
-import type { PaymentMode, Point } from '@/service/records';
+import type { FoodReorder, PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, PrimaryButton } from '@/ui/buttons';
 import { MISSING } from '@/ui/record-values';
@@ -24,10 +26,15 @@ import { OrderCard } from './order-card';
 import { PaymentCard } from './payment-card';
 import { usePlaceFoodOrder } from './use-place-food-order';
 
-type Props = { merchantId: string; onBack: () => void };
+type Props = {
+  merchantId: string;
+  /** A past order to start from: its cart, drop-off and texts. */
+  start?: FoodReorder;
+  onBack: () => void;
+};
 
 /** One restaurant: its menu, the cart built from it, the drop-off, the payment and the order button. */
-export function FoodMerchant({ merchantId, onBack }: Props) {
+export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
   // Without a token too: a menu shows whether or not the customer is signed in.
@@ -36,15 +43,32 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
   const restaurant = data;
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
-  const [cart, setCart] = useState<Cart>([]);
-  const [dropPoint, setDropPoint] = useState<Point>();
-  const [fields, setFields] = useState<DropoffFields>({ address: '', landmark: '', notes: '' });
+  const [cart, setCart] = useState<Cart>(
+    () => start?.items.map(({ menuItemId, quantity }) => ({ id: menuItemId, quantity })) ?? [],
+  );
+  const [dropPoint, setDropPoint] = useState<Point | undefined>(start?.drop);
+  const [fields, setFields] = useState<DropoffFields>({
+    address: start?.dropAddress ?? '',
+    landmark: start?.dropLandmark ?? '',
+    notes: start?.notes ?? '',
+  });
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('RIDER_CASH');
   const [mapShown, setMapShown] = useState(false);
   const lines = useMemo(() => cartLines(cart, restaurant), [cart, restaurant]);
   const quote = useQuote(foodQuoteRequest(merchantId, lines, dropPoint));
   const { busy, submit } = usePlaceFoodOrder(() => setCart([]));
   const proposeAddress = useProposedAddress(setFields);
+  const places = usePlaces();
+
+  // A place used before brings its texts along; the notes are the order's own.
+  const pickPlace = (place: Place) => {
+    setDropPoint({ lat: place.lat, lng: place.lng });
+    setFields((current) => ({
+      ...current,
+      address: place.address ?? '',
+      landmark: place.landmark ?? '',
+    }));
+  };
 
   const handleConfirm = (point: Point) => {
     setDropPoint(point);
@@ -124,6 +148,7 @@ export function FoodMerchant({ merchantId, onBack }: Props) {
             fields={fields}
             onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
             onChooseOnMap={() => setMapShown(true)}
+            places={<PlaceChips {...places} text={(key) => texts[key]} onPick={pickPlace} />}
           />
           <PaymentCard mode={paymentMode} onSelect={setPaymentMode} />
           <OrderCard lines={lines} quote={quote} />

@@ -43,6 +43,11 @@ export const en = {
   missingLocationMsg: 'Set both pickup and drop-off locations.',
   couldNotPlaceOrder: 'Could not place order',
   chooseOnMap: 'Choose on map',
+  placeHome: 'Home',
+  placeWork: 'Work',
+  placeSetHome: 'Set as Home',
+  placeSetWork: 'Set as Work',
+  placeForget: 'Remove',
   tryAgain: 'Please try again.',
   orderUnconfirmed: 'We could not confirm the order. Check the Orders tab before ordering again.',
 
@@ -157,6 +162,11 @@ export const ar: StringTable = {
   missingLocationMsg: 'حدّد موقعي الاستلام والتسليم.',
   couldNotPlaceOrder: 'تعذّر إنشاء الطلب',
   chooseOnMap: 'اختر من الخريطة',
+  placeHome: 'المنزل',
+  placeWork: 'العمل',
+  placeSetHome: 'اجعله المنزل',
+  placeSetWork: 'اجعله العمل',
+  placeForget: 'إزالة',
   tryAgain: 'حاول مرة أخرى.',
   orderUnconfirmed: 'تعذّر تأكيد الطلب. تحقّق من تبويب الطلبات قبل الطلب مرة أخرى.',
 

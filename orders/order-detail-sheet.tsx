@@ -15,6 +15,7 @@ import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
 import { OrderTracking } from './order-tracking';
+import { OrderAgainButton } from './order-again-button';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -63,6 +64,7 @@ function OrderDetails({
   onSave,
   onCancelOrder,
   onStatusSeen,
+  onClose,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
@@ -151,6 +153,7 @@ function OrderDetails({
           style={styles.cancel}
         />
       ) : null}
+      <OrderAgainButton order={order} onLeave={onClose} />
     </>
   );
 }

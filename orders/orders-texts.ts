@@ -28,6 +28,8 @@ const en = {
   trackEta: 'Arrives in about {minutes} min',
   trackArriving: 'Arriving now',
   trackLate: "The rider's position is late",
+  orderAgain: 'Order again',
+  sendAgain: 'Send again',
 };
 
 const ar: typeof en = {
@@ -57,6 +59,8 @@ const ar: typeof en = {
   trackEta: 'يصل خلال {minutes} دقيقة تقريباً',
   trackArriving: 'يصل الآن',
   trackLate: 'موقع السائق متأخر',
+  orderAgain: 'اطلب مرة أخرى',
+  sendAgain: 'أرسل مرة أخرى',
 };
 
 export type OrdersTexts = typeof en;

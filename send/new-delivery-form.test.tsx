@@ -54,7 +54,8 @@ test('with one point only, the missing-location alert and no request', async () 
   await pick('Pickup', 33.5, 36.2);
   await press('Place delivery order');
   expect(alerts).toEqual([['Missing location', 'Set both pickup and drop-off locations.']]);
-  expect(sent).toEqual([]);
+  // Nothing but the places the form offers.
+  expect(sent.filter((request) => request.path !== '/me/places')).toEqual([]);
 });
 
 test('without a token nothing happens at all', async () => {

@@ -3,11 +3,14 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { useReorder } from '@/orders/use-reorder';
 import { MapPicker } from '@/places/map-picker';
+import { PlaceChips } from '@/places/place-chips';
+import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
 import { optionalText } from '@/service/optional-text';
-import type { NewParcelOrder, Point } from '@/service/records';
+import type { NewParcelOrder, Place, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { OutlineButton, PrimaryButton } from '@/ui/buttons';
@@ -44,6 +47,25 @@ export function NewDeliveryForm() {
   const { busy, place } = useOrderPlacing();
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
+  const places = usePlaces();
+  // "Send again" on a past parcel: the whole draft from it, placed only when the customer presses.
+  useReorder('PARCEL', (again) =>
+    setDraft({
+      pickup: again.pickup,
+      drop: again.drop,
+      address: again.dropAddress ?? '',
+      landmark: again.dropLandmark ?? '',
+      notes: again.notes ?? '',
+    }),
+  );
+
+  // A place used before brings its texts along, over whatever was typed for another drop-off.
+  const pickPlace = (place: Place) =>
+    edit({
+      drop: { lat: place.lat, lng: place.lng },
+      address: place.address ?? '',
+      landmark: place.landmark ?? '',
+    });
 
   const handleConfirm = (point: Point) => {
     if (target === 'pickup') {
@@ -104,6 +126,7 @@ export function NewDeliveryForm() {
             hint={t('dropoffHint')}
             onChoose={() => setTarget('drop')}
           >
+            <PlaceChips {...places} text={t} onPick={pickPlace} />
             <LabelledField
               dir={dir}
               label={t('dropAddressPlaceholder')}

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import { ClientLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
+import { CustomerPlaces } from './places/customer-places';
 import type { ServiceSettings } from './settings';
 import { Accounts } from './sign-in/accounts';
 import type { CodeSender } from './sign-in/code-sender';
@@ -37,5 +38,6 @@ export function createContext(
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),
+    places: new CustomerPlaces(store),
   };
 }

@@ -1,4 +1,15 @@
-import type { MenuItem, Merchant, Order, OrderEvent, OrderItem, Point, Quote, Tracking } from './records';
+import type {
+  MenuItem,
+  Merchant,
+  Order,
+  OrderEvent,
+  OrderItem,
+  Place,
+  Point,
+  Quote,
+  Reorder,
+  Tracking,
+} from './records';
 
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -157,4 +168,55 @@ export function quoteAnswer(answer: unknown): Quote {
     throw new UnexpectedAnswerError('a quote');
   }
   return answer as Quote;
+}
+
+/** A point whose two members are numbers in range; anything else is none. */
+function pointOf(value: unknown): Point | undefined {
+  if (!isObject(value)) return undefined;
+  const lat = number(value.lat);
+  const lng = number(value.lng);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** The customer's places; one without an id or a point cannot be chosen and is left out. */
+export function placeListAnswer(answer: unknown): Place[] {
+  if (!Array.isArray(answer)) throw new UnexpectedAnswerError('a list');
+  return answer.filter(isObject).flatMap((entry): Place[] => {
+    const id = text(entry.id);
+    const point = pointOf(entry);
+    if (id === undefined || point === undefined) return [];
+    const label = entry.label === 'HOME' || entry.label === 'WORK' ? entry.label : undefined;
+    return [present({ id, ...point, address: text(entry.address), landmark: text(entry.landmark), label })];
+  });
+}
+
+/** A past order to place again: without its drop-off (and for food its restaurant) it fails. */
+export function reorderAnswer(answer: unknown): Reorder {
+  const drop = isObject(answer) ? pointOf(answer.drop) : undefined;
+  if (!isObject(answer) || !drop) throw new UnexpectedAnswerError('an order to place again');
+  const texts = present({
+    drop,
+    dropAddress: text(answer.dropAddress),
+    dropLandmark: text(answer.dropLandmark),
+    notes: text(answer.notes),
+  });
+  const merchantId = text(answer.merchantId);
+  if (merchantId !== undefined) {
+    const items = entries(answer.items, (line) => ({
+      menuItemId: text(line.menuItemId),
+      quantity: number(line.quantity),
+    })).flatMap(({ menuItemId, quantity }) =>
+      menuItemId !== undefined && quantity !== undefined && Number.isInteger(quantity) && quantity > 0
+        ? [{ menuItemId, quantity }]
+        : [],
+    );
+    const unavailable = Array.isArray(answer.unavailable)
+      ? answer.unavailable.filter((name): name is string => typeof name === 'string')
+      : [];
+    return { vertical: 'FOOD', merchantId, items, unavailable, ...texts };
+  }
+  const pickup = pointOf(answer.pickup);
+  if (!pickup) throw new UnexpectedAnswerError('an order to place again');
+  return { vertical: 'PARCEL', pickup, ...texts };
 }

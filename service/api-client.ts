@@ -3,8 +3,10 @@ import {
   merchantListAnswer,
   orderAnswer,
   orderListAnswer,
+  placeListAnswer,
   quoteAnswer,
   trackingAnswer,
+  reorderAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
@@ -13,6 +15,7 @@ import type {
   NewFoodOrder,
   NewParcelOrder,
   PaymentReference,
+  PlaceLabel,
   QuoteRequest,
   SignInProviders,
   SignInResult,
@@ -102,4 +105,15 @@ export const api = {
       body: { reference } satisfies PaymentReference,
       token,
     }).then(orderAnswer),
+  listPlaces: (token: string) => request<unknown>('/me/places', { token }).then(placeListAnswer),
+  labelPlace: (token: string, id: string, label: PlaceLabel | null) =>
+    request<unknown>(`/me/places/${encodeURIComponent(id)}`, { method: 'PUT', body: { label }, token }).then(
+      placeListAnswer,
+    ),
+  forgetPlace: (token: string, id: string) =>
+    request<unknown>(`/me/places/${encodeURIComponent(id)}`, { method: 'DELETE', token }).then(
+      placeListAnswer,
+    ),
+  getReorder: (token: string, id: string) =>
+    request<unknown>(`/orders/${encodeURIComponent(id)}/reorder`, { token }).then(reorderAnswer),
 };

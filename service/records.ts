@@ -118,5 +118,31 @@ export type Quote = {
   foodCommissionMinor?: number;
 };
 
+export type PlaceLabel = 'HOME' | 'WORK';
+
+/** A drop-off the customer used before; only places with an id and a point are kept. */
+export type Place = {
+  id: string;
+  lat: number;
+  lng: number;
+  address?: string;
+  landmark?: string;
+  label?: PlaceLabel;
+};
+
+/** The drop-off and texts a past order is placed again with. */
+type ReorderDrop = { drop: Point; dropAddress?: string; dropLandmark?: string; notes?: string };
+
+export type ParcelReorder = { vertical: 'PARCEL'; pickup: Point } & ReorderDrop;
+export type FoodReorder = {
+  vertical: 'FOOD';
+  merchantId: string;
+  items: { menuItemId: string; quantity: number }[];
+  /** The names of the lines left out: no longer on the menu, or not available. */
+  unavailable: string[];
+} & ReorderDrop;
+/** A past order as it would be placed again: a parcel's points, or a restaurant's cart at today's menu. */
+export type Reorder = ParcelReorder | FoodReorder;
+
 export type StatusChange = { status: string; note?: string };
 export type PaymentReference = { reference: string };

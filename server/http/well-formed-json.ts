@@ -24,6 +24,8 @@ export function parseWellFormedJson(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
+    // A DELETE names what it removes in its path; clients label even its empty body as JSON.
+    if (bytes.length === 0 && request.method === 'DELETE') return done(null, undefined);
     if (!isUtf8(bytes)) return done(new Refusal(400, 'The request body is not valid UTF-8'), undefined);
     parse(request, bytes.toString('utf8'), (error, value) => {
       if (error) return done(error, undefined);

@@ -6,6 +6,7 @@ import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
 import { Riders } from './riders';
+import { reorderOf } from './reorder';
 import { StaffOrders } from './staff-orders';
 import type { Point } from '../http/validation';
 import type { Store } from '../sql/open-store';
@@ -28,7 +29,7 @@ export class Orders {
       ServiceSettings,
       'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea' | 'riderSpeedKmh'
     >,
-    merchants: Merchants,
+    private readonly merchants: Merchants,
   ) {
     this.rows = new OrderRows(store, clock);
     this.placing = new NewOrders(store, clock, settings, merchants, this.rows);
@@ -56,6 +57,11 @@ export class Orders {
 
   get(customerId: string, id: string) {
     return this.customers.get(customerId, id);
+  }
+
+  /** A past order as it would be placed again today; creates nothing. */
+  reorder(customerId: string, id: string) {
+    return reorderOf(this.store, this.merchants, customerId, id);
   }
 
   cancelByCustomer(customerId: string, id: string, note: string | null) {

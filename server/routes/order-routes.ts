@@ -48,6 +48,10 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
     orders.tracking((await customer(request)).id, orderId(request)),
   );
 
+  app.get('/orders/:id/reorder', async (request) =>
+    orders.reorder((await customer(request)).id, orderId(request)),
+  );
+
   app.patch('/orders/:id/status', async (request) => {
     const user = await customer(request);
     const body = objectBody(request.body);

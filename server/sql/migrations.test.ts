@@ -57,6 +57,7 @@ const ALL_DONE = [
   { name: '0003-sequences' },
   { name: '0004-order-keys' },
   { name: '0005-rider-positions' },
+  { name: '0006-places' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -171,6 +172,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0003-sequences' },
         { name: '0004-order-keys' },
         { name: '0005-rider-positions' },
+        { name: '0006-places' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -94,6 +94,17 @@ export type Tables = {
     simulated: number;
     next_at: number | null;
   };
+  places: {
+    id: string;
+    customer_id: string;
+    lat: number;
+    lng: number;
+    address: string | null;
+    landmark: string | null;
+    label: string | null;
+    last_used_at: number;
+  };
+  place_cursors: { customer_id: string; seq: number };
   order_events: {
     id: string;
     seq: number;

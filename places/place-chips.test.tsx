@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { SendScreen } from '@/service/sign-in/send-screen';
+import { fakeFetch } from '@/test-support/fake-fetch';
+import { press, renderWithProviders } from '@/test-support/render';
+import { signedIn } from '@/test-support/signed-in';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  reverseGeocodeAsync: jest.fn(),
+}));
+
+const home = { id: 'p-home', lat: 33.51, lng: 36.29, address: 'Mezzeh 86', label: 'HOME', lastUsedAt: 'x' };
+const office = { id: 'p-2', lat: 33.52, lng: 36.3, landmark: 'Opposite the mosque', lastUsedAt: 'x' };
+const bare = { id: 'p-3', lat: 33.5, lng: 36.2, lastUsedAt: 'x' };
+
+async function showForm(lang: 'en' | 'ar' = 'en') {
+  signedIn();
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
+  await renderWithProviders(<SendScreen />);
+  await screen.findByText(lang === 'en' ? 'New delivery' : 'توصيل جديد');
+}
+
+const field = (label: string) => screen.getByLabelText(label).props.value;
+
+test.each([
+  ['en', ['Home', 'Opposite the mosque', '33.50000, 36.20000']],
+  ['ar', ['المنزل', 'Opposite the mosque', '33.50000, 36.20000']],
+] as const)('in %s a chip names its label, else its address, landmark or point', async (lang, names) => {
+  fakeFetch({ 'GET /me/places': () => ({ body: [home, office, bare] }) });
+  await showForm(lang);
+  for (const name of names) expect(await screen.findByRole('button', { name })).toBeTruthy();
+});
+
+test('a chip sets the drop-off and its texts over what was typed, and keeps the notes', async () => {
+  fakeFetch({
+    'GET /me/places': () => ({ body: [home, office] }),
+    'POST /quotes': () => ({ body: { fareMinor: 5000, currency: 'SYP', distanceKm: 2 } }),
+  });
+  await showForm();
+  fireEvent.changeText(screen.getByLabelText('Drop-off address'), 'typed before');
+  fireEvent.changeText(screen.getByLabelText('Notes for the rider'), 'Ring twice');
+
+  await press(await screen.findByRole('button', { name: 'Opposite the mosque' }));
+  expect(screen.getByText('33.52000, 36.30000')).toBeTruthy();
+  expect(field('Drop-off address')).toBe('');
+  expect(field('Nearest landmark (e.g. blue building)')).toBe('Opposite the mosque');
+  expect(field('Notes for the rider')).toBe('Ring twice');
+
+  await press('Home');
+  expect(screen.getByText('33.51000, 36.29000')).toBeTruthy();
+  expect(field('Drop-off address')).toBe('Mezzeh 86');
+  expect(field('Nearest landmark (e.g. blue building)')).toBe('');
+});
+
+test('a long press offers the labels and Remove; each sends its change and shows the answer', async () => {
+  const sent = fakeFetch({
+    'GET /me/places': () => ({ body: [home, office] }),
+    'PUT /me/places/p-2': () => ({
+      body: [
+        { ...office, label: 'HOME' },
+        { ...home, label: undefined },
+      ],
+    }),
+    'DELETE /me/places/p-2': () => ({ body: [{ ...home, label: undefined }] }),
+  });
+  await showForm();
+  const chip = await screen.findByRole('button', { name: 'Opposite the mosque' });
+  await act(async () => fireEvent(chip, 'longPress'));
+  expect(screen.getByRole('button', { name: 'Set as Work' })).toBeTruthy();
+  await press('Set as Home');
+  expect(sent.at(-1)).toMatchObject({ method: 'PUT', path: '/me/places/p-2', body: { label: 'HOME' } });
+  expect(screen.queryByRole('button', { name: 'Set as Home' })).toBeNull();
+  // The answer's list: the landmark is Home now, the old Home shows its address.
+  expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Mezzeh 86' })).toBeTruthy();
+
+  await act(async () => fireEvent(screen.getByRole('button', { name: 'Home' }), 'longPress'));
+  // Home is not offered to the place that is Home already.
+  expect(screen.queryByRole('button', { name: 'Set as Home' })).toBeNull();
+  await press('Cancel');
+  expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+  await act(async () => fireEvent(screen.getByRole('button', { name: 'Home' }), 'longPress'));
+  await press('Remove');
+  expect(sent.at(-1)).toMatchObject({ method: 'DELETE', path: '/me/places/p-2' });
+  expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Mezzeh 86' })).toBeTruthy();
+});
+
+test.each([
+  ['no places', () => ({ body: [] })],
+  ['a failed list', () => ({ status: 500, body: { error: 'Something went wrong on our side. Try again' } })],
+  ['places without a point', () => ({ body: [{ id: 'p', address: 'Nowhere' }] })],
+])('with %s there is no row and nothing is said', async (_case, answer) => {
+  const sent = fakeFetch({ 'GET /me/places': answer });
+  await showForm();
+  await act(async () => {});
+  expect(sent.map((request) => request.path)).toEqual(['/me/places']);
+  expect(screen.queryByRole('button', { name: 'Nowhere' })).toBeNull();
+  expect(screen.queryByText('Something went wrong on our side. Try again')).toBeNull();
+});
