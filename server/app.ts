@@ -107,7 +107,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Poll-Key'],
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

@@ -1,4 +1,4 @@
-import type { MenuItem, Merchant, Order, OrderEvent, OrderItem, Quote } from './records';
+import type { MenuItem, Merchant, Order, OrderEvent, OrderItem, Quote, TelegramStart } from './records';
 
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -136,4 +136,17 @@ export function quoteAnswer(answer: unknown): Quote {
     throw new UnexpectedAnswerError('a quote');
   }
   return answer as Quote;
+}
+
+/** A Telegram start whose three members are texts; without its poll key the wait could never end. */
+export function telegramStartAnswer(answer: unknown): TelegramStart {
+  if (
+    !isObject(answer) ||
+    typeof answer.nonce !== 'string' ||
+    typeof answer.url !== 'string' ||
+    typeof answer.pollKey !== 'string'
+  ) {
+    throw new UnexpectedAnswerError('a Telegram sign-in');
+  }
+  return { nonce: answer.nonce, url: answer.url, pollKey: answer.pollKey };
 }

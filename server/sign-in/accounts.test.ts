@@ -1,5 +1,5 @@
 import { pruneExpired } from '../pruning';
-import { startTestService, type TestService } from '../test-support/test-service';
+import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 beforeEach(async () => {
@@ -140,6 +140,71 @@ describe('register and login', () => {
     expect(
       (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
     ).toBe(200);
+  });
+});
+
+describe('a phone registered by someone else beforehand', () => {
+  const register = (password: string, token?: string) =>
+    service.call('POST', '/auth/register', { body: { phone: PHONE, password, role: 'CUSTOMER' }, token });
+  const login = (password: string) =>
+    service.call('POST', '/auth/login', { body: { phone: PHONE, password } });
+
+  /** The phone's holder signing in by a code or by Telegram: their session. */
+  const proofs: Record<string, () => Promise<{ token: string; user: { id: string } }>> = {
+    code: async () => {
+      const { body } = await service.call('POST', '/auth/request-otp', {
+        body: { phone: PHONE, role: 'CUSTOMER' },
+      });
+      return (await service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } }))
+        .body;
+    },
+    Telegram: async () => {
+      const { body } = await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } });
+      await service.call('POST', '/dev/telegram/confirm', { body: { nonce: body.nonce, phone: PHONE } });
+      return (
+        await service.call('GET', `/auth/telegram/status?nonce=${body.nonce}`, {
+          headers: { 'Poll-Key': body.pollKey },
+        })
+      ).body;
+    },
+  };
+
+  test.each(Object.keys(proofs))(
+    'register, then a %s sign-in: the password and the sessions before it end, the orders stay',
+    async (proof) => {
+      const early = await register('attacker-password');
+      expect(early.status).toBe(201);
+      const earlyOrder = await service.call('POST', '/orders', { token: early.body.token, body: parcel() });
+      expect(earlyOrder.status).toBe(201);
+
+      const holder = await proofs[proof]();
+      expect(holder.user.id).toBe(early.body.user.id);
+      expect((await service.call('GET', '/orders', { token: early.body.token })).status).toBe(401);
+      expect((await login('attacker-password')).status).toBe(401);
+      expect(await register('attacker-password')).toMatchObject({ status: 409 });
+      const orders = await service.call('GET', '/orders', { token: holder.token });
+      expect(orders.body.map((order: { id: string }) => order.id)).toEqual([earlyOrder.body.id]);
+
+      // A second proof ends nothing: the holder's session stays.
+      await proofs[proof]();
+      expect((await service.call('GET', '/orders', { token: holder.token })).status).toBe(200);
+      // The holder, signed in, chooses a password again; without their session nobody can.
+      expect((await register('holder-password')).status).toBe(409);
+      expect((await register('holder-password', holder.token)).status).toBe(200);
+      expect((await login('holder-password')).status).toBe(200);
+    },
+  );
+
+  test('a code sign-in, then register: refused as any existing account', async () => {
+    await proofs.code();
+    expect(await register('attacker-password')).toMatchObject({
+      status: 409,
+      body: { error: 'An account with this phone number already exists. Sign in instead' },
+    });
+    expect((await login('attacker-password')).status).toBe(401);
+    // Another customer's session does not give this account a password.
+    const other = await service.customer();
+    expect((await register('attacker-password', other.token)).status).toBe(409);
   });
 });
 

@@ -33,13 +33,32 @@ describe('one-time codes', () => {
     return sent;
   }
 
-  test('a verified code signs in, creating the account, and is used up', async () => {
+  test('a verified code signs in, creating the account; sent again within a minute it answers the same session, then it is used up', async () => {
     const { body } = await request();
     expect(body.devCode).toMatch(/^\d{4}$/);
     const signedIn = await verify(body.devCode);
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user).toMatchObject({ phone: PHONE, role: 'CUSTOMER' });
+    // The first answer was lost on the way: the app checks the same code again.
+    service.advance(59 * 1000);
+    expect(await verify(body.devCode)).toMatchObject({ status: 200, body: signedIn.body });
+    expect((await service.call('GET', '/orders', { token: signedIn.body.token })).status).toBe(200);
+    expect(await service.context.store.db.selectFrom('tokens').selectAll().execute()).toHaveLength(1);
+    service.advance(1001);
     expect((await verify(body.devCode)).body.error).toBe('Ask for a code first');
+  });
+
+  test('while its answer is kept, a wrong code still costs a try, and the tries run out as before', async () => {
+    const { body } = await request();
+    expect((await verify(wrongCode(body.devCode))).status).toBe(401);
+    const signedIn = await verify(body.devCode);
+    for (let tries = 1; tries < 5; tries += 1)
+      expect((await verify(wrongCode(body.devCode))).status).toBe(401);
+    expect(await verify(body.devCode)).toMatchObject({ status: 429 });
+    expect((await service.call('GET', '/orders', { token: signedIn.body.token })).status).toBe(200);
+    // Nothing the database keeps gives the session back without the code.
+    const dump = JSON.stringify(await service.context.store.db.selectFrom('otp_codes').selectAll().execute());
+    expect(dump).not.toContain(signedIn.body.token);
   });
 
   test('a code expires after 5 minutes', async () => {

@@ -1,9 +1,13 @@
 import { createHmac } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
+import { accountLock, type UserRecord } from './accounts';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
-import { fourDigitCode, sameText } from '../secrets/secrets';
+import { fourDigitCode, sameText, seal, unseal } from '../secrets/secrets';
 import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -11,6 +15,9 @@ const MAX_TRIES = 5;
 const MIN_GAP_MS = 30 * 1000;
 const HOURLY_LIMIT = 5;
 const HOUR_MS = 60 * 60 * 1000;
+const KEPT_ANSWER_MS = 60 * 1000;
+
+type SignInAnswer = { token: string; user: UserRecord };
 
 /**
  * Four-digit sign-in codes, kept only as keyed hashes: there are just 10,000 codes, so a plain or salted
@@ -54,6 +61,7 @@ export class OneTimeCodes {
             .where('phone', '=', phone)
             .where('expires_at', '>', now)
             .where('tries', '<', MAX_TRIES)
+            .where('answered_at', 'is', null)
             .executeTakeFirst();
           if (standing) return null;
           const seconds = Math.ceil((MIN_GAP_MS - (now - recent[0].at)) / 1000);
@@ -67,9 +75,22 @@ export class OneTimeCodes {
         await db.insertInto('otp_requests').values({ phone, at: now }).execute();
         await db
           .insertInto('otp_codes')
-          .values({ phone, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
+          .values({
+            phone,
+            code_hash: codeHash,
+            expires_at: expiresAt,
+            tries: 0,
+            answered_at: null,
+            kept_answer: null,
+          })
           .onConflict((conflict) =>
-            conflict.column('phone').doUpdateSet({ code_hash: codeHash, expires_at: expiresAt, tries: 0 }),
+            conflict.column('phone').doUpdateSet({
+              code_hash: codeHash,
+              expires_at: expiresAt,
+              tries: 0,
+              answered_at: null,
+              kept_answer: null,
+            }),
           )
           .execute();
         return code;
@@ -101,21 +122,29 @@ export class OneTimeCodes {
     await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
-  /** Checks a code; a right one is used up, a wrong one costs a try. */
-  async verify(phone: string, code: string) {
+  /**
+   * Checks a code; a wrong one costs a try. A right one signs in through `signIn`, run in the same
+   * transaction under the phone's account lock, and its answer is kept for a minute, sealed under the code:
+   * the same code sent again (its answer was lost) answers the same session. Tries go on counting
+   * meanwhile, so the minute gives a guesser nothing more.
+   */
+  async verify(phone: string, code: string, signIn: (db: Kysely<Tables>) => Promise<SignInAnswer>) {
     // The refusal is thrown after the transaction, which would otherwise take back the try it counted.
-    const refusal = await writeTransaction(
+    const outcome = await writeTransaction(
       this.store,
-      async (db): Promise<Refusal | null> => {
+      async (db): Promise<Refusal | SignInAnswer> => {
+        const now = this.clock();
         const row = await db
           .selectFrom('otp_codes')
-          .select(['code_hash', 'expires_at', 'tries'])
+          .select(['code_hash', 'expires_at', 'tries', 'answered_at', 'kept_answer'])
           .where('phone', '=', phone)
           .executeTakeFirst();
         if (!row) return new Refusal(400, 'Ask for a code first');
-        if (row.expires_at <= this.clock()) {
+        if (row.expires_at <= now) {
           await this.withdraw(phone, db);
-          return new Refusal(400, 'This code has expired. Ask for a new one');
+          return row.answered_at === null
+            ? new Refusal(400, 'This code has expired. Ask for a new one')
+            : new Refusal(400, 'Ask for a code first');
         }
         if (row.tries >= MAX_TRIES) {
           await this.withdraw(phone, db);
@@ -129,12 +158,32 @@ export class OneTimeCodes {
             .execute();
           return new Refusal(401, 'Wrong code');
         }
-        await this.withdraw(phone, db);
-        return null;
+        const sealKey = this.answerKey(phone, code);
+        if (row.kept_answer !== null) {
+          const kept = unseal(sealKey, row.kept_answer);
+          return kept ? (JSON.parse(kept) as SignInAnswer) : new Refusal(400, 'Ask for a code first');
+        }
+        const answer = await signIn(db);
+        await db
+          .updateTable('otp_codes')
+          .set({
+            answered_at: now,
+            expires_at: now + KEPT_ANSWER_MS,
+            kept_answer: seal(sealKey, JSON.stringify(answer)),
+          })
+          .where('phone', '=', phone)
+          .execute();
+        return answer;
       },
-      `code ${phone}`,
+      [`code ${phone}`, accountLock(phone)],
     );
-    if (refusal) throw refusal;
+    if (outcome instanceof Refusal) throw outcome;
+    return outcome;
+  }
+
+  /** The key a code's answer is sealed under: the code alone has too few values to be one. */
+  private answerKey(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`answer\n${phone}\n${code}`).digest('hex');
   }
 
   async pruneExpired() {

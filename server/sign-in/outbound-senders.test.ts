@@ -86,9 +86,16 @@ describe('the Telegram bot answers through the Bot API', () => {
         body: JSON.stringify({ update_id: 1, message }),
       })
     ).status;
-  const start = async () =>
-    (await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } })).body.nonce as string;
-  const status = (nonce: string) => service.call('GET', `/auth/telegram/status?nonce=${nonce}`);
+  const pollKeys = new Map<string, string>();
+  const start = async () => {
+    const { body } = await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } });
+    pollKeys.set(body.nonce, body.pollKey);
+    return body.nonce as string;
+  };
+  const status = (nonce: string) =>
+    service.call('GET', `/auth/telegram/status?nonce=${nonce}`, {
+      headers: { 'Poll-Key': pollKeys.get(nonce)! },
+    });
   const ownContact = { from: { id: 7 }, contact: { user_id: 7, phone_number: '963944555111' } };
   /** What the bot said since the last look: the text's English line and whether it offered the contact button. */
   const said = () =>
