@@ -73,12 +73,15 @@ function integer(env: Env, name: string, fallback: number, min = 0, max = Number
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /** A positive number of kilometres, decimals allowed. */
+// Far beyond any city; a larger figure is a typing slip (or, unbounded, not even a finite number).
+const MAX_KM = 1000;
+
 function kilometres(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!DECIMAL.test(raw) || !(value > 0))
-    throw new SettingError(`${name} must be a number of kilometres above 0`);
+  if (!DECIMAL.test(raw) || !(value > 0) || value > MAX_KM)
+    throw new SettingError(`${name} must be a number of kilometres above 0 and at most ${MAX_KM}`);
   return value;
 }
 
