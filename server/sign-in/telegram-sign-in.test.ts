@@ -122,7 +122,6 @@ test('the Telegram webhook answers 400 to any malformed update, and 200 to kinds
     { message: { from: { id: 7 }, contact: { user_id: 7, phone_number: 963944555111 } } },
     { message: { from: { id: 7 }, contact: { user_id: '7', phone_number: '963944555111' } } },
     { message: { from: { id: 7 }, contact: { user_id: 7 } } },
-    { message: { from: { id: 7 }, contact: { user_id: 7, phone_number: 'not a phone' } } },
   ];
   for (const update of malformed)
     expect([JSON.stringify(update), await hook(update)]).toEqual([JSON.stringify(update), 400]);
@@ -130,6 +129,8 @@ test('the Telegram webhook answers 400 to any malformed update, and 200 to kinds
     { update_id: 1 },
     { message: { text: 'from a channel' } },
     { message: { from: { id: 7 }, text: 'hi' } },
+    // A well-formed contact whose number is no phone number is the person's to hear about, not a bad update.
+    { message: { from: { id: 7 }, contact: { user_id: 7, phone_number: 'not a phone' } } },
   ]) {
     expect(await hook(update)).toBe(200);
   }

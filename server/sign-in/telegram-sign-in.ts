@@ -118,6 +118,16 @@ export class TelegramSignIn {
     return row?.nonce_hash;
   }
 
+  /** Ends a pending attempt before its time: the app's next poll hears "expired". */
+  async end(nonceHash: string) {
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ expires_at: this.clock() })
+      .where('nonce_hash', '=', nonceHash)
+      .where('state', '=', 'pending')
+      .execute();
+  }
+
   async confirm(nonce: string, phone: string) {
     await this.openAttempt(nonce);
     await this.confirmByHash(sha256(nonce), phone);
