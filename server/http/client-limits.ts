@@ -22,7 +22,7 @@ export class ClientLimits {
     const now = this.clock();
     const over = sql<boolean>`${now} - client_windows.started_at >= ${limit.windowMs}`;
     // One statement: the count goes up atomically whichever process, or request, comes first.
-    const { count } = await this.store.db
+    const { count, started_at } = await this.store.db
       .insertInto('client_windows')
       .values({ kind, address, started_at: now, count: 1 })
       .onConflict((conflict) =>
@@ -31,9 +31,9 @@ export class ClientLimits {
           count: sql`CASE WHEN ${over} THEN 1 ELSE client_windows.count + 1 END`,
         }),
       )
-      .returning('count')
+      .returning(['count', 'started_at'])
       .executeTakeFirstOrThrow();
-    if (count > limit.max) throw new Refusal(429, limit.refusal);
+    if (count > limit.max) throw new Refusal(429, limit.refusal, started_at + limit.windowMs - now);
   }
 
   /** Forgets windows that have ended, so addresses seen once do not pile up. */

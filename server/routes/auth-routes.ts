@@ -38,6 +38,8 @@ export function authRoutes(
     const name = optionalText(body, 'name', 100);
     if (password.length < MIN_PASSWORD)
       throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    // Before the hash and the row kept for ever: a flood of new phones is a flood of sign-ins.
+    await clientLimits.take('sign-in', request.ip, signInLimit);
     // An existing account is refused unless the password is its own, which makes this a sign-in; one made
     // by a code or Telegram has none: registering proves nothing about who holds the phone.
     const existing = await accounts.findByPhone(phone);
@@ -62,14 +64,16 @@ export function authRoutes(
       }
     }
     // The account may be this very registration, sent again after its answer was lost.
-    const answer = await signInWithPassword(request.ip, phone, password);
+    const answer = await signInWithPassword(phone, password);
     if (!answer) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
     return answer;
   });
 
-  /** A password attempt under the sign-in limits: a new session when the password is the account's own. */
-  async function signInWithPassword(address: string, phone: string, password: string) {
-    await clientLimits.take('sign-in', address, signInLimit);
+  /**
+   * A password attempt under the phone's limits (the address's was taken by the route): a new session
+   * when the password is the account's own.
+   */
+  async function signInWithPassword(phone: string, password: string) {
     const attempt = await loginGuard.begin(phone);
     const user = await accounts.findByPhone(phone);
     // Without a password to check, a stand-in is hashed all the same: the time taken tells nothing.
@@ -90,7 +94,8 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    const answer = await signInWithPassword(request.ip, phone, password);
+    await clientLimits.take('sign-in', request.ip, signInLimit);
+    const answer = await signInWithPassword(phone, password);
     if (!answer) throw new Refusal(401, 'Wrong phone number or password');
     return answer;
   });
@@ -138,6 +143,8 @@ export function authRoutes(
     if (!settings.telegram && !settings.development)
       throw new Refusal(404, 'Telegram sign-in is not offered');
     oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
+    // Each attempt is kept a day.
+    await clientLimits.take('sign-in', request.ip, signInLimit);
     const { nonce, pollKey } = await telegram.start();
     const url = settings.telegram
       ? `https://t.me/${settings.telegram.botName}?start=${nonce}`

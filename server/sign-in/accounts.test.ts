@@ -136,6 +136,7 @@ describe('register and login', () => {
       status: 429,
       body: { error: 'Too many failed attempts. Try again in 15 min' },
     });
+    expect(locked.headers.get('retry-after')).toBe(String(15 * 60));
     service.advance(15 * 60 * 1000 + 1);
     expect(
       (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,

@@ -85,16 +85,21 @@ describe('one-time codes', () => {
     const first = await request();
     expect(first.status).toBe(200);
     await verify(first.body.devCode);
-    expect(await request()).toMatchObject({
+    const tooSoon = await request();
+    expect(tooSoon).toMatchObject({
       status: 429,
       body: { error: 'Wait 30 s before asking for another code' },
     });
+    expect(tooSoon.headers.get('retry-after')).toBe('30');
     for (let n = 2; n <= 5; n += 1) {
       service.advance(30 * 1000);
       expect((await request()).status).toBe(200);
     }
     service.advance(30 * 1000);
-    expect((await request()).body.error).toBe('Too many codes asked for. Try again later');
+    const tooMany = await request();
+    expect(tooMany.body.error).toBe('Too many codes asked for. Try again later');
+    // Until the first of the hour's five leaves the hour.
+    expect(tooMany.headers.get('retry-after')).toBe(String(60 * 60 - 5 * 30));
     service.advance(60 * 60 * 1000);
     expect((await request()).status).toBe(200);
   });

@@ -64,11 +64,14 @@ export class OneTimeCodes {
             .where('answered_at', 'is', null)
             .executeTakeFirst();
           if (standing) return null;
-          const seconds = Math.ceil((MIN_GAP_MS - (now - recent[0].at)) / 1000);
-          throw new Refusal(429, `Wait ${seconds} s before asking for another code`);
+          const waitMs = MIN_GAP_MS - (now - recent[0].at);
+          throw new Refusal(429, `Wait ${Math.ceil(waitMs / 1000)} s before asking for another code`, waitMs);
         }
-        if (recent.length >= HOURLY_LIMIT)
-          throw new Refusal(429, 'Too many codes asked for. Try again later');
+        if (recent.length >= HOURLY_LIMIT) {
+          // Until the oldest request of the hour leaves it.
+          const oldest = recent[recent.length - 1].at;
+          throw new Refusal(429, 'Too many codes asked for. Try again later', oldest + HOUR_MS - now);
+        }
         const code = fourDigitCode();
         const codeHash = this.hash(phone, code);
         const expiresAt = now + CODE_LIFETIME_MS;
@@ -148,7 +151,8 @@ export class OneTimeCodes {
         }
         if (row.tries >= MAX_TRIES) {
           await this.withdraw(phone, db);
-          return new Refusal(429, 'Too many wrong codes. Ask for a new one');
+          // A new code can be asked for at once (unless the one just sent is too recent).
+          return new Refusal(429, 'Too many wrong codes. Ask for a new one', 0);
         }
         if (!sameText(this.hash(phone, code), row.code_hash)) {
           await db
