@@ -1,4 +1,5 @@
 import { pruneExpired } from '../pruning';
+import * as secrets from '../secrets/secrets';
 import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
@@ -116,6 +117,27 @@ describe('register and login', () => {
         body: { error: 'Wrong phone number or password' },
       });
     }
+  });
+
+  test.each([
+    ['an unknown phone', async () => {}],
+    [
+      'an account made by a code, which has no password',
+      async () => {
+        const { body } = await service.call('POST', '/auth/request-otp', {
+          body: { phone: PHONE, role: 'CUSTOMER' },
+        });
+        await service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } });
+      },
+    ],
+  ])('a login to %s hashes the password all the same, so its time tells nothing', async (_case, make) => {
+    await make();
+    const hashed = jest.spyOn(secrets, 'passwordMatches');
+    expect(
+      (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
+    ).toBe(401);
+    expect(hashed).toHaveBeenCalledTimes(1);
+    hashed.mockRestore();
   });
 
   test('repeated failures slow the answers down, then lock the phone for a while', async () => {
