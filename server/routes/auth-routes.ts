@@ -105,20 +105,25 @@ export function authRoutes(
     const phone = phoneNumber(body);
     oneOf(body, 'role', ['CUSTOMER']);
     await clientLimits.take('code', request.ip, codeLimit);
-    const code = await codes.issue(phone);
-    if (code === null) {
-      // The code sent a moment ago stands: the app goes on to the code step as if it were sent now.
+    const issued = await codes.issue(phone);
+    if (issued === null) {
+      // The code asked for a moment ago stands: once it is known to have gone, the app goes on to the code
+      // step as if it were sent now.
+      if (!(await codes.standingSent(phone)))
+        throw new Refusal(503, 'The code could not be sent. Try again later');
       const devCode = settings.development ? await codes.standingCode(phone) : undefined;
       return { sent: true, ...(devCode ? { devCode } : {}) };
     }
+    let devCode: string | undefined;
     try {
-      const { devCode } = await codeSender(phone, code);
-      return { sent: true, ...(devCode ? { devCode } : {}) };
+      ({ devCode } = await codeSender(phone, issued.code));
     } catch (error) {
-      await codes.withdraw(phone);
+      await codes.unsent(phone, issued.code, issued.issuedAt);
       request.log.error({ err: error }, 'sending a sign-in code failed');
       throw new Refusal(503, 'The code could not be sent. Try again later');
     }
+    await codes.sent(phone, issued.code);
+    return { sent: true, ...(devCode ? { devCode } : {}) };
   });
 
   app.post('/auth/verify-otp', async (request) => {

@@ -130,6 +130,47 @@ describe('one-time codes', () => {
     expect((await verify(sent[0])).status).toBe(200);
   });
 
+  test.each([
+    ['fails', 503, { error: 'The code could not be sent. Try again later' }],
+    ['goes out', 200, { sent: true }],
+  ])(
+    'asked again while the first send is on the way: when that send %s, the repeat answers as it does',
+    async (_case, status, answer) => {
+      await service.close();
+      const gateway: { resolve: () => void; reject: (error: Error) => void; promise?: Promise<void> } = {
+        resolve: () => {},
+        reject: () => {},
+      };
+      gateway.promise = new Promise((resolve, reject) => Object.assign(gateway, { resolve, reject }));
+      const codes: string[] = [];
+      service = await startTestService({
+        env: { SERVICE_MODE: 'production' },
+        codeSender: async (_phone, code) => {
+          codes.push(code);
+          if (codes.length === 1) await gateway.promise;
+          return {};
+        },
+      });
+      const first = request();
+      // The first send has its code before the repeat comes.
+      while (codes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const repeat = request();
+      const early = await Promise.race([
+        repeat,
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 300)),
+      ]);
+      expect(early).toBe('waiting');
+      if (status === 503) gateway.reject(new Error('gateway down'));
+      else gateway.resolve();
+      expect(await first).toMatchObject({ status, body: answer });
+      expect(await repeat).toMatchObject({ status, body: answer });
+      expect(codes).toHaveLength(1);
+      // A code that went nowhere holds nobody to the gap: the next request sends a new one.
+      if (status === 503) expect(await request()).toMatchObject({ status: 200, body: { sent: true } });
+      expect((await verify(codes[codes.length - 1])).status).toBe(200);
+    },
+  );
+
   test('outside development the code goes to the sender and not into the answer', async () => {
     const sent = await restartInProductionKeepingCodes();
     const { body } = await request();

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { setTimeout } from 'node:timers/promises';
 
 import type { Kysely } from 'kysely';
 
@@ -16,6 +17,9 @@ const MIN_GAP_MS = 30 * 1000;
 const HOURLY_LIMIT = 5;
 const HOUR_MS = 60 * 60 * 1000;
 const KEPT_ANSWER_MS = 60 * 1000;
+// A send gives up after 10 s; a repeat waits that long, and a little more, to hear how it went.
+const SEND_KNOWN_WITHIN_MS = 12 * 1000;
+const SEND_POLL_MS = 100;
 
 type SignInAnswer = { token: string; user: UserRecord };
 
@@ -37,9 +41,9 @@ export class OneTimeCodes {
   /**
    * A new code for the phone, replacing any earlier one; refuses when asked too often. Asked again within
    * the gap while the code sent is still good (the answer to the first request was lost, say), answers
-   * null: that code stands, and no other is made.
+   * null: that code stands, and no other is made (`standingSent` tells whether it went out).
    */
-  issue(phone: string): Promise<string | null> {
+  issue(phone: string): Promise<{ code: string; issuedAt: number } | null> {
     return writeTransaction(
       this.store,
       async (db) => {
@@ -73,33 +77,78 @@ export class OneTimeCodes {
           throw new Refusal(429, 'Too many codes asked for. Try again later', oldest + HOUR_MS - now);
         }
         const code = fourDigitCode();
-        const codeHash = this.hash(phone, code);
-        const expiresAt = now + CODE_LIFETIME_MS;
+        const fresh = {
+          code_hash: this.hash(phone, code),
+          expires_at: now + CODE_LIFETIME_MS,
+          tries: 0,
+          sent_at: null,
+          answered_at: null,
+          kept_answer: null,
+        };
         await db.insertInto('otp_requests').values({ phone, at: now }).execute();
         await db
           .insertInto('otp_codes')
-          .values({
-            phone,
-            code_hash: codeHash,
-            expires_at: expiresAt,
-            tries: 0,
-            answered_at: null,
-            kept_answer: null,
-          })
-          .onConflict((conflict) =>
-            conflict.column('phone').doUpdateSet({
-              code_hash: codeHash,
-              expires_at: expiresAt,
-              tries: 0,
-              answered_at: null,
-              kept_answer: null,
-            }),
-          )
+          .values({ phone, ...fresh })
+          .onConflict((conflict) => conflict.column('phone').doUpdateSet(fresh))
           .execute();
-        return code;
+        return { code, issuedAt: now };
       },
       `code ${phone}`,
     );
+  }
+
+  /** The code is known to have gone out. */
+  async sent(phone: string, code: string) {
+    await this.store.db
+      .updateTable('otp_codes')
+      .set({ sent_at: this.clock() })
+      .where('phone', '=', phone)
+      .where('code_hash', '=', this.hash(phone, code))
+      .execute();
+  }
+
+  /**
+   * Takes back a code whose send failed. Nobody received it, so it does not hold the next request to the
+   * gap; it still counts in the hour, or a failing gateway would be tried without end.
+   */
+  async unsent(phone: string, code: string, issuedAt: number) {
+    await writeTransaction(
+      this.store,
+      async (db) => {
+        await db
+          .deleteFrom('otp_codes')
+          .where('phone', '=', phone)
+          .where('code_hash', '=', this.hash(phone, code))
+          .execute();
+        await db
+          .updateTable('otp_requests')
+          .set({ at: issuedAt - MIN_GAP_MS })
+          .where('phone', '=', phone)
+          .where('at', '=', issuedAt)
+          .execute();
+      },
+      `code ${phone}`,
+    );
+  }
+
+  /**
+   * Whether the phone's standing code went out, once known: its send may still be on the way, in this
+   * process or another. False when its send failed (and took it back) or is not heard of in time.
+   */
+  async standingSent(phone: string): Promise<boolean> {
+    const deadline = Date.now() + SEND_KNOWN_WITHIN_MS;
+    for (;;) {
+      const row = await this.store.db
+        .selectFrom('otp_codes')
+        .select('sent_at')
+        .where('phone', '=', phone)
+        .where('answered_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.sent_at !== null) return true;
+      if (Date.now() > deadline) return false;
+      await setTimeout(SEND_POLL_MS);
+    }
   }
 
   /**
@@ -120,7 +169,6 @@ export class OneTimeCodes {
     return undefined;
   }
 
-  /** Takes back the code of a phone when sending it failed. */
   async withdraw(phone: string, db = this.store.db) {
     await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }

@@ -213,6 +213,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
         await sql`UPDATE users SET phone_proved = 0 WHERE password_hash IS NOT NULL`.execute(db);
         await db.schema.alterTable('telegram_attempts').addColumn('poll_key_hash', 'text').execute();
+        // A code asked for again while its first send is on the way waits to hear how that went.
+        await db.schema.alterTable('otp_codes').addColumn('sent_at', millis).execute();
         for (const table of ['telegram_attempts', 'otp_codes']) {
           await db.schema.alterTable(table).addColumn('answered_at', millis).execute();
           await db.schema.alterTable(table).addColumn('kept_answer', 'text').execute();

@@ -21,6 +21,8 @@ export type Tables = {
     code_hash: string;
     expires_at: number;
     tries: Generated<number>;
+    /** When the code was known to have gone out; null while its send is on the way. */
+    sent_at: number | null;
     /** When the code signed in; its answer is kept sealed under the code for a minute. */
     answered_at: number | null;
     kept_answer: string | null;
