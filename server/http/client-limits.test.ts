@@ -78,4 +78,12 @@ describe('limits per client address', () => {
       expect((await attempt(4)).status).not.toBe(429);
     },
   );
+
+  test('a quote writes nothing: its count is kept in the process', async () => {
+    const quote = await service.call('POST', '/quotes', {
+      body: { vertical: 'PARCEL', pickup: { lat: 33.5, lng: 36.3 }, drop: { lat: 33.5, lng: 36.31 } },
+    });
+    expect(quote.status).toBe(200);
+    expect(await service.context.store.db.selectFrom('client_windows').selectAll().execute()).toEqual([]);
+  });
 });

@@ -44,3 +44,34 @@ export class ClientLimits {
       .execute();
   }
 }
+
+// Past this many addresses counted, a take first forgets the windows that have ended.
+const SWEEP_AT = 10_000;
+
+/**
+ * Requests per client address and kind, counted in this process alone: for requests that write nothing
+ * else, where a database write to count each would cost more than the request itself. With several
+ * processes each allows the limit.
+ */
+export class ProcessLimits {
+  private readonly windows = new Map<string, { startedAt: number; count: number; windowMs: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  take(kind: string, address: string, limit: ClientLimit) {
+    const now = this.clock();
+    if (this.windows.size >= SWEEP_AT) {
+      for (const [key, window] of this.windows)
+        if (now - window.startedAt >= window.windowMs) this.windows.delete(key);
+    }
+    const key = `${kind} ${address}`;
+    let window = this.windows.get(key);
+    if (!window || now - window.startedAt >= limit.windowMs) {
+      window = { startedAt: now, count: 0, windowMs: limit.windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    if (window.count > limit.max)
+      throw new Refusal(429, limit.refusal, window.startedAt + limit.windowMs - now);
+  }
+}
