@@ -74,20 +74,13 @@ export function authRoutes(
    * when the password is the account's own.
    */
   async function signInWithPassword(phone: string, password: string) {
-    const attempt = await loginGuard.begin(phone);
-    const user = await accounts.findByPhone(phone);
-    // Without a password to check, a stand-in is hashed all the same: the time taken tells nothing.
-    const matches = await passwordMatches(password, user?.password_hash ?? (await standInHash));
-    const answer =
-      user?.password_hash && matches
-        ? await accounts.issueTokenForPassword(toRecord(user), user.password_hash)
-        : undefined;
-    if (!answer) {
-      await loginGuard.failed(attempt);
-      return undefined;
-    }
-    await loginGuard.succeeded(phone);
-    return answer;
+    return loginGuard.attempt(phone, async () => {
+      const user = await accounts.findByPhone(phone);
+      // Without a password to check, a stand-in is hashed all the same: the time taken tells nothing.
+      const matches = await passwordMatches(password, user?.password_hash ?? (await standInHash));
+      if (!user?.password_hash || !matches) return undefined;
+      return accounts.issueTokenForPassword(toRecord(user), user.password_hash);
+    });
   }
 
   app.post('/auth/login', async (request) => {

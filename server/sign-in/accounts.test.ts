@@ -140,6 +140,47 @@ describe('register and login', () => {
     hashed.mockRestore();
   });
 
+  test('ten registrations of one phone at once with its own password all sign in to one account', async () => {
+    await service.close();
+    service = await startTestService({ env: { CLIENT_SIGN_INS_PER_15_MINUTES: '1000' } });
+    for (let trial = 0; trial < 5; trial += 1) {
+      const phone = `+96394455500${trial}`;
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          service.call('POST', '/auth/register', {
+            body: { phone, password: 'password1', role: 'CUSTOMER' },
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status).sort()).toEqual([
+        200, 200, 200, 200, 200, 200, 200, 200, 200, 201,
+      ]);
+      expect(new Set(answers.map((answer) => answer.body.user.id)).size).toBe(1);
+    }
+  });
+
+  test('wrong passwords sent at once: 8 are checked, the rest and then the right one are refused', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const hashed = jest.spyOn(secrets, 'passwordMatches');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        service.call('POST', '/auth/login', { body: { phone: PHONE, password: `guess-${n}-password` } }),
+      ),
+    );
+    expect(hashed).toHaveBeenCalledTimes(8);
+    hashed.mockRestore();
+    const statuses = answers.map((answer) => answer.status);
+    expect([
+      statuses.filter((status) => status === 401).length,
+      statuses.filter((status) => status === 429).length,
+    ]).toEqual([8, 12]);
+    expect(
+      (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
+    ).toBe(429);
+  });
+
   test('repeated failures slow the answers down, then lock the phone for a while', async () => {
     await service.call('POST', '/auth/register', {
       body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
