@@ -32,6 +32,8 @@ export type ServiceSettings = {
   /** Share of the goods amount kept as the service fee of a food order, in percent. */
   foodCommissionPercent: number;
   duplicateWindowSeconds: number;
+  /** New orders one customer may make per hour. */
+  customerOrdersPerHour: number;
   serviceArea: ServiceArea;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
@@ -267,6 +269,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     },
     foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
+    customerOrdersPerHour: integer(env, 'CUSTOMER_ORDERS_PER_HOUR', 60, 1),
     serviceArea: serviceArea(env),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
     telegram: telegram(env),

@@ -23,7 +23,7 @@ export class Orders {
     private readonly clock: Clock,
     settings: Pick<
       ServiceSettings,
-      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
+      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'customerOrdersPerHour' | 'serviceArea'
     >,
     merchants: Merchants,
   ) {
@@ -46,8 +46,8 @@ export class Orders {
     return this.placing.food(customerId, order, key);
   }
 
-  listJson(customerId: string) {
-    return this.customers.listJson(customerId);
+  listJson(customerId: string, before: string | null = null) {
+    return this.customers.listJson(customerId, before);
   }
 
   get(customerId: string, id: string) {
