@@ -7,10 +7,7 @@ import { priceFood, priceParcel } from '../pricing/pricing';
 import type { ServiceContext } from '../service-context';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */
-export function quoteRoutes(
-  app: FastifyInstance,
-  { merchants, processLimits, settings, store }: ServiceContext,
-) {
+export function quoteRoutes(app: FastifyInstance, { merchants, processLimits, settings }: ServiceContext) {
   // Open to anyone, so counted per address like the sign-in routes; in memory, as a quote writes nothing.
   const quoteLimit: ClientLimit = {
     max: settings.clientQuotesPerMinute,
@@ -29,7 +26,7 @@ export function quoteRoutes(
     }
     const cart = foodCart(body, settings.serviceArea);
     processLimits.take('quote', request.ip, quoteLimit);
-    const price = await priceFood(merchants, store.db, cart, settings);
+    const price = await priceFood(merchants, null, cart, settings);
     return {
       fareMinor: price.fareMinor,
       currency: price.currency,
