@@ -10,10 +10,10 @@ const LOCK_MS = 15 * 60 * 1000;
 
 /**
  * Password attempts per phone: answers slow down after a few failures, then the phone is locked for a while.
- * A guess counts once its password is checked and wrong. So that guesses sent at once cannot all slip in
- * while the slow hash of the first ones runs, a process checks one password of a phone at a time; the
- * counts are in the database, so every service process on it counts the same guesses (each may have one in
- * flight).
+ * A process checks one password of a phone at a time, so a right password is never refused for the
+ * attempts beside it. An attempt is counted as it begins and forgotten when its password is right: the
+ * counts are in the database, and with several service processes on it, guesses sent to all of them at once
+ * are held to the lock too.
  */
 export class LoginGuard {
   private readonly turns = new Map<string, Promise<unknown>>();
@@ -25,15 +25,18 @@ export class LoginGuard {
   ) {}
 
   /**
-   * Runs `check` in the phone's turn unless the phone is locked: an answer clears its failures, none
-   * counts one and slows the answer down the more there have been.
+   * Runs `check` in the phone's turn unless the phone is locked: an answer clears its failures; none
+   * leaves the attempt counted and slows the answer down the more there have been.
    */
   attempt<T>(phone: string, check: () => Promise<T | undefined>): Promise<T | undefined> {
     return this.inTurn(phone, async () => {
-      await this.refuseLocked(phone);
+      const count = await this.begin(phone);
       const answer = await check();
-      if (answer === undefined) await this.failed(phone);
-      else await this.store.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+      if (answer !== undefined) {
+        await this.store.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+      } else if (count > SLOW_AFTER) {
+        await this.sleep(Math.min(250 * 2 ** (count - SLOW_AFTER - 1), 4000));
+      }
       return answer;
     });
   }
@@ -48,22 +51,13 @@ export class LoginGuard {
     return mine;
   }
 
-  private async refuseLocked(phone: string) {
-    const now = this.clock();
-    const row = await this.store.db
-      .selectFrom('login_failures')
-      .select('locked_until')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (row && row.locked_until > now) {
-      const minutes = Math.ceil((row.locked_until - now) / 60_000);
-      throw new Refusal(429, `Too many failed attempts. Try again in ${minutes} min`, row.locked_until - now);
-    }
-  }
-
-  /** Counts a wrong password, locking the phone at the last one allowed, then waits the longer the more. */
-  private async failed(phone: string) {
-    const count = await writeTransaction(
+  /**
+   * Refuses a locked phone, else counts this attempt until an answer clears it. Reading and counting are
+   * one write transaction per phone, so no other attempt (nor another process) comes between. Answers the
+   * number of the attempt in the window.
+   */
+  private begin(phone: string): Promise<number> {
+    return writeTransaction(
       this.store,
       async (db) => {
         const now = this.clock();
@@ -75,6 +69,14 @@ export class LoginGuard {
         if (row && row.locked_until <= now && now - row.first_at > WINDOW_MS) {
           await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
           row = undefined;
+        }
+        if (row && row.locked_until > now) {
+          const minutes = Math.ceil((row.locked_until - now) / 60_000);
+          throw new Refusal(
+            429,
+            `Too many failed attempts. Try again in ${minutes} min`,
+            row.locked_until - now,
+          );
         }
         const count = (row?.count ?? 0) + 1;
         const lockedUntil = count >= LOCK_AFTER ? now + LOCK_MS : 0;
@@ -89,7 +91,6 @@ export class LoginGuard {
       },
       `login ${phone}`,
     );
-    if (count > SLOW_AFTER) await this.sleep(Math.min(250 * 2 ** (count - SLOW_AFTER - 1), 4000));
   }
 
   /** Forgets phones whose window and lock are over, with or without an account. */

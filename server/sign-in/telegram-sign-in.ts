@@ -25,7 +25,7 @@ export type TelegramStatusAnswer =
 
 /**
  * Sign-in attempts confirmed outside the app. An attempt is "pending" until a phone is confirmed for it,
- * then answers "ready" with a new session exactly once ("used" after that).
+ * then answers "ready" with one new session, the same for a minute ("used" after that).
  */
 export class TelegramSignIn {
   private readonly db: Kysely<Tables>;
