@@ -1,3 +1,4 @@
+import { pruneExpired } from '../pruning';
 import { startStandIn } from '../test-support/stand-in-server';
 import { startTestService, type TestService } from '../test-support/test-service';
 
@@ -72,6 +73,20 @@ describe('Telegram sign-in', () => {
     expect(new Set(answers.map((answer) => answer.body.token)).size).toBe(1);
     expect(answers.every((answer) => answer.body.status === 'ready')).toBe(true);
     expect(await service.context.store.db.selectFrom('tokens').selectAll().execute()).toHaveLength(1);
+  });
+
+  test('pruning drops a kept session after its minute and keeps the attempt', async () => {
+    const { poll, confirm } = await startAttempt();
+    await confirm();
+    await poll();
+    const kept = () =>
+      service.context.store.db.selectFrom('telegram_attempts').select('kept_answer').execute();
+    await pruneExpired(service.context);
+    expect((await kept())[0].kept_answer).not.toBeNull();
+    service.advance(60 * 1000 + 1);
+    await pruneExpired(service.context);
+    expect(await kept()).toEqual([{ kept_answer: null }]);
+    expect((await poll()).body).toEqual({ status: 'used' });
   });
 
   test('an attempt expires after 180 seconds', async () => {

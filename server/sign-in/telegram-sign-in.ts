@@ -61,11 +61,21 @@ export class TelegramSignIn {
     return { nonce, pollKey };
   }
 
-  /** Ended attempts are kept a day, so a late status call still hears "expired" or "used". */
+  /**
+   * Ended attempts are kept a day, so a late status call still hears "expired" or "used"; a session kept
+   * for a lost answer only its minute.
+   */
   async pruneExpired() {
+    const now = this.clock();
     await this.db
       .deleteFrom('telegram_attempts')
-      .where('expires_at', '<', this.clock() - 24 * 60 * 60 * 1000)
+      .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
+      .execute();
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ kept_answer: null })
+      .where('answered_at', '<', now - KEPT_ANSWER_MS)
+      .where('kept_answer', 'is not', null)
       .execute();
   }
 
