@@ -52,8 +52,9 @@ export default defineConfig({
         CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT},http://127.0.0.1:${SHAM_WEB_PORT}`,
         DISPATCH_STEP_SECONDS: '0',
         STAFF_TOKEN,
-        // Every test asks for its quotes from this one address.
+        // Every test asks for its quotes, and signs up, from this one address.
         CLIENT_QUOTES_PER_MINUTE: '1000',
+        CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
         LOG_LEVEL: 'warn',
       },
     },

@@ -132,8 +132,10 @@ function startService(database: ServiceDatabase, port: number) {
     DISPATCH_STEP_SECONDS: '0',
     CORS_ORIGINS: 'http://localhost',
     STAFF_TOKEN,
-    // Every bench request comes from one address; the limit's count is still taken for each quote.
+    // Every bench request comes from one address, and one customer orders on and on; the limits' counts
+    // are still taken.
     CLIENT_QUOTES_PER_MINUTE: '1000000000',
+    CUSTOMER_ORDERS_PER_HOUR: '1000000000',
     LOG_LEVEL: 'warn',
   });
 }

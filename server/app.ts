@@ -61,7 +61,11 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
 
   // Before any route or plugin: a route takes the error handler in place when it is added.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply
@@ -108,7 +112,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Poll-Key'],
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { ClientLimits } from './http/client-limits';
+import { ClientLimits, ProcessLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
 import { CustomerPlaces } from './places/customer-places';
@@ -35,6 +35,7 @@ export function createContext(
     codeSender: options.codeSender,
     loginGuard: new LoginGuard(store, options.clock, options.sleep),
     clientLimits: new ClientLimits(store, options.clock),
+    processLimits: new ProcessLimits(options.clock),
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),

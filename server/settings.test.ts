@@ -38,8 +38,18 @@ test.each([
   [{ MAX_TRIP_KM: '1e3' }, /MAX_TRIP_KM must be a number of kilometres above 0/],
   [{ RIDER_SPEED_KMH: '0' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
   [{ RIDER_SPEED_KMH: 'fast' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
+  [
+    { SERVICE_AREA_RADIUS_KM: '9'.repeat(400) },
+    /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0 and at most 1000$/,
+  ],
+  [{ MAX_TRIP_KM: '1000.5' }, /^MAX_TRIP_KM must be a number of kilometres above 0 and at most 1000$/],
 ])('settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
+});
+
+test('area settings of exactly 1000 km are taken', () => {
+  const settings = readSettings({ SERVICE_AREA_RADIUS_KM: '1000', MAX_TRIP_KM: '1000' });
+  expect([settings.serviceArea.radiusKm, settings.serviceArea.maxTripKm]).toEqual([1000, 1000]);
 });
 
 test.each([

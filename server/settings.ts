@@ -32,6 +32,8 @@ export type ServiceSettings = {
   /** Share of the goods amount kept as the service fee of a food order, in percent. */
   foodCommissionPercent: number;
   duplicateWindowSeconds: number;
+  /** New orders one customer may make per hour. */
+  customerOrdersPerHour: number;
   serviceArea: ServiceArea;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
@@ -75,12 +77,15 @@ function integer(env: Env, name: string, fallback: number, min = 0, max = Number
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /** A positive number of kilometres, decimals allowed. */
+// Far beyond any city; a larger figure is a typing slip (or, unbounded, not even a finite number).
+const MAX_KM = 1000;
+
 function kilometres(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!DECIMAL.test(raw) || !(value > 0))
-    throw new SettingError(`${name} must be a number of kilometres above 0`);
+  if (!DECIMAL.test(raw) || !(value > 0) || value > MAX_KM)
+    throw new SettingError(`${name} must be a number of kilometres above 0 and at most ${MAX_KM}`);
   return value;
 }
 
@@ -276,6 +281,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     },
     foodCommissionPercent: integer(env, 'FOOD_COMMISSION_PERCENT', 10),
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
+    customerOrdersPerHour: integer(env, 'CUSTOMER_ORDERS_PER_HOUR', 60, 1),
     serviceArea: serviceArea(env),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
     riderSpeedKmh: speed(env, 'RIDER_SPEED_KMH', 25),

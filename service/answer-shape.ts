@@ -8,6 +8,7 @@ import type {
   Point,
   Quote,
   Reorder,
+  TelegramStart,
   Tracking,
 } from './records';
 
@@ -219,4 +220,17 @@ export function reorderAnswer(answer: unknown): Reorder {
   const pickup = pointOf(answer.pickup);
   if (!pickup) throw new UnexpectedAnswerError('an order to place again');
   return { vertical: 'PARCEL', pickup, ...texts };
+}
+
+/** A Telegram start whose three members are texts; without its poll key the wait could never end. */
+export function telegramStartAnswer(answer: unknown): TelegramStart {
+  if (
+    !isObject(answer) ||
+    typeof answer.nonce !== 'string' ||
+    typeof answer.url !== 'string' ||
+    typeof answer.pollKey !== 'string'
+  ) {
+    throw new UnexpectedAnswerError('a Telegram sign-in');
+  }
+  return { nonce: answer.nonce, url: answer.url, pollKey: answer.pollKey };
 }

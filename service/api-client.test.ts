@@ -92,13 +92,13 @@ describe('requests', () => {
       undefined,
     ],
     [
-      'telegramStatus encodes the nonce',
-      () => api.telegramStatus("a+b/c=d&e-_.!~*'()é"),
+      'telegramStatus encodes the nonce and sends the poll key',
+      () => api.telegramStatus("a+b/c=d&e-_.!~*'()é", 'key-3'),
       'GET',
       "/auth/telegram/status?nonce=a%2Bb%2Fc%3Dd%26e-_.!~*'()%C3%A9",
       undefined,
       undefined,
-      undefined,
+      { 'Poll-Key': 'key-3' },
     ],
     ['listMerchants', () => api.listMerchants(), 'GET', '/merchants', undefined, undefined, undefined],
     [
@@ -166,7 +166,7 @@ describe('requests', () => {
       '/orders',
       '{"vertical":"PARCEL","pickup":{"lat":1,"lng":2},"drop":{"lat":3,"lng":4},"currency":"SYP"}',
       'Bearer tok',
-      'key-1',
+      { 'Idempotency-Key': 'key-1' },
     ],
     [
       'createFoodOrder',
@@ -185,7 +185,7 @@ describe('requests', () => {
       '/orders/food',
       '{"merchantId":"m","items":[{"menuItemId":"i","quantity":2}],"drop":{"lat":3,"lng":4},"paymentMode":"RIDER_CASH"}',
       'Bearer tok',
-      'key-2',
+      { 'Idempotency-Key': 'key-2' },
     ],
     [
       'quote, without a token',
@@ -196,7 +196,7 @@ describe('requests', () => {
       undefined,
       undefined,
     ],
-  ] as const)('%s', async (_case, call, method, path, body, authorization, orderKey) => {
+  ] as const)('%s', async (_case, call, method, path, body, authorization, keys) => {
     // Only the request matters here; the list operations refuse the "{}" answered to every call.
     await (call() as Promise<unknown>).catch(() => undefined);
     expect(sent).toHaveLength(1);
@@ -204,9 +204,8 @@ describe('requests', () => {
     expect(request.url).toBe(`https://svc.test${path}`);
     expect(request.method).toBe(method);
     expect(request.body).toBe(body);
-    const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json' };
+    const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json', ...keys };
     if (authorization) expectedHeaders.Authorization = authorization;
-    if (orderKey) expectedHeaders['Idempotency-Key'] = orderKey;
     expect(request.headers).toEqual(expectedHeaders);
   });
 });
@@ -247,6 +246,7 @@ describe('answers', () => {
     updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
     getMerchant: () => api.getMerchant('m-1'),
+    telegramStart: () => api.telegramStart(),
     quote: () => api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
   };
   type Answer = readonly [answer: string, status: number, text: string];
@@ -270,6 +270,11 @@ describe('answers', () => {
     const failure = await call().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnexpectedAnswerError);
     expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  test('a Telegram start without its poll key fails, as no refusal', async () => {
+    answerWith(200, '{"nonce":"n","url":"https://t.me/bot?start=n"}');
+    await expect(api.telegramStart()).rejects.toBeInstanceOf(UnexpectedAnswerError);
   });
 
   test.each([

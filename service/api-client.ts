@@ -5,8 +5,9 @@ import {
   orderListAnswer,
   placeListAnswer,
   quoteAnswer,
-  trackingAnswer,
   reorderAnswer,
+  telegramStartAnswer,
+  trackingAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
@@ -20,7 +21,6 @@ import type {
   SignInProviders,
   SignInResult,
   StatusChange,
-  TelegramStart,
   TelegramStatus,
 } from './records';
 import { refusalMessage } from './refusal-message';
@@ -41,16 +41,24 @@ export class ApiError extends Error {
   }
 }
 
-type RequestOptions = { method?: string; body?: unknown; token?: string; orderKey?: string };
+type RequestOptions = {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  orderKey?: string;
+  pollKey?: string;
+};
 
 async function request<T>(
   path: string,
-  { method = 'GET', body, token, orderKey }: RequestOptions = {},
+  { method = 'GET', body, token, orderKey, pollKey }: RequestOptions = {},
 ): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   // The service makes one order per key, however often it is sent.
   if (orderKey) headers['Idempotency-Key'] = orderKey;
+  // Only the app that started a Telegram sign-in holds its key; the nonce alone is in the link.
+  if (pollKey) headers['Poll-Key'] = pollKey;
   // JSON.stringify leaves out members whose value is undefined, which is how absent members stay absent.
   const answer = await sendHttp(API_URL + path, {
     method,
@@ -79,9 +87,11 @@ export const api = {
     request<SignInResult>('/auth/login', { method: 'POST', body: { phone, password } }),
   providers: () => request<SignInProviders>('/auth/providers'),
   telegramStart: () =>
-    request<TelegramStart>('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }),
-  telegramStatus: (nonce: string) =>
-    request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`),
+    request<unknown>('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }).then(
+      telegramStartAnswer,
+    ),
+  telegramStatus: (nonce: string, pollKey: string) =>
+    request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`, { pollKey }),
   createOrder: (token: string, body: NewParcelOrder, orderKey: string) =>
     request<unknown>('/orders', { method: 'POST', body, token, orderKey }),
   listMerchants: () => request<unknown>('/merchants').then(merchantListAnswer),

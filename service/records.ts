@@ -12,7 +12,8 @@ export type User = { phone?: string | null; [member: string]: unknown };
 export type SignInResult = { token: string; user: User };
 export type CodeRequestResult = { devCode?: string | null };
 export type SignInProviders = { telegram?: unknown };
-export type TelegramStart = { nonce: string; url: string };
+/** `pollKey` goes with every status poll of the attempt; the link never holds it. */
+export type TelegramStart = { nonce: string; url: string; pollKey: string };
 export type TelegramStatus = { status: string; token?: string | null; user?: User | null };
 export type ErrorPayload = { error?: unknown };
 

@@ -47,15 +47,43 @@ describe('limits per client address', () => {
         }),
       'Too many fare quotes asked for from this network. Try again later',
     ],
+    [
+      'registrations of new phones',
+      'CLIENT_SIGN_INS_PER_15_MINUTES',
+      15,
+      (n: number) =>
+        service.call('POST', '/auth/register', {
+          body: { phone: otherPhone(n), password: 'password1', role: 'CUSTOMER' },
+        }),
+      'Too many sign-in attempts from this network. Try again later',
+    ],
+    [
+      'Telegram sign-in starts',
+      'CLIENT_SIGN_INS_PER_15_MINUTES',
+      15,
+      () => service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } }),
+      'Too many sign-in attempts from this network. Try again later',
+    ],
   ])(
     '%s: one address trying many phones is stopped, until the window is over',
     async (_kind, setting, minutes, attempt, refusal) => {
       await service.close();
       service = await startTestService({ env: { [setting]: '3' } });
       for (let n = 0; n < 3; n += 1) expect((await attempt(n)).status).not.toBe(429);
-      expect(await attempt(3)).toMatchObject({ status: 429, body: { error: refusal } });
-      service.advance(minutes * 60 * 1000);
+      service.advance(1000);
+      const refused = await attempt(3);
+      expect(refused).toMatchObject({ status: 429, body: { error: refusal } });
+      expect(refused.headers.get('retry-after')).toBe(String(minutes * 60 - 1));
+      service.advance(minutes * 60 * 1000 - 1000);
       expect((await attempt(4)).status).not.toBe(429);
     },
   );
+
+  test('a quote writes nothing: its count is kept in the process', async () => {
+    const quote = await service.call('POST', '/quotes', {
+      body: { vertical: 'PARCEL', pickup: { lat: 33.5, lng: 36.3 }, drop: { lat: 33.5, lng: 36.31 } },
+    });
+    expect(quote.status).toBe(200);
+    expect(await service.context.store.db.selectFrom('client_windows').selectAll().execute()).toEqual([]);
+  });
 });

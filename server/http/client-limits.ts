@@ -22,7 +22,7 @@ export class ClientLimits {
     const now = this.clock();
     const over = sql<boolean>`${now} - client_windows.started_at >= ${limit.windowMs}`;
     // One statement: the count goes up atomically whichever process, or request, comes first.
-    const { count } = await this.store.db
+    const { count, started_at } = await this.store.db
       .insertInto('client_windows')
       .values({ kind, address, started_at: now, count: 1 })
       .onConflict((conflict) =>
@@ -31,9 +31,9 @@ export class ClientLimits {
           count: sql`CASE WHEN ${over} THEN 1 ELSE client_windows.count + 1 END`,
         }),
       )
-      .returning('count')
+      .returning(['count', 'started_at'])
       .executeTakeFirstOrThrow();
-    if (count > limit.max) throw new Refusal(429, limit.refusal);
+    if (count > limit.max) throw new Refusal(429, limit.refusal, started_at + limit.windowMs - now);
   }
 
   /** Forgets windows that have ended, so addresses seen once do not pile up. */
@@ -42,5 +42,36 @@ export class ClientLimits {
       .deleteFrom('client_windows')
       .where('started_at', '<=', this.clock() - longestWindowMs)
       .execute();
+  }
+}
+
+// Past this many addresses counted, a take first forgets the windows that have ended.
+const SWEEP_AT = 10_000;
+
+/**
+ * Requests per client address and kind, counted in this process alone: for requests that write nothing
+ * else, where a database write to count each would cost more than the request itself. With several
+ * processes each allows the limit.
+ */
+export class ProcessLimits {
+  private readonly windows = new Map<string, { startedAt: number; count: number; windowMs: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  take(kind: string, address: string, limit: ClientLimit) {
+    const now = this.clock();
+    if (this.windows.size >= SWEEP_AT) {
+      for (const [key, window] of this.windows)
+        if (now - window.startedAt >= window.windowMs) this.windows.delete(key);
+    }
+    const key = `${kind} ${address}`;
+    let window = this.windows.get(key);
+    if (!window || now - window.startedAt >= limit.windowMs) {
+      window = { startedAt: now, count: 0, windowMs: limit.windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    if (window.count > limit.max)
+      throw new Refusal(429, limit.refusal, window.startedAt + limit.windowMs - now);
   }
 }

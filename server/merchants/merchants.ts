@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
 
@@ -55,13 +56,40 @@ const queries = {
       .select(menuColumns)
       .where('merchant_id', '=', v.merchantId)
       .orderBy('position'),
+  placesOf: (db: Kysely<Tables>, v: { ids: string[] }) =>
+    db
+      .selectFrom('merchants')
+      .select(['id', 'name', 'category', 'address', 'lat', 'lng'])
+      .where('id', 'in', v.ids),
+  menusOf: (db: Kysely<Tables>, v: { ids: string[] }) =>
+    db
+      .selectFrom('menu_items')
+      .select(['merchant_id', ...menuColumns])
+      .where('merchant_id', 'in', v.ids)
+      .orderBy('merchant_id')
+      .orderBy('position'),
 };
+
+type Placed = { merchant: MerchantRecord; place: MerchantPlace };
 
 export class Merchants {
   private readonly db: Kysely<Tables>;
+  private readonly placed: BatchedLookup<string, Placed>;
 
   constructor(store: Store) {
     this.db = store.db;
+    this.placed = new BatchedLookup(async (ids) => {
+      const rows = await queries.placesOf(this.db, { ids }).execute();
+      const menus = new Map<string, MenuItemRecord[]>(rows.map((row) => [row.id, []]));
+      for (const item of await queries.menusOf(this.db, { ids }).execute())
+        menus.get(item.merchant_id)?.push(menuItem(item));
+      return new Map(
+        rows.map(({ lat, lng, ...merchant }) => [
+          merchant.id,
+          { merchant: { ...merchant, menuItems: menus.get(merchant.id) ?? [] }, place: { lat, lng } },
+        ]),
+      );
+    });
   }
 
   async list(): Promise<MerchantRecord[]> {
@@ -76,11 +104,12 @@ export class Merchants {
     return (await this.withPlace(id, db))?.merchant;
   }
 
-  /** A restaurant with its menu, and where it is (which its record does not show). */
-  async withPlace(
-    id: string,
-    db = this.db,
-  ): Promise<{ merchant: MerchantRecord; place: MerchantPlace } | undefined> {
+  /**
+   * A restaurant with its menu, and where it is (which its record does not show). Without a transaction
+   * to read in (`db` null), read together with the restaurants asked for at the same time.
+   */
+  async withPlace(id: string, db: Kysely<Tables> | null = this.db): Promise<Placed | undefined> {
+    if (db === null) return this.placed.get(id);
     const row = await queries.merchant(db, { id }).executeTakeFirst();
     if (!row) return undefined;
     const { lat, lng, ...merchant } = row;

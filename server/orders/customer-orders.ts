@@ -4,6 +4,8 @@ import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
 import { writeTransaction } from '../sql/write-transaction';
 
+const LIST_PAGE = 100;
+
 /** What a customer does with their orders once made: read them, cancel one, tell how it was paid. */
 export class CustomerOrders {
   constructor(
@@ -11,12 +13,16 @@ export class CustomerOrders {
     private readonly rows: OrderRows,
   ) {}
 
-  /** The customer's orders, newest first, as the JSON text of a list of records without events. */
-  async listJson(customerId: string): Promise<string> {
+  /**
+   * The customer's newest orders (made before `before`, when given), newest first, as the JSON text of a
+   * list of records without events: a page, so that no list holds up the service however long it grows.
+   */
+  async listJson(customerId: string, before: string | null = null): Promise<string> {
     const db = this.store.db;
-    const joined = await orderQueries.listJson(db, { customerId }).executeTakeFirst();
+    const page = { customerId, before, limit: LIST_PAGE };
+    const joined = await orderQueries.listJson(db, page).executeTakeFirst();
     if (joined && Number(joined.unkept) === 0) return `[${joined.texts ?? ''}]`;
-    const rows = await orderQueries.list(db, { customerId }).execute();
+    const rows = await orderQueries.list(db, page).execute();
     const texts: string[] = [];
     for (const row of rows) {
       // An order stored before records were kept gets its own on the spot.

@@ -44,6 +44,8 @@ type PricedOrder = {
   lines: { item: { id: string; name: string; priceMinor: number }; quantity: number }[];
 };
 
+const HOUR_MS = 60 * 60 * 1000;
+
 /** A new order waiting for its commit: as sent, and how to price it should it be new. */
 type Placing = { sent: Sent; priced: (db: Db) => Promise<PricedOrder> };
 
@@ -58,7 +60,10 @@ export class NewOrders {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    private readonly settings: PriceSettings & { duplicateWindowSeconds: number },
+    private readonly settings: PriceSettings & {
+      duplicateWindowSeconds: number;
+      customerOrdersPerHour: number;
+    },
     private readonly merchants: Merchants,
     private readonly rows: OrderRows,
   ) {
@@ -125,11 +130,15 @@ export class NewOrders {
       db,
       placing.map(({ sent }) => sent),
     );
+    const hourMarks = await this.hourMarks(
+      db,
+      placing.filter((_, index) => !(verdicts[index] instanceof Refusal) && 'isNew' in verdicts[index]),
+    );
     const rows: NewRows = { orders: [], items: [], events: [], keys: [] };
     const outcomes: Outcome<Made>[] = [];
     for (const [index, one] of placing.entries()) {
       try {
-        outcomes.push({ value: await this.decided(db, one, verdicts[index], rows) });
+        outcomes.push({ value: await this.decided(db, one, verdicts[index], rows, hourMarks) });
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         outcomes.push({ error });
@@ -139,12 +148,35 @@ export class NewOrders {
     return outcomes;
   }
 
+  /**
+   * For each customer about to make a new order, when they made the last one their hour allows: past the
+   * allowance while that is less than an hour ago. A resend of an order made is answered all the same.
+   */
+  private async hourMarks(db: Db, placing: Placing[]): Promise<Map<string, string | null>> {
+    const customerIds = [...new Set(placing.map(({ sent }) => sent.customerId))];
+    if (!nonEmpty(customerIds)) return new Map();
+    const { rows } = await orderQueries
+      .nthNewest({ customerIds, nth: this.settings.customerOrdersPerHour })
+      .execute(db);
+    return new Map(rows.map((row) => [row.customer_id, row.created_at]));
+  }
+
+  /** The time of a new order of the customer, or a refusal when their hour's orders are made. */
+  private newOrderTime(customerId: string, hourMarks: Map<string, string | null>): number {
+    const now = this.clock();
+    const mark = hourMarks.get(customerId);
+    const waitMs = mark ? Date.parse(mark) + HOUR_MS - now : 0;
+    if (waitMs > 0) throw new Refusal(429, 'Too many new orders. Try again later', waitMs);
+    return now;
+  }
+
   /** The order `verdict` points to, or a new one whose rows join `rows`; its key is kept either way. */
   private async decided(
     db: Db,
     { sent, priced }: Placing,
     verdict: Verdict | Refusal,
     rows: NewRows,
+    hourMarks: Map<string, string | null>,
   ): Promise<Made> {
     if (verdict instanceof Refusal) throw verdict;
     if ('resendOf' in verdict)
@@ -152,7 +184,10 @@ export class NewOrders {
     const made =
       'twinOf' in verdict
         ? { order: await this.rows.customersOrder(db, sent.customerId, verdict.twinOf), created: false }
-        : { order: this.newOrder(await priced(db), rows), created: true };
+        : {
+            order: this.newOrder(await priced(db), rows, this.newOrderTime(sent.customerId, hourMarks)),
+            created: true,
+          };
     rows.keys.push(...this.duplicates.keyRow(sent, made.order.id));
     return made;
   }
@@ -176,10 +211,9 @@ export class NewOrders {
    * A new order with its first event and its items, its rows added to `rows`; its record is known in full
    * here, so it is stored with the row rather than read back.
    */
-  private newOrder(order: PricedOrder, rows: NewRows): OrderRecord {
+  private newOrder(order: PricedOrder, rows: NewRows, now: number): OrderRecord {
     const { sent, drop, price, lines } = order;
     const id = randomUUID();
-    const now = this.clock();
     const itemRows = lines.map(({ item, quantity }, position) => ({
       id: randomUUID(),
       order_id: id,

@@ -94,3 +94,67 @@ test('orders the dispatcher moved, one stored before records were kept among the
   const list = await service.call('GET', '/orders', { token });
   expect(JSON.stringify(list.body)).toBe(JSON.stringify(singles));
 });
+
+describe('long lists', () => {
+  /** `count` orders of one customer, a second apart; their ids, oldest first. */
+  async function ordersOf(token: string, count: number) {
+    const ids: string[] = [];
+    for (let n = 0; n < count; n += 1) {
+      service.advance(1000);
+      ids.push(
+        (await service.call('POST', '/orders', { token, body: parcel({ notes: `order ${n}` }) })).body.id,
+      );
+    }
+    return ids;
+  }
+
+  test('the list answers the newest 100 orders; older ones come in pages before a createdAt', async () => {
+    await service.close();
+    service = await startTestService({ env: { CUSTOMER_ORDERS_PER_HOUR: '1000' } });
+    const { token } = await service.customer();
+    const newestFirst = (await ordersOf(token, 130)).reverse();
+    const ids = (answer: { body: { id: string }[] }) => answer.body.map((order) => order.id);
+
+    const first = await service.call('GET', '/orders', { token });
+    expect(ids(first)).toEqual(newestFirst.slice(0, 100));
+    const before = first.body[99].createdAt;
+    const older = await service.call('GET', `/orders?before=${encodeURIComponent(before)}`, { token });
+    expect(ids(older)).toEqual(newestFirst.slice(100));
+    const last = older.body[29].createdAt;
+    expect((await service.call('GET', `/orders?before=${last}`, { token })).body).toEqual([]);
+  });
+
+  test.each(['yesterday', '2026-12-01', ''])('a page before %j is refused', async (before) => {
+    const { token } = await service.customer();
+    expect(await service.call('GET', `/orders?before=${before}`, { token })).toMatchObject({
+      status: 400,
+      body: { error: "before must be an order's createdAt" },
+    });
+  });
+
+  test('60 new orders an hour per customer; a resend is still answered, and another customer still orders', async () => {
+    const { token } = await service.customer();
+    const first = await service.call('POST', '/orders', {
+      token,
+      body: parcel({ notes: 'first' }),
+      headers: { 'Idempotency-Key': 'first-order' },
+    });
+    await ordersOf(token, 59);
+    const refused = await service.call('POST', '/orders', { token, body: parcel({ notes: 'one too many' }) });
+    expect(refused).toMatchObject({ status: 429, body: { error: 'Too many new orders. Try again later' } });
+    // Until the first order, made 59 s ago, is an hour old.
+    expect(refused.headers.get('retry-after')).toBe(String(60 * 60 - 59));
+    const resend = await service.call('POST', '/orders', {
+      token,
+      body: parcel({ notes: 'first' }),
+      headers: { 'Idempotency-Key': 'first-order' },
+    });
+    expect(resend).toMatchObject({ status: 200, body: { id: first.body.id } });
+    const other = await service.customer();
+    expect((await service.call('POST', '/orders', { token: other.token, body: parcel() })).status).toBe(201);
+    service.advance(60 * 60 * 1000 - 59 * 1000);
+    expect(
+      (await service.call('POST', '/orders', { token, body: parcel({ notes: 'an hour on' }) })).status,
+    ).toBe(201);
+  });
+});

@@ -116,22 +116,40 @@ export const orderQueries = {
 
   keepKeys: (db: Kysely<Tables>, v: Tables['order_keys'][]) => db.insertInto('order_keys').values(v),
 
-  /** The customer's stored records joined into one text, newest first, and how many orders have none. */
-  listJson: (db: Kysely<Tables>, v: { customerId: string }) =>
+  /**
+   * When each of these customers made their `nth` newest order (null with fewer): each a walk of `nth`
+   * entries of the customer's index, however many orders they hold.
+   */
+  nthNewest: (v: { customerIds: NonEmpty<string>; nth: number }) =>
+    sql<{ customer_id: string; created_at: string | null }>`${sql.join(
+      v.customerIds.map(
+        (customerId) => sql`SELECT ${customerId} AS customer_id, (SELECT created_at FROM orders
+          WHERE customer_id = ${customerId} ORDER BY seq DESC LIMIT 1 OFFSET ${v.nth - 1}) AS created_at`,
+      ),
+      sql` UNION ALL `,
+    )}`,
+
+  /**
+   * The customer's newest `limit` stored records (made before `before`, when given) joined into one text,
+   * newest first, and how many of those orders have none.
+   */
+  listJson: (db: Kysely<Tables>, v: { customerId: string; before: string | null; limit: number }) =>
     db
-      .selectFrom('orders')
+      .selectFrom(orderQueries.list(db, v).as('newest'))
       .select([
         sql<string | null>`string_agg(record_json, ',' ORDER BY seq DESC)`.as('texts'),
         sql<number>`count(*) - count(record_json)`.as('unkept'),
-      ])
-      .where('customer_id', '=', v.customerId),
+      ]),
 
-  list: (db: Kysely<Tables>, v: { customerId: string }) =>
-    db
+  list: (db: Kysely<Tables>, v: { customerId: string; before: string | null; limit: number }) => {
+    const newest = db
       .selectFrom('orders')
-      .select(['id', 'record_json'])
+      .select(['id', 'seq', 'record_json'])
       .where('customer_id', '=', v.customerId)
-      .orderBy('seq', 'desc'),
+      .orderBy('seq', 'desc')
+      .limit(v.limit);
+    return v.before === null ? newest : newest.where('created_at', '<', v.before);
+  },
 
   row: (db: Kysely<Tables>, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id),
 

@@ -5,8 +5,8 @@ import { CustomerOrders } from './customer-orders';
 import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
-import { Riders } from './riders';
 import { reorderOf } from './reorder';
+import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
 import type { Point } from '../http/validation';
 import type { Store } from '../sql/open-store';
@@ -27,7 +27,12 @@ export class Orders {
     private readonly clock: Clock,
     private readonly settings: Pick<
       ServiceSettings,
-      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea' | 'riderSpeedKmh'
+      | 'fare'
+      | 'foodCommissionPercent'
+      | 'duplicateWindowSeconds'
+      | 'customerOrdersPerHour'
+      | 'serviceArea'
+      | 'riderSpeedKmh'
     >,
     private readonly merchants: Merchants,
   ) {
@@ -51,8 +56,8 @@ export class Orders {
     return this.placing.food(customerId, order, key);
   }
 
-  listJson(customerId: string) {
-    return this.customers.listJson(customerId);
+  listJson(customerId: string, before: string | null = null) {
+    return this.customers.listJson(customerId, before);
   }
 
   get(customerId: string, id: string) {

@@ -40,9 +40,24 @@ test.each([
     /SEARCH order_items USING INDEX order_items_order \(order_id=\?\)/,
   ],
   [
-    "a customer's orders",
-    () => plan(orderQueries.listJson(service.context.store.db, { customerId: 'c' })),
+    "a customer's newest orders",
+    () =>
+      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: null, limit: 100 })),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  [
+    "a customer's older orders",
+    () =>
+      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: '2026', limit: 100 })),
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  [
+    'when customers made their 60th newest orders',
+    () => {
+      const query = orderQueries.nthNewest({ customerIds: ['c', 'd'], nth: 60 });
+      return plan({ compile: () => query.compile(service.context.store.db) });
+    },
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)[^]*SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
   ],
   [
     'the orders due for the dispatcher',

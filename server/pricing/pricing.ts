@@ -37,10 +37,11 @@ export function priceParcel(pickup: Point, drop: Point, settings: PriceSettings)
 /**
  * A food order: its restaurant and items as they are now (refused when unknown, off the menu, unavailable or
  * in two currencies), the goods, the service fee rounded up like a fare, and the fare from the restaurant.
+ * An order reads them in its transaction; a quote (`db` null) with the quotes asked beside it.
  */
 export async function priceFood(
   merchants: Merchants,
-  db: Kysely<Tables>,
+  db: Kysely<Tables> | null,
   cart: FoodCart,
   settings: PriceSettings,
 ): Promise<FoodPrice> {

@@ -82,6 +82,25 @@ describe('a food quote is the bill its order gets', () => {
   );
 });
 
+test('food quotes sent at once, of several restaurants and one unknown, each answer as when sent alone', async () => {
+  const menus = await Promise.all(['Bab Touma Grill', 'Jasmine Coffee House'].map(restaurant));
+  const bodies = [...menus, ...menus, { id: 'no-such-restaurant', menuItems: menus[0].menuItems }].map(
+    (menu) => ({
+      vertical: 'FOOD',
+      merchantId: menu.id,
+      items: [{ menuItemId: menu.menuItems[0].id, quantity: 2 }],
+      drop: JARAMANA,
+    }),
+  );
+  const together = await Promise.all(bodies.map((body) => service.call('POST', '/quotes', { body })));
+  const alone = [];
+  for (const body of bodies) alone.push(await service.call('POST', '/quotes', { body }));
+  expect(together.map(({ status, body }) => ({ status, body }))).toEqual(
+    alone.map(({ status, body }) => ({ status, body })),
+  );
+  expect(alone.map(({ status }) => status)).toEqual([200, 200, 200, 200, 400]);
+});
+
 describe('a quote is refused exactly as its order would be', () => {
   const drop = { lat: 33.5, lng: 36.3 };
   test.each([

@@ -92,7 +92,8 @@ describe('requests at once', () => {
 
 test('the staff command in another process while orders pour in: no order and no command fails', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
-  const service = await startTestService({ file });
+  // One customer pours the orders in, far past an hour's allowance.
+  const service = await startTestService({ file, env: { CUSTOMER_ORDERS_PER_HOUR: '100000' } });
   try {
     const { token } = await service.customer();
     const order = (n: number) => ({

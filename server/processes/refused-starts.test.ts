@@ -165,7 +165,12 @@ test.each([
   [
     'SERVICE_AREA_RADIUS_KM negative',
     () => ({ SERVICE_AREA_RADIUS_KM: '-3' }),
-    /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0$/,
+    /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0 and at most 1000$/,
+  ],
+  [
+    'SERVICE_AREA_RADIUS_KM of 400 nines',
+    () => ({ SERVICE_AREA_RADIUS_KM: '9'.repeat(400) }),
+    /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0 and at most 1000$/,
   ],
 ])('%s: exit 1 and one line', async (_name, env, line) => {
   const { code, out, err } = await start(env());

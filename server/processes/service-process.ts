@@ -29,6 +29,8 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       CORS_ORIGINS: 'http://app.test',
       SERVICE_SECRET: 'the same secret in both processes, 32+',
       CLIENT_SIGN_INS_PER_15_MINUTES: '1000',
+      // The tests pour orders in from a few customers.
+      CUSTOMER_ORDERS_PER_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

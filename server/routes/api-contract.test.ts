@@ -59,7 +59,7 @@ test('every operation of the client works against the service', async () => {
 
   expect((await api.providers()).telegram).toBe(true);
   const start = await api.telegramStart();
-  expect((await api.telegramStatus(start.nonce)).status).toBe('pending');
+  expect((await api.telegramStatus(start.nonce, start.pollKey)).status).toBe('pending');
 
   const merchants = await api.listMerchants();
   const grill = await api.getMerchant(merchants[0].id!);

@@ -3,13 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ClientLimit } from '../http/client-limits';
 import { Refusal } from '../http/refusal';
 import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from '../http/validation';
-import { hashPassword, passwordMatches } from '../secrets/secrets';
+import { hashPassword, passwordMatches, randomSecret } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 import { toRecord } from '../sign-in/accounts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
 const MINUTE_MS = 60 * 1000;
+
+// A hash of no one's password, checked in place of an account's when there is none.
+const standInHash = hashPassword(randomSecret());
 
 export function authRoutes(
   app: FastifyInstance,
@@ -35,42 +38,59 @@ export function authRoutes(
     const name = optionalText(body, 'name', 100);
     if (password.length < MIN_PASSWORD)
       throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    // Before the hash and the row kept for ever: a flood of new phones is a flood of sign-ins.
+    await clientLimits.take('sign-in', request.ip, signInLimit);
     // An existing account is refused unless the password is its own, which makes this a sign-in; one made
     // by a code or Telegram has none: registering proves nothing about who holds the phone.
-    if (!(await accounts.findByPhone(phone))) {
+    const existing = await accounts.findByPhone(phone);
+    if (!existing) {
+      const passwordHash = await hashPassword(password);
       // Checked again on insert: another registration of this phone may have finished during the hash.
-      const user = await accounts.create(phone, await hashPassword(password), name);
-      if (user) {
+      const user = await accounts.create(phone, passwordHash, name);
+      // No session when a proof of the phone took the new password back at once.
+      const answer = user && (await accounts.issueTokenForPassword(user, passwordHash));
+      if (answer) {
         reply.code(201);
-        return accounts.issueToken(user);
+        return answer;
+      }
+    } else if (!existing.password_hash && request.headers.authorization !== undefined) {
+      // Only a session of the account itself gives a proved account without a password one again.
+      const signedIn = await accounts.authenticate(request.headers.authorization);
+      if (signedIn.id === existing.id) {
+        const passwordHash = await hashPassword(password);
+        await accounts.setPassword(existing.id, passwordHash);
+        const answer = await accounts.issueTokenForPassword(signedIn, passwordHash);
+        if (answer) return answer;
       }
     }
     // The account may be this very registration, sent again after its answer was lost.
-    const user = await signInWithPassword(request.ip, phone, password);
-    if (!user) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
-    return accounts.issueToken(user);
+    const answer = await signInWithPassword(phone, password);
+    if (!answer) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
+    return answer;
   });
 
-  /** A password attempt under the sign-in limits: the account when the password is its own. */
-  async function signInWithPassword(address: string, phone: string, password: string) {
-    await clientLimits.take('sign-in', address, signInLimit);
-    const attempt = await loginGuard.begin(phone);
-    const user = await accounts.findByPhone(phone);
-    if (!user?.password_hash || !(await passwordMatches(password, user.password_hash))) {
-      await loginGuard.failed(attempt);
-      return undefined;
-    }
-    await loginGuard.succeeded(phone);
-    return toRecord(user);
+  /**
+   * A password attempt under the phone's limits (the address's was taken by the route): a new session
+   * when the password is the account's own.
+   */
+  async function signInWithPassword(phone: string, password: string) {
+    return loginGuard.attempt(phone, async () => {
+      const user = await accounts.findByPhone(phone);
+      // Without a password to check, a stand-in is hashed all the same: the time taken tells nothing.
+      const matches = await passwordMatches(password, user?.password_hash ?? (await standInHash));
+      if (!user?.password_hash || !matches) return undefined;
+      return accounts.issueTokenForPassword(toRecord(user), user.password_hash);
+    });
   }
 
   app.post('/auth/login', async (request) => {
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
-    const user = await signInWithPassword(request.ip, phone, password);
-    if (!user) throw new Refusal(401, 'Wrong phone number or password');
-    return accounts.issueToken(user);
+    await clientLimits.take('sign-in', request.ip, signInLimit);
+    const answer = await signInWithPassword(phone, password);
+    if (!answer) throw new Refusal(401, 'Wrong phone number or password');
+    return answer;
   });
 
   app.post('/auth/request-otp', async (request) => {
@@ -78,20 +98,25 @@ export function authRoutes(
     const phone = phoneNumber(body);
     oneOf(body, 'role', ['CUSTOMER']);
     await clientLimits.take('code', request.ip, codeLimit);
-    const code = await codes.issue(phone);
-    if (code === null) {
-      // The code sent a moment ago stands: the app goes on to the code step as if it were sent now.
+    const issued = await codes.issue(phone);
+    if (issued === null) {
+      // The code asked for a moment ago stands: once it is known to have gone, the app goes on to the code
+      // step as if it were sent now.
+      if (!(await codes.standingSent(phone)))
+        throw new Refusal(503, 'The code could not be sent. Try again later');
       const devCode = settings.development ? await codes.standingCode(phone) : undefined;
       return { sent: true, ...(devCode ? { devCode } : {}) };
     }
+    let devCode: string | undefined;
     try {
-      const { devCode } = await codeSender(phone, code);
-      return { sent: true, ...(devCode ? { devCode } : {}) };
+      ({ devCode } = await codeSender(phone, issued.code));
     } catch (error) {
-      await codes.withdraw(phone);
+      await codes.unsent(phone, issued.code, issued.issuedAt);
       request.log.error({ err: error }, 'sending a sign-in code failed');
       throw new Refusal(503, 'The code could not be sent. Try again later');
     }
+    await codes.sent(phone, issued.code);
+    return { sent: true, ...(devCode ? { devCode } : {}) };
   });
 
   app.post('/auth/verify-otp', async (request) => {
@@ -100,8 +125,9 @@ export function authRoutes(
     const code = requiredText(body, 'code', 10);
     if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
     await clientLimits.take('sign-in', request.ip, signInLimit);
-    await codes.verify(phone, code);
-    return accounts.issueToken(await accounts.findOrCreate(phone));
+    return codes.verify(phone, code, (db) =>
+      accounts.proved(phone, db).then((user) => accounts.issueToken(user, db)),
+    );
   });
 
   app.post('/auth/logout', async (request) => {
@@ -115,11 +141,13 @@ export function authRoutes(
     if (!settings.telegram && !settings.development)
       throw new Refusal(404, 'Telegram sign-in is not offered');
     oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
-    const nonce = await telegram.start();
+    // Each attempt is kept a day.
+    await clientLimits.take('sign-in', request.ip, signInLimit);
+    const { nonce, pollKey } = await telegram.start();
     const url = settings.telegram
       ? `https://t.me/${settings.telegram.botName}?start=${nonce}`
       : `${settings.publicUrl ?? `${request.protocol}://${request.host}`}/dev/telegram?nonce=${encodeURIComponent(nonce)}`;
-    return { nonce, url };
+    return { nonce, url, pollKey };
   });
 
   app.get('/auth/telegram/status', async (request) => {
@@ -127,6 +155,7 @@ export function authRoutes(
     if (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 100) {
       throw new Refusal(400, 'nonce is required');
     }
-    return telegram.status(nonce);
+    const pollKey = request.headers['poll-key'];
+    return telegram.status(nonce, typeof pollKey === 'string' ? pollKey : undefined);
   });
 }

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../service-context';
 import { foodBody, parcelBody } from './order-bodies';
 
 const MAX_KEY_LENGTH = 100;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** The key the app sent a new order with: absent from older apps, else a short visible text. */
 function orderKey(request: FastifyRequest): string | null {
@@ -39,7 +40,11 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
 
   app.get('/orders', async (request, reply) => {
     const user = await customer(request);
-    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id));
+    const { before } = request.query as { before?: unknown };
+    // Older pages start before the `createdAt` of the last order of the page before.
+    if (before !== undefined && (typeof before !== 'string' || !ISO_TIME.test(before)))
+      throw new Refusal(400, "before must be an order's createdAt");
+    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id, before ?? null));
   });
 
   app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));

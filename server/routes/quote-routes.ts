@@ -7,11 +7,8 @@ import { priceFood, priceParcel } from '../pricing/pricing';
 import type { ServiceContext } from '../service-context';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */
-export function quoteRoutes(
-  app: FastifyInstance,
-  { merchants, clientLimits, settings, store }: ServiceContext,
-) {
-  // Open to anyone, so counted per address like the sign-in routes.
+export function quoteRoutes(app: FastifyInstance, { merchants, processLimits, settings }: ServiceContext) {
+  // Open to anyone, so counted per address like the sign-in routes; in memory, as a quote writes nothing.
   const quoteLimit: ClientLimit = {
     max: settings.clientQuotesPerMinute,
     windowMs: 60 * 1000,
@@ -23,13 +20,13 @@ export function quoteRoutes(
     const vertical = oneOf(body, 'vertical', ['PARCEL', 'FOOD'] as const);
     if (vertical === 'PARCEL') {
       const { pickup, drop } = parcelTrip(body, settings.serviceArea);
-      await clientLimits.take('quote', request.ip, quoteLimit);
+      processLimits.take('quote', request.ip, quoteLimit);
       const { fareMinor, currency, distanceKm } = priceParcel(pickup, drop, settings);
       return { fareMinor, currency, distanceKm };
     }
     const cart = foodCart(body, settings.serviceArea);
-    await clientLimits.take('quote', request.ip, quoteLimit);
-    const price = await priceFood(merchants, store.db, cart, settings);
+    processLimits.take('quote', request.ip, quoteLimit);
+    const price = await priceFood(merchants, null, cart, settings);
     return {
       fareMinor: price.fareMinor,
       currency: price.currency,

@@ -69,10 +69,18 @@ async function answerMessage(
   if (!contact) return telegramReplies.startInApp;
   // Only the sender's own contact counts: anyone can forward someone else's card.
   if (contact.userId !== sender) return telegramReplies.ownContactOnly;
-  // Telegram writes the number without its "+".
-  const phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
   const nonceHash = await telegram.nonceHashFor(String(sender));
   if (!nonceHash) return telegramReplies.startInApp;
+  let phone: string;
+  try {
+    // Telegram writes the number without its "+".
+    phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    // Refused, the update would come again for ever: the attempt ends and the person is told.
+    await telegram.end(nonceHash);
+    return telegramReplies.numberRefused;
+  }
   await telegram.confirmByHash(nonceHash, phone);
   return telegramReplies.signedIn;
 }

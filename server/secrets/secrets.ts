@@ -1,4 +1,14 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type BinaryLike,
+} from 'node:crypto';
 
 /** A random text of 256 bits, safe in URLs and in a Telegram start parameter. */
 export function randomSecret(): string {
@@ -43,4 +53,29 @@ export async function passwordMatches(password: string, stored: string): Promise
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(password, Buffer.from(salt, 'base64url'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const sealingKey = (secret: string) => Buffer.from(hkdfSync('sha256', secret, '', 'sealed answer', 32));
+
+/**
+ * `text` encrypted under a key derived from `secret`, which is not kept beside it: whoever reads the
+ * database without the secret learns nothing, and a changed byte makes `unseal` fail.
+ */
+export function seal(secret: string, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(secret), iv);
+  const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, sealed, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The text `seal` was given, or undefined for another secret or a damaged seal. */
+export function unseal(secret: string, sealed: string): string | undefined {
+  const [iv, text, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(secret), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(text), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }

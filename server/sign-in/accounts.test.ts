@@ -1,5 +1,6 @@
 import { pruneExpired } from '../pruning';
-import { startTestService, type TestService } from '../test-support/test-service';
+import * as secrets from '../secrets/secrets';
+import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 let service: TestService;
 beforeEach(async () => {
@@ -118,6 +119,68 @@ describe('register and login', () => {
     }
   });
 
+  test.each([
+    ['an unknown phone', async () => {}],
+    [
+      'an account made by a code, which has no password',
+      async () => {
+        const { body } = await service.call('POST', '/auth/request-otp', {
+          body: { phone: PHONE, role: 'CUSTOMER' },
+        });
+        await service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } });
+      },
+    ],
+  ])('a login to %s hashes the password all the same, so its time tells nothing', async (_case, make) => {
+    await make();
+    const hashed = jest.spyOn(secrets, 'passwordMatches');
+    expect(
+      (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
+    ).toBe(401);
+    expect(hashed).toHaveBeenCalledTimes(1);
+    hashed.mockRestore();
+  });
+
+  test('ten registrations of one phone at once with its own password all sign in to one account', async () => {
+    await service.close();
+    service = await startTestService({ env: { CLIENT_SIGN_INS_PER_15_MINUTES: '1000' } });
+    for (let trial = 0; trial < 5; trial += 1) {
+      const phone = `+96394455500${trial}`;
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          service.call('POST', '/auth/register', {
+            body: { phone, password: 'password1', role: 'CUSTOMER' },
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status).sort()).toEqual([
+        200, 200, 200, 200, 200, 200, 200, 200, 200, 201,
+      ]);
+      expect(new Set(answers.map((answer) => answer.body.user.id)).size).toBe(1);
+    }
+  });
+
+  test('wrong passwords sent at once: 8 are checked, the rest and then the right one are refused', async () => {
+    await service.call('POST', '/auth/register', {
+      body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
+    });
+    const hashed = jest.spyOn(secrets, 'passwordMatches');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        service.call('POST', '/auth/login', { body: { phone: PHONE, password: `guess-${n}-password` } }),
+      ),
+    );
+    expect(hashed).toHaveBeenCalledTimes(8);
+    hashed.mockRestore();
+    const statuses = answers.map((answer) => answer.status);
+    expect([
+      statuses.filter((status) => status === 401).length,
+      statuses.filter((status) => status === 429).length,
+    ]).toEqual([8, 12]);
+    expect(
+      (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
+    ).toBe(429);
+  });
+
   test('repeated failures slow the answers down, then lock the phone for a while', async () => {
     await service.call('POST', '/auth/register', {
       body: { phone: PHONE, password: 'password1', role: 'CUSTOMER' },
@@ -136,10 +199,76 @@ describe('register and login', () => {
       status: 429,
       body: { error: 'Too many failed attempts. Try again in 15 min' },
     });
+    expect(locked.headers.get('retry-after')).toBe(String(15 * 60));
     service.advance(15 * 60 * 1000 + 1);
     expect(
       (await service.call('POST', '/auth/login', { body: { phone: PHONE, password: 'password1' } })).status,
     ).toBe(200);
+  });
+});
+
+describe('a phone registered by someone else beforehand', () => {
+  const register = (password: string, token?: string) =>
+    service.call('POST', '/auth/register', { body: { phone: PHONE, password, role: 'CUSTOMER' }, token });
+  const login = (password: string) =>
+    service.call('POST', '/auth/login', { body: { phone: PHONE, password } });
+
+  /** The phone's holder signing in by a code or by Telegram: their session. */
+  const proofs: Record<string, () => Promise<{ token: string; user: { id: string } }>> = {
+    code: async () => {
+      const { body } = await service.call('POST', '/auth/request-otp', {
+        body: { phone: PHONE, role: 'CUSTOMER' },
+      });
+      return (await service.call('POST', '/auth/verify-otp', { body: { phone: PHONE, code: body.devCode } }))
+        .body;
+    },
+    Telegram: async () => {
+      const { body } = await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } });
+      await service.call('POST', '/dev/telegram/confirm', { body: { nonce: body.nonce, phone: PHONE } });
+      return (
+        await service.call('GET', `/auth/telegram/status?nonce=${body.nonce}`, {
+          headers: { 'Poll-Key': body.pollKey },
+        })
+      ).body;
+    },
+  };
+
+  test.each(Object.keys(proofs))(
+    'register, then a %s sign-in: the password and the sessions before it end, the orders stay',
+    async (proof) => {
+      const early = await register('attacker-password');
+      expect(early.status).toBe(201);
+      const earlyOrder = await service.call('POST', '/orders', { token: early.body.token, body: parcel() });
+      expect(earlyOrder.status).toBe(201);
+
+      const holder = await proofs[proof]();
+      expect(holder.user.id).toBe(early.body.user.id);
+      expect((await service.call('GET', '/orders', { token: early.body.token })).status).toBe(401);
+      expect((await login('attacker-password')).status).toBe(401);
+      expect(await register('attacker-password')).toMatchObject({ status: 409 });
+      const orders = await service.call('GET', '/orders', { token: holder.token });
+      expect(orders.body.map((order: { id: string }) => order.id)).toEqual([earlyOrder.body.id]);
+
+      // A second proof ends nothing: the holder's session stays.
+      await proofs[proof]();
+      expect((await service.call('GET', '/orders', { token: holder.token })).status).toBe(200);
+      // The holder, signed in, chooses a password again; without their session nobody can.
+      expect((await register('holder-password')).status).toBe(409);
+      expect((await register('holder-password', holder.token)).status).toBe(200);
+      expect((await login('holder-password')).status).toBe(200);
+    },
+  );
+
+  test('a code sign-in, then register: refused as any existing account', async () => {
+    await proofs.code();
+    expect(await register('attacker-password')).toMatchObject({
+      status: 409,
+      body: { error: 'An account with this phone number already exists. Sign in instead' },
+    });
+    expect((await login('attacker-password')).status).toBe(401);
+    // Another customer's session does not give this account a password.
+    const other = await service.customer();
+    expect((await register('attacker-password', other.token)).status).toBe(409);
   });
 });
 

@@ -8,9 +8,13 @@ import { randomSecret, sha256 } from '../secrets/secrets';
 import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
+import { writeTransaction } from '../sql/write-transaction';
 
 export type UserRecord = { id: string; phone: string; name: string | null; role: string };
-type UserRow = UserRecord & { password_hash: string | null };
+type UserRow = UserRecord & { password_hash: string | null; phone_proved: number };
+
+/** The lock key under which a phone's account changes hands or gets a session by password. */
+export const accountLock = (phone: string) => `account ${phone}`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -29,7 +33,7 @@ export class Accounts {
   private readonly sessions: BatchedLookup<string, SessionRow>;
 
   constructor(
-    store: Store,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly tokenDays: number,
   ) {
@@ -43,12 +47,15 @@ export class Accounts {
   findByPhone(phone: string, db = this.db): Promise<UserRow | undefined> {
     return db
       .selectFrom('users')
-      .select(['id', 'phone', 'name', 'role', 'password_hash'])
+      .select(['id', 'phone', 'name', 'role', 'password_hash', 'phone_proved'])
       .where('phone', '=', phone)
       .executeTakeFirst();
   }
 
-  /** A new account, or nothing when the phone already has one. */
+  /**
+   * A new account registered with a password, or nothing when the phone already has one. Registering
+   * proves nothing about who holds the phone: the account stays marked so until a code or Telegram does.
+   */
   async create(
     phone: string,
     passwordHash: string | null,
@@ -59,16 +66,82 @@ export class Accounts {
     // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
     const { numInsertedOrUpdatedRows } = await db
       .insertInto('users')
-      .values({ ...user, password_hash: passwordHash, created_at: new Date(this.clock()).toISOString() })
+      .values({
+        ...user,
+        password_hash: passwordHash,
+        phone_proved: 0,
+        created_at: new Date(this.clock()).toISOString(),
+      })
       .onConflict((conflict) => conflict.column('phone').doNothing())
       .executeTakeFirst();
     return numInsertedOrUpdatedRows === BigInt(1) ? user : undefined;
   }
 
-  async findOrCreate(phone: string, db = this.db): Promise<UserRecord> {
+  /**
+   * The account of a phone whoever signs in has just proved to hold (a right code, their own Telegram
+   * contact), made if there is none. The first proof of an account registered by password takes the
+   * password back and ends every session made before: whoever registered it need not have held the phone.
+   * `db` is a write transaction holding the `accountLock` of the phone.
+   */
+  async proved(phone: string, db: Kysely<Tables>): Promise<UserRecord> {
     const found = await this.findByPhone(phone, db);
-    if (found) return toRecord(found);
-    return (await this.create(phone, null, null, db)) ?? toRecord((await this.findByPhone(phone, db))!);
+    if (!found) {
+      const user = { id: randomUUID(), phone, name: null, role: 'CUSTOMER' };
+      await db
+        .insertInto('users')
+        .values({
+          ...user,
+          password_hash: null,
+          phone_proved: 1,
+          created_at: new Date(this.clock()).toISOString(),
+        })
+        .execute();
+      return user;
+    }
+    if (!found.phone_proved) {
+      await db
+        .updateTable('users')
+        .set({ password_hash: null, phone_proved: 1 })
+        .where('id', '=', found.id)
+        .execute();
+      await db.deleteFrom('tokens').where('user_id', '=', found.id).execute();
+    }
+    return toRecord(found);
+  }
+
+  /** `proved` in a transaction of its own. */
+  provedAlone(phone: string): Promise<UserRecord> {
+    return writeTransaction(this.store, (db) => this.proved(phone, db), accountLock(phone));
+  }
+
+  /**
+   * A new sign-in by the password whose hash was checked, unless a proof of the phone took that password
+   * back meanwhile: the check of the hash and the new session are one step of the phone's account lock.
+   */
+  issueTokenForPassword(user: UserRecord, checkedHash: string) {
+    return writeTransaction(
+      this.store,
+      async (db) => {
+        const row = await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', user.id)
+          .executeTakeFirst();
+        return row?.password_hash === checkedHash ? this.issueToken(user, db) : undefined;
+      },
+      accountLock(user.phone),
+    );
+  }
+
+  /** Gives a proved account without a password the one its holder chose. */
+  async setPassword(userId: string, passwordHash: string) {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .where('password_hash', 'is', null)
+      .where('phone_proved', '=', 1)
+      .execute();
   }
 
   /** A new sign-in; only the token's hash is kept. */

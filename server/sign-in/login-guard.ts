@@ -10,11 +10,14 @@ const LOCK_MS = 15 * 60 * 1000;
 
 /**
  * Password attempts per phone: answers slow down after a few failures, then the phone is locked for a while.
- * An attempt is counted before its password is checked, so guesses sent at once cannot all slip in while
- * the slow hash of the first ones is still running. The counts are in the database: every service process
- * on it counts the same guesses.
+ * A process checks one password of a phone at a time, so a right password is never refused for the
+ * attempts beside it. An attempt is counted as it begins and forgotten when its password is right: the
+ * counts are in the database, and with several service processes on it, guesses sent to all of them at once
+ * are held to the lock too.
  */
 export class LoginGuard {
+  private readonly turns = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
@@ -22,11 +25,38 @@ export class LoginGuard {
   ) {}
 
   /**
-   * Refuses a locked phone, else counts this attempt as failed until `succeeded` clears it. Reading and
-   * counting are one write transaction per phone, so no other attempt (nor another process) comes between.
-   * Answers the number of the attempt in the window.
+   * Runs `check` in the phone's turn unless the phone is locked: an answer clears its failures; none
+   * leaves the attempt counted and slows the answer down the more there have been.
    */
-  begin(phone: string): Promise<number> {
+  attempt<T>(phone: string, check: () => Promise<T | undefined>): Promise<T | undefined> {
+    return this.inTurn(phone, async () => {
+      const count = await this.begin(phone);
+      const answer = await check();
+      if (answer !== undefined) {
+        await this.store.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+      } else if (count > SLOW_AFTER) {
+        await this.sleep(Math.min(250 * 2 ** (count - SLOW_AFTER - 1), 4000));
+      }
+      return answer;
+    });
+  }
+
+  private inTurn<T>(phone: string, work: () => Promise<T>): Promise<T> {
+    const mine = (this.turns.get(phone) ?? Promise.resolve()).then(work);
+    const done = mine.catch(() => {});
+    this.turns.set(phone, done);
+    void done.then(() => {
+      if (this.turns.get(phone) === done) this.turns.delete(phone);
+    });
+    return mine;
+  }
+
+  /**
+   * Refuses a locked phone, else counts this attempt until an answer clears it. Reading and counting are
+   * one write transaction per phone, so no other attempt (nor another process) comes between. Answers the
+   * number of the attempt in the window.
+   */
+  private begin(phone: string): Promise<number> {
     return writeTransaction(
       this.store,
       async (db) => {
@@ -42,7 +72,11 @@ export class LoginGuard {
         }
         if (row && row.locked_until > now) {
           const minutes = Math.ceil((row.locked_until - now) / 60_000);
-          throw new Refusal(429, `Too many failed attempts. Try again in ${minutes} min`);
+          throw new Refusal(
+            429,
+            `Too many failed attempts. Try again in ${minutes} min`,
+            row.locked_until - now,
+          );
         }
         const count = (row?.count ?? 0) + 1;
         const lockedUntil = count >= LOCK_AFTER ? now + LOCK_MS : 0;
@@ -57,15 +91,6 @@ export class LoginGuard {
       },
       `login ${phone}`,
     );
-  }
-
-  /** After a wrong password: waits longer the more attempts there have been. */
-  async failed(attempt: number) {
-    if (attempt > SLOW_AFTER) await this.sleep(Math.min(250 * 2 ** (attempt - SLOW_AFTER - 1), 4000));
-  }
-
-  async succeeded(phone: string) {
-    await this.store.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
   }
 
   /** Forgets phones whose window and lock are over, with or without an account. */

@@ -33,13 +33,32 @@ describe('one-time codes', () => {
     return sent;
   }
 
-  test('a verified code signs in, creating the account, and is used up', async () => {
+  test('a verified code signs in, creating the account; sent again within a minute it answers the same session, then it is used up', async () => {
     const { body } = await request();
     expect(body.devCode).toMatch(/^\d{4}$/);
     const signedIn = await verify(body.devCode);
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user).toMatchObject({ phone: PHONE, role: 'CUSTOMER' });
+    // The first answer was lost on the way: the app checks the same code again.
+    service.advance(59 * 1000);
+    expect(await verify(body.devCode)).toMatchObject({ status: 200, body: signedIn.body });
+    expect((await service.call('GET', '/orders', { token: signedIn.body.token })).status).toBe(200);
+    expect(await service.context.store.db.selectFrom('tokens').selectAll().execute()).toHaveLength(1);
+    service.advance(1001);
     expect((await verify(body.devCode)).body.error).toBe('Ask for a code first');
+  });
+
+  test('while its answer is kept, a wrong code still costs a try, and the tries run out as before', async () => {
+    const { body } = await request();
+    expect((await verify(wrongCode(body.devCode))).status).toBe(401);
+    const signedIn = await verify(body.devCode);
+    for (let tries = 1; tries < 5; tries += 1)
+      expect((await verify(wrongCode(body.devCode))).status).toBe(401);
+    expect(await verify(body.devCode)).toMatchObject({ status: 429 });
+    expect((await service.call('GET', '/orders', { token: signedIn.body.token })).status).toBe(200);
+    // Nothing the database keeps gives the session back without the code.
+    const dump = JSON.stringify(await service.context.store.db.selectFrom('otp_codes').selectAll().execute());
+    expect(dump).not.toContain(signedIn.body.token);
   });
 
   test('a code expires after 5 minutes', async () => {
@@ -66,16 +85,21 @@ describe('one-time codes', () => {
     const first = await request();
     expect(first.status).toBe(200);
     await verify(first.body.devCode);
-    expect(await request()).toMatchObject({
+    const tooSoon = await request();
+    expect(tooSoon).toMatchObject({
       status: 429,
       body: { error: 'Wait 30 s before asking for another code' },
     });
+    expect(tooSoon.headers.get('retry-after')).toBe('30');
     for (let n = 2; n <= 5; n += 1) {
       service.advance(30 * 1000);
       expect((await request()).status).toBe(200);
     }
     service.advance(30 * 1000);
-    expect((await request()).body.error).toBe('Too many codes asked for. Try again later');
+    const tooMany = await request();
+    expect(tooMany.body.error).toBe('Too many codes asked for. Try again later');
+    // Until the first of the hour's five leaves the hour.
+    expect(tooMany.headers.get('retry-after')).toBe(String(60 * 60 - 5 * 30));
     service.advance(60 * 60 * 1000);
     expect((await request()).status).toBe(200);
   });
@@ -105,6 +129,47 @@ describe('one-time codes', () => {
     expect(sent).toHaveLength(1);
     expect((await verify(sent[0])).status).toBe(200);
   });
+
+  test.each([
+    ['fails', 503, { error: 'The code could not be sent. Try again later' }],
+    ['goes out', 200, { sent: true }],
+  ])(
+    'asked again while the first send is on the way: when that send %s, the repeat answers as it does',
+    async (_case, status, answer) => {
+      await service.close();
+      const gateway: { resolve: () => void; reject: (error: Error) => void; promise?: Promise<void> } = {
+        resolve: () => {},
+        reject: () => {},
+      };
+      gateway.promise = new Promise((resolve, reject) => Object.assign(gateway, { resolve, reject }));
+      const codes: string[] = [];
+      service = await startTestService({
+        env: { SERVICE_MODE: 'production' },
+        codeSender: async (_phone, code) => {
+          codes.push(code);
+          if (codes.length === 1) await gateway.promise;
+          return {};
+        },
+      });
+      const first = request();
+      // The first send has its code before the repeat comes.
+      while (codes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const repeat = request();
+      const early = await Promise.race([
+        repeat,
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 300)),
+      ]);
+      expect(early).toBe('waiting');
+      if (status === 503) gateway.reject(new Error('gateway down'));
+      else gateway.resolve();
+      expect(await first).toMatchObject({ status, body: answer });
+      expect(await repeat).toMatchObject({ status, body: answer });
+      expect(codes).toHaveLength(1);
+      // A code that went nowhere holds nobody to the gap: the next request sends a new one.
+      if (status === 503) expect(await request()).toMatchObject({ status: 200, body: { sent: true } });
+      expect((await verify(codes[codes.length - 1])).status).toBe(200);
+    },
+  );
 
   test('outside development the code goes to the sender and not into the answer', async () => {
     const sent = await restartInProductionKeepingCodes();

@@ -1,9 +1,14 @@
 import { createHmac } from 'node:crypto';
+import { setTimeout } from 'node:timers/promises';
 
+import type { Kysely } from 'kysely';
+
+import { accountLock, type UserRecord } from './accounts';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
-import { fourDigitCode, sameText } from '../secrets/secrets';
+import { fourDigitCode, sameText, seal, unseal } from '../secrets/secrets';
 import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -11,6 +16,12 @@ const MAX_TRIES = 5;
 const MIN_GAP_MS = 30 * 1000;
 const HOURLY_LIMIT = 5;
 const HOUR_MS = 60 * 60 * 1000;
+const KEPT_ANSWER_MS = 60 * 1000;
+// A send gives up after 10 s; a repeat waits that long, and a little more, to hear how it went.
+const SEND_KNOWN_WITHIN_MS = 12 * 1000;
+const SEND_POLL_MS = 100;
+
+type SignInAnswer = { token: string; user: UserRecord };
 
 /**
  * Four-digit sign-in codes, kept only as keyed hashes: there are just 10,000 codes, so a plain or salted
@@ -30,9 +41,9 @@ export class OneTimeCodes {
   /**
    * A new code for the phone, replacing any earlier one; refuses when asked too often. Asked again within
    * the gap while the code sent is still good (the answer to the first request was lost, say), answers
-   * null: that code stands, and no other is made.
+   * null: that code stands, and no other is made (`standingSent` tells whether it went out).
    */
-  issue(phone: string): Promise<string | null> {
+  issue(phone: string): Promise<{ code: string; issuedAt: number } | null> {
     return writeTransaction(
       this.store,
       async (db) => {
@@ -54,28 +65,90 @@ export class OneTimeCodes {
             .where('phone', '=', phone)
             .where('expires_at', '>', now)
             .where('tries', '<', MAX_TRIES)
+            .where('answered_at', 'is', null)
             .executeTakeFirst();
           if (standing) return null;
-          const seconds = Math.ceil((MIN_GAP_MS - (now - recent[0].at)) / 1000);
-          throw new Refusal(429, `Wait ${seconds} s before asking for another code`);
+          const waitMs = MIN_GAP_MS - (now - recent[0].at);
+          throw new Refusal(429, `Wait ${Math.ceil(waitMs / 1000)} s before asking for another code`, waitMs);
         }
-        if (recent.length >= HOURLY_LIMIT)
-          throw new Refusal(429, 'Too many codes asked for. Try again later');
+        if (recent.length >= HOURLY_LIMIT) {
+          // Until the oldest request of the hour leaves it.
+          const oldest = recent[recent.length - 1].at;
+          throw new Refusal(429, 'Too many codes asked for. Try again later', oldest + HOUR_MS - now);
+        }
         const code = fourDigitCode();
-        const codeHash = this.hash(phone, code);
-        const expiresAt = now + CODE_LIFETIME_MS;
+        const fresh = {
+          code_hash: this.hash(phone, code),
+          expires_at: now + CODE_LIFETIME_MS,
+          tries: 0,
+          sent_at: null,
+          answered_at: null,
+          kept_answer: null,
+        };
         await db.insertInto('otp_requests').values({ phone, at: now }).execute();
         await db
           .insertInto('otp_codes')
-          .values({ phone, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
-          .onConflict((conflict) =>
-            conflict.column('phone').doUpdateSet({ code_hash: codeHash, expires_at: expiresAt, tries: 0 }),
-          )
+          .values({ phone, ...fresh })
+          .onConflict((conflict) => conflict.column('phone').doUpdateSet(fresh))
           .execute();
-        return code;
+        return { code, issuedAt: now };
       },
       `code ${phone}`,
     );
+  }
+
+  /** The code is known to have gone out. */
+  async sent(phone: string, code: string) {
+    await this.store.db
+      .updateTable('otp_codes')
+      .set({ sent_at: this.clock() })
+      .where('phone', '=', phone)
+      .where('code_hash', '=', this.hash(phone, code))
+      .execute();
+  }
+
+  /**
+   * Takes back a code whose send failed. Nobody received it, so it does not hold the next request to the
+   * gap; it still counts in the hour, or a failing gateway would be tried without end.
+   */
+  async unsent(phone: string, code: string, issuedAt: number) {
+    await writeTransaction(
+      this.store,
+      async (db) => {
+        await db
+          .deleteFrom('otp_codes')
+          .where('phone', '=', phone)
+          .where('code_hash', '=', this.hash(phone, code))
+          .execute();
+        await db
+          .updateTable('otp_requests')
+          .set({ at: issuedAt - MIN_GAP_MS })
+          .where('phone', '=', phone)
+          .where('at', '=', issuedAt)
+          .execute();
+      },
+      `code ${phone}`,
+    );
+  }
+
+  /**
+   * Whether the phone's standing code went out, once known: its send may still be on the way, in this
+   * process or another. False when its send failed (and took it back) or is not heard of in time.
+   */
+  async standingSent(phone: string): Promise<boolean> {
+    const deadline = Date.now() + SEND_KNOWN_WITHIN_MS;
+    for (;;) {
+      const row = await this.store.db
+        .selectFrom('otp_codes')
+        .select('sent_at')
+        .where('phone', '=', phone)
+        .where('answered_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.sent_at !== null) return true;
+      if (Date.now() > deadline) return false;
+      await setTimeout(SEND_POLL_MS);
+    }
   }
 
   /**
@@ -96,30 +169,38 @@ export class OneTimeCodes {
     return undefined;
   }
 
-  /** Takes back the code of a phone when sending it failed. */
   async withdraw(phone: string, db = this.store.db) {
     await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
-  /** Checks a code; a right one is used up, a wrong one costs a try. */
-  async verify(phone: string, code: string) {
+  /**
+   * Checks a code; a wrong one costs a try. A right one signs in through `signIn`, run in the same
+   * transaction under the phone's account lock, and its answer is kept for a minute, sealed under the code:
+   * the same code sent again (its answer was lost) answers the same session. Tries go on counting
+   * meanwhile, so the minute gives a guesser nothing more.
+   */
+  async verify(phone: string, code: string, signIn: (db: Kysely<Tables>) => Promise<SignInAnswer>) {
     // The refusal is thrown after the transaction, which would otherwise take back the try it counted.
-    const refusal = await writeTransaction(
+    const outcome = await writeTransaction(
       this.store,
-      async (db): Promise<Refusal | null> => {
+      async (db): Promise<Refusal | SignInAnswer> => {
+        const now = this.clock();
         const row = await db
           .selectFrom('otp_codes')
-          .select(['code_hash', 'expires_at', 'tries'])
+          .select(['code_hash', 'expires_at', 'tries', 'answered_at', 'kept_answer'])
           .where('phone', '=', phone)
           .executeTakeFirst();
         if (!row) return new Refusal(400, 'Ask for a code first');
-        if (row.expires_at <= this.clock()) {
+        if (row.expires_at <= now) {
           await this.withdraw(phone, db);
-          return new Refusal(400, 'This code has expired. Ask for a new one');
+          return row.answered_at === null
+            ? new Refusal(400, 'This code has expired. Ask for a new one')
+            : new Refusal(400, 'Ask for a code first');
         }
         if (row.tries >= MAX_TRIES) {
           await this.withdraw(phone, db);
-          return new Refusal(429, 'Too many wrong codes. Ask for a new one');
+          // A new code can be asked for at once (unless the one just sent is too recent).
+          return new Refusal(429, 'Too many wrong codes. Ask for a new one', 0);
         }
         if (!sameText(this.hash(phone, code), row.code_hash)) {
           await db
@@ -129,12 +210,32 @@ export class OneTimeCodes {
             .execute();
           return new Refusal(401, 'Wrong code');
         }
-        await this.withdraw(phone, db);
-        return null;
+        const sealKey = this.answerKey(phone, code);
+        if (row.kept_answer !== null) {
+          const kept = unseal(sealKey, row.kept_answer);
+          return kept ? (JSON.parse(kept) as SignInAnswer) : new Refusal(400, 'Ask for a code first');
+        }
+        const answer = await signIn(db);
+        await db
+          .updateTable('otp_codes')
+          .set({
+            answered_at: now,
+            expires_at: now + KEPT_ANSWER_MS,
+            kept_answer: seal(sealKey, JSON.stringify(answer)),
+          })
+          .where('phone', '=', phone)
+          .execute();
+        return answer;
       },
-      `code ${phone}`,
+      [`code ${phone}`, accountLock(phone)],
     );
-    if (refusal) throw refusal;
+    if (outcome instanceof Refusal) throw outcome;
+    return outcome;
+  }
+
+  /** The key a code's answer is sealed under: the code alone has too few values to be one. */
+  private answerKey(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`answer\n${phone}\n${code}`).digest('hex');
   }
 
   async pruneExpired() {

@@ -86,9 +86,16 @@ describe('the Telegram bot answers through the Bot API', () => {
         body: JSON.stringify({ update_id: 1, message }),
       })
     ).status;
-  const start = async () =>
-    (await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } })).body.nonce as string;
-  const status = (nonce: string) => service.call('GET', `/auth/telegram/status?nonce=${nonce}`);
+  const pollKeys = new Map<string, string>();
+  const start = async () => {
+    const { body } = await service.call('POST', '/auth/telegram/start', { body: { role: 'CUSTOMER' } });
+    pollKeys.set(body.nonce, body.pollKey);
+    return body.nonce as string;
+  };
+  const status = (nonce: string) =>
+    service.call('GET', `/auth/telegram/status?nonce=${nonce}`, {
+      headers: { 'Poll-Key': pollKeys.get(nonce)! },
+    });
   const ownContact = { from: { id: 7 }, contact: { user_id: 7, phone_number: '963944555111' } };
   /** What the bot said since the last look: the text's English line and whether it offered the contact button. */
   const said = () =>
@@ -132,6 +139,26 @@ describe('the Telegram bot answers through the Bot API', () => {
       [9, 'Start the sign-in in the app: choose Telegram sign-in.', false],
     ]);
   });
+
+  test.each(['not a phone', '0944555111', '9'.repeat(20)])(
+    'a contact number %j the phone reader refuses is answered 200, told in both languages, and ends the attempt',
+    async (number) => {
+      service = await startTestService({ env: botEnv(standIn.url) });
+      const nonce = await start();
+      await hook({ from: { id: 7 }, text: `/start ${nonce}` });
+      said();
+      expect(await hook({ from: { id: 7 }, contact: { user_id: 7, phone_number: number } })).toBe(200);
+      const [reply] = standIn.received.map(({ body }) => (body as { text: string }).text);
+      expect(reply).toBe(
+        'لا يمكن استخدام هذا الرقم. ابدأ من جديد في التطبيق.\nThis number cannot be used. Start again in the app.',
+      );
+      said();
+      expect((await status(nonce)).body).toEqual({ status: 'expired' });
+      expect(await hook(ownContact)).toBe(200);
+      expect(said()).toEqual([[7, 'Start the sign-in in the app: choose Telegram sign-in.', false]]);
+      expect((await status(nonce)).body).toEqual({ status: 'expired' });
+    },
+  );
 
   // Account 7 opens the link first; account 8 saw the link and tries to finish the sign-in with its own phone.
   const otherContact = { from: { id: 8 }, contact: { user_id: 8, phone_number: '963944555222' } };

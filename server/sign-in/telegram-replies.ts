@@ -22,6 +22,10 @@ export const telegramReplies = {
     text: 'بدأ حساب تيليغرام آخر تسجيل الدخول هذا. ابدأ من جديد في التطبيق.\nAnother Telegram account started this sign-in. Start again in the app.',
     askContact: false,
   },
+  numberRefused: {
+    text: 'لا يمكن استخدام هذا الرقم. ابدأ من جديد في التطبيق.\nThis number cannot be used. Start again in the app.',
+    askContact: false,
+  },
   startInApp: {
     text: 'ابدأ تسجيل الدخول من التطبيق: اختر الدخول عبر تيليغرام.\nStart the sign-in in the app: choose Telegram sign-in.',
     askContact: false,

@@ -1,13 +1,17 @@
 import type { Kysely } from 'kysely';
 
-import type { Accounts, UserRecord } from './accounts';
+import { accountLock, type Accounts, type UserRecord } from './accounts';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
-import { randomSecret, sha256 } from '../secrets/secrets';
+import { randomSecret, sameText, seal, sha256, unseal } from '../secrets/secrets';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
+import { writeTransaction } from '../sql/write-transaction';
 
 const ATTEMPT_LIFETIME_MS = 180 * 1000;
+const KEPT_ANSWER_MS = 60 * 1000;
+
+type SignedIn = { token: string; user: UserRecord };
 
 type AttemptRow = {
   state: string;
@@ -17,25 +21,30 @@ type AttemptRow = {
 };
 
 export type TelegramStatusAnswer =
-  { status: 'pending' | 'expired' | 'used' } | { status: 'ready'; token: string; user: UserRecord };
+  { status: 'pending' | 'expired' | 'used' } | ({ status: 'ready' } & SignedIn);
 
 /**
  * Sign-in attempts confirmed outside the app. An attempt is "pending" until a phone is confirmed for it,
- * then answers "ready" with a new session exactly once ("used" after that).
+ * then answers "ready" with one new session, the same for a minute ("used" after that).
  */
 export class TelegramSignIn {
   private readonly db: Kysely<Tables>;
 
   constructor(
-    store: Store,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly accounts: Accounts,
   ) {
     this.db = store.db;
   }
 
-  async start(): Promise<string> {
+  /**
+   * A new attempt: its nonce goes into the link, its poll key only to the app that started it. Whoever
+   * sees the link can confirm nothing for anyone else, and without the key cannot poll for the session.
+   */
+  async start(): Promise<{ nonce: string; pollKey: string }> {
     const nonce = randomSecret();
+    const pollKey = randomSecret();
     await this.db
       .insertInto('telegram_attempts')
       .values({
@@ -44,16 +53,29 @@ export class TelegramSignIn {
         user_id: null,
         telegram_user_id: null,
         expires_at: this.clock() + ATTEMPT_LIFETIME_MS,
+        poll_key_hash: sha256(pollKey),
+        answered_at: null,
+        kept_answer: null,
       })
       .execute();
-    return nonce;
+    return { nonce, pollKey };
   }
 
-  /** Ended attempts are kept a day, so a late status call still hears "expired" or "used". */
+  /**
+   * Ended attempts are kept a day, so a late status call still hears "expired" or "used"; a session kept
+   * for a lost answer only its minute.
+   */
   async pruneExpired() {
+    const now = this.clock();
     await this.db
       .deleteFrom('telegram_attempts')
-      .where('expires_at', '<', this.clock() - 24 * 60 * 60 * 1000)
+      .where('expires_at', '<', now - 24 * 60 * 60 * 1000)
+      .execute();
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ kept_answer: null })
+      .where('answered_at', '<', now - KEPT_ANSWER_MS)
+      .where('kept_answer', 'is not', null)
       .execute();
   }
 
@@ -106,39 +128,88 @@ export class TelegramSignIn {
     return row?.nonce_hash;
   }
 
+  /** Ends a pending attempt before its time: the app's next poll hears "expired". */
+  async end(nonceHash: string) {
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ expires_at: this.clock() })
+      .where('nonce_hash', '=', nonceHash)
+      .where('state', '=', 'pending')
+      .execute();
+  }
+
   async confirm(nonce: string, phone: string) {
     await this.openAttempt(nonce);
     await this.confirmByHash(sha256(nonce), phone);
   }
 
   async confirmByHash(nonceHash: string, phone: string) {
-    const user = await this.accounts.findOrCreate(phone);
-    await this.db
-      .updateTable('telegram_attempts')
-      .set({ state: 'confirmed', user_id: user.id })
-      .where('nonce_hash', '=', nonceHash)
-      .where('state', '=', 'pending')
-      .execute();
+    await writeTransaction(
+      this.store,
+      async (db) => {
+        const user = await this.accounts.proved(phone, db);
+        await db
+          .updateTable('telegram_attempts')
+          .set({ state: 'confirmed', user_id: user.id })
+          .where('nonce_hash', '=', nonceHash)
+          .where('state', '=', 'pending')
+          .execute();
+      },
+      accountLock(phone),
+    );
   }
 
-  async status(nonce: string): Promise<TelegramStatusAnswer> {
-    const row = await this.attempt(nonce);
-    if (row.state === 'used') return { status: 'used' };
-    if (row.expires_at <= this.clock()) return { status: 'expired' };
-    if (row.state !== 'confirmed' || !row.user_id) return { status: 'pending' };
-    // Claimed by one update: of two polls at once, in any process, one gets the session.
-    const claimed = await this.db
-      .updateTable('telegram_attempts')
-      .set({ state: 'used' })
-      .where('nonce_hash', '=', sha256(nonce))
-      .where('state', '=', 'confirmed')
+  /**
+   * The attempt's state, for the app that started it: a poll without the attempt's key is answered as
+   * for an unknown attempt. "ready" comes with a new session once; the same key polling again within a
+   * minute (that answer was lost) gets the same session, then "used".
+   */
+  async status(nonce: string, pollKey: string | undefined): Promise<TelegramStatusAnswer> {
+    const nonceHash = sha256(nonce);
+    const row = await this.db
+      .selectFrom('telegram_attempts')
+      .select(['state', 'expires_at', 'poll_key_hash'])
+      .where('nonce_hash', '=', nonceHash)
       .executeTakeFirst();
-    if (claimed.numUpdatedRows === BigInt(0)) return { status: 'used' };
-    const user = await this.db
-      .selectFrom('users')
-      .select(['id', 'phone', 'name', 'role'])
-      .where('id', '=', row.user_id)
-      .executeTakeFirstOrThrow();
-    return { status: 'ready', ...(await this.accounts.issueToken(user)) };
+    if (!row?.poll_key_hash || pollKey === undefined || !sameText(sha256(pollKey), row.poll_key_hash))
+      throw new Refusal(404, 'Unknown sign-in attempt');
+    if (row.state === 'pending') return { status: row.expires_at <= this.clock() ? 'expired' : 'pending' };
+    // One transaction per attempt: of two polls at once, in any process, one makes the session and the
+    // other reads it back.
+    return writeTransaction(
+      this.store,
+      async (db): Promise<TelegramStatusAnswer> => {
+        const now = this.clock();
+        const attempt = await db
+          .selectFrom('telegram_attempts')
+          .select(['state', 'user_id', 'expires_at', 'answered_at', 'kept_answer'])
+          .where('nonce_hash', '=', nonceHash)
+          .executeTakeFirstOrThrow();
+        if (attempt.state === 'used') {
+          const kept =
+            attempt.kept_answer !== null &&
+            attempt.answered_at !== null &&
+            now - attempt.answered_at <= KEPT_ANSWER_MS
+              ? unseal(pollKey, attempt.kept_answer)
+              : undefined;
+          return kept ? { status: 'ready', ...(JSON.parse(kept) as SignedIn) } : { status: 'used' };
+        }
+        if (attempt.expires_at <= now) return { status: 'expired' };
+        if (attempt.state !== 'confirmed' || !attempt.user_id) return { status: 'pending' };
+        const user = await db
+          .selectFrom('users')
+          .select(['id', 'phone', 'name', 'role'])
+          .where('id', '=', attempt.user_id)
+          .executeTakeFirstOrThrow();
+        const answer = await this.accounts.issueToken(user, db);
+        await db
+          .updateTable('telegram_attempts')
+          .set({ state: 'used', answered_at: now, kept_answer: seal(pollKey, JSON.stringify(answer)) })
+          .where('nonce_hash', '=', nonceHash)
+          .execute();
+        return { status: 'ready', ...answer };
+      },
+      `telegram ${nonceHash}`,
+    );
   }
 }

@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 
 import { SettingError } from '../settings';
+import { migrations } from './migrations';
 import { openStore } from './open-store';
+import type { Tables } from './tables';
 import { copyOfOldFile } from './test-stores';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { staffCommand } from '../test-support/staff-command';
@@ -58,6 +61,7 @@ const ALL_DONE = [
   { name: '0004-order-keys' },
   { name: '0005-rider-positions' },
   { name: '0006-places' },
+  { name: '0007-sign-in-proofs' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -66,7 +70,7 @@ async function doneAndUsers(file: string) {
   const store = await openFile(file);
   try {
     const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db);
-    const users = await store.db.selectFrom('users').select('phone').execute();
+    const users = await store.db.selectFrom('users').select(['phone', 'phone_proved']).execute();
     return { done: done.rows, users, oldCount: store.sqlite!.pragma('user_version', { simple: true }) };
   } finally {
     await store.close();
@@ -93,7 +97,8 @@ describe('SQLite', () => {
       // The old count is cleared: a build that counts the old steps stops at its first one.
       expect(await doneAndUsers(file)).toEqual({
         done: ALL_DONE,
-        users: [{ phone: '+963944100000' }],
+        // Its account was registered with a password, which proved nothing of the phone.
+        users: [{ phone: '+963944100000', phone_proved: 0 }],
         oldCount: 0,
       });
     }
@@ -140,6 +145,35 @@ describe('SQLite', () => {
 });
 
 describeOnPostgres('PostgreSQL', () => {
+  test('accounts from before the proof mark: those with a password have not proved their phone', async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      const earlier = new Kysely<Tables>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) }),
+      });
+      const { error } = await new Migrator({
+        db: earlier,
+        provider: { getMigrations: async () => migrations('postgres') },
+      }).migrateTo('0004-order-keys');
+      expect(error).toBeUndefined();
+      await sql`INSERT INTO users (id, phone, role, password_hash, created_at) VALUES
+        ('u1', '+963944100001', 'CUSTOMER', 'scrypt$a$b', 'x'), ('u2', '+963944100002', 'CUSTOMER', NULL, 'x')`.execute(
+        earlier,
+      );
+      await earlier.destroy();
+      const store = await openStore({ databaseUrl: database.url, databasePath: '' });
+      expect(
+        await store.db.selectFrom('users').select(['id', 'phone_proved']).orderBy('id').execute(),
+      ).toEqual([
+        { id: 'u1', phone_proved: 0 },
+        { id: 'u2', phone_proved: 1 },
+      ]);
+      await store.close();
+    } finally {
+      await database.drop();
+    }
+  });
+
   test('a database that records a migration this build does not have is refused in one line', async () => {
     const database = await freshPostgresDatabase();
     try {
@@ -173,6 +207,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0004-order-keys' },
         { name: '0005-rider-positions' },
         { name: '0006-places' },
+        { name: '0007-sign-in-proofs' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -249,5 +249,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // What a sign-in has proved. An account registered with a password has not proved its phone until a
+    // code or Telegram does (those made before never had a password). A Telegram attempt is polled with a
+    // key its link never holds; a sign-in whose answer may have been lost keeps it, sealed, for a minute.
+    '0007-sign-in-proofs': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('phone_proved', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await sql`UPDATE users SET phone_proved = 0 WHERE password_hash IS NOT NULL`.execute(db);
+        await db.schema.alterTable('telegram_attempts').addColumn('poll_key_hash', 'text').execute();
+        // A code asked for again while its first send is on the way waits to hear how that went.
+        await db.schema.alterTable('otp_codes').addColumn('sent_at', millis).execute();
+        for (const table of ['telegram_attempts', 'otp_codes']) {
+          await db.schema.alterTable(table).addColumn('answered_at', millis).execute();
+          await db.schema.alterTable(table).addColumn('kept_answer', 'text').execute();
+        }
+      },
+    },
   };
 }

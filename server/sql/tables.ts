@@ -11,10 +11,22 @@ export type Tables = {
     role: string;
     password_hash: string | null;
     created_at: string;
+    /** 1 once a code or Telegram has shown that the account's holder has the phone. */
+    phone_proved: Generated<number>;
   };
   tokens: { hash: string; user_id: string; expires_at: number };
   login_failures: { phone: string; count: number; first_at: number; locked_until: Generated<number> };
-  otp_codes: { phone: string; code_hash: string; expires_at: number; tries: Generated<number> };
+  otp_codes: {
+    phone: string;
+    code_hash: string;
+    expires_at: number;
+    tries: Generated<number>;
+    /** When the code was known to have gone out; null while its send is on the way. */
+    sent_at: number | null;
+    /** When the code signed in; its answer is kept sealed under the code for a minute. */
+    answered_at: number | null;
+    kept_answer: string | null;
+  };
   otp_requests: { phone: string; at: number };
   client_windows: { kind: string; address: string; started_at: number; count: number };
   telegram_attempts: {
@@ -23,6 +35,9 @@ export type Tables = {
     user_id: string | null;
     telegram_user_id: string | null;
     expires_at: number;
+    poll_key_hash: string | null;
+    answered_at: number | null;
+    kept_answer: string | null;
   };
   merchants: {
     id: string;

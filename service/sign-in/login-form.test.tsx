@@ -164,7 +164,9 @@ describe('Telegram', () => {
   function telegramService(status: () => unknown) {
     return fakeFetch({
       'GET /auth/providers': () => ({ body: { telegram: true } }),
-      'POST /auth/telegram/start': () => ({ body: { nonce: 'n+1/=', url: 'https://t.me/bot?start=n' } }),
+      'POST /auth/telegram/start': () => ({
+        body: { nonce: 'n+1/=', url: 'https://t.me/bot?start=n', pollKey: 'key-1' },
+      }),
       'GET /auth/telegram/status': () => status() as { body: unknown },
     });
   }
@@ -219,6 +221,7 @@ describe('Telegram', () => {
     const polls = sent.filter((request) => request.path.startsWith('/auth/telegram/status'));
     expect(polls).toHaveLength(3);
     expect(polls[0].path).toBe('/auth/telegram/status?nonce=n%2B1%2F%3D');
+    expect(polls.every((poll) => poll.headers['Poll-Key'] === 'key-1')).toBe(true);
   });
 
   test('expires with its text after 180 s, and a language switch begins the wait afresh', async () => {

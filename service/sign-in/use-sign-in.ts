@@ -10,7 +10,7 @@ import { urlOpener } from '@/service/url-opener';
 import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
 
-import { useTelegramWait } from './use-telegram-wait';
+import { useTelegramWait, type TelegramAttempt } from './use-telegram-wait';
 
 export const PROVIDERS_RETRY_MS = 10_000;
 
@@ -32,7 +32,7 @@ export function useSignIn() {
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState<string>();
   const [providers, setProviders] = useState<SignInProviders>();
-  const [nonce, setNonce] = useState<string>();
+  const [telegramAttempt, setTelegramAttempt] = useState<TelegramAttempt>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -89,22 +89,22 @@ export function useSignIn() {
       'couldNotSignIn',
       async () => {
         const answer = await api.telegramStart();
-        setNonce(answer.nonce);
+        setTelegramAttempt({ nonce: answer.nonce, pollKey: answer.pollKey });
         const canOpen = await urlOpener.canOpen(answer.url).catch(() => false);
         if (canOpen) await urlOpener.open(answer.url);
       },
-      () => setNonce(undefined),
+      () => setTelegramAttempt(undefined),
     );
 
   useTelegramWait(
-    nonce,
+    telegramAttempt,
     {
       onReady: async (answer) => {
-        setNonce(undefined);
+        setTelegramAttempt(undefined);
         await signInWith(answer);
       },
       onExpired: () => {
-        setNonce(undefined);
+        setTelegramAttempt(undefined);
         setError(t('telegramExpired'));
       },
     },
@@ -132,7 +132,7 @@ export function useSignIn() {
     busy,
     error,
     telegramOffered: Boolean(providers?.telegram),
-    waitingForTelegram: nonce !== undefined,
+    waitingForTelegram: telegramAttempt !== undefined,
     primary,
     startTelegram,
     // The links; every one but "change number" clears the error text.

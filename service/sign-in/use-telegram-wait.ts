@@ -1,5 +1,5 @@
 import { api } from '@/service/api-client';
-import type { SignInResult } from '@/service/records';
+import type { SignInResult, TelegramStart } from '@/service/records';
 import { useInterval } from '@/ui/use-interval';
 
 export const TELEGRAM_TICK_MS = 2_500;
@@ -12,21 +12,24 @@ type WaitEnds = {
   onExpired: () => void;
 };
 
+/** The attempt a wait asks about: its nonce and the key its polls carry. */
+export type TelegramAttempt = Pick<TelegramStart, 'nonce' | 'pollKey'>;
+
 /**
- * Asks for the Telegram attempt `nonce` every 2.5 s while it is set, ticks not waiting for one another. The
- * wait begins afresh when the nonce or `restartOn` change; a tick finishing more than 180 s after the
+ * Asks for the Telegram `attempt` every 2.5 s while it is set, ticks not waiting for one another. The
+ * wait begins afresh when the attempt or `restartOn` change; a tick finishing more than 180 s after the
  * beginning ends it, unless a ready answer ended it first.
  */
 export function useTelegramWait(
-  nonce: string | undefined,
+  attempt: TelegramAttempt | undefined,
   { onReady, onExpired }: WaitEnds,
   restartOn: unknown[],
 ) {
   useInterval(
     (run) => {
-      if (nonce === undefined) return;
+      if (attempt === undefined) return;
       api
-        .telegramStatus(nonce)
+        .telegramStatus(attempt.nonce, attempt.pollKey)
         .then(async (answer) => {
           if (run.isLive() && answer?.status === 'ready' && answer.token && answer.user) {
             run.stop();
@@ -41,7 +44,7 @@ export function useTelegramWait(
           if (stillWaiting) onExpired();
         });
     },
-    nonce === undefined ? null : TELEGRAM_TICK_MS,
-    [nonce, ...restartOn],
+    attempt === undefined ? null : TELEGRAM_TICK_MS,
+    [attempt, ...restartOn],
   );
 }
