@@ -1,5 +1,6 @@
 // `npm run gallery`: builds the two web exports the browser tests use, walks them through every screen, sheet
 // and alert in both languages and schemes, and writes e2e/artifacts/gallery/index.html showing them side by side.
+// The other walks that only take pictures (each kind of order sheet) run with it, into e2e/artifacts/.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
