@@ -56,7 +56,7 @@ fs.rmSync(results, { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
 
 check('Type-check', 'npx', ['tsc', '--noEmit']);
-check('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('Lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto']);
 check('Formatting', 'npx', ['prettier', '--check', '.']);
 check('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']);
 

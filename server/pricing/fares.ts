@@ -1,4 +1,4 @@
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import type { ServiceSettings } from '../settings';
 
 const EARTH_RADIUS_KM = 6371;

@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { quote } from './fares';
 import { withinReach } from './service-area';
 import { Refusal } from '../http/refusal';
-import type { Point } from '../http/validation';
 import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from '../merchants/merchants';
+import type { Point } from '../point';
 import type { ServiceSettings } from '../settings';
 import type { Tables } from '../sql/tables';
 

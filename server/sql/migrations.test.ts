@@ -5,11 +5,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 import { openStore } from './open-store';
-import { copyOfOldFile } from './test-stores';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { staffCommand } from '../test-support/staff-command';
+import { copyOfOldFile } from '../test-support/test-stores';
 
 let folder: string;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 import { createFirstIndexes } from './migrations';
 import type { Db } from './sqlite-file';
 import type { Tables } from './tables';

@@ -13,7 +13,7 @@ import {
 import pg from 'pg';
 
 import { openSqliteFile, type Db } from './sqlite-file';
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 import { migrations, type Engine } from './migrations';
 import { adoption, oldSteps } from './old-file';
 import type { Tables } from './tables';

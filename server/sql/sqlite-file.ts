@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 
 export type Db = Database.Database;
 

@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import ts from 'typescript';
 
 import type { Store } from './open-store';
-import { withPostgresStore, withSqliteStore } from './test-stores';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
+import { withPostgresStore, withSqliteStore } from '../test-support/test-stores';
 
 type Columns = Record<string, Record<string, string>>;
 
