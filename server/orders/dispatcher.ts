@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
-import { storedRecord, type OrderRow, type OrderStatus } from './order-record';
-import { nextStatus, type OrderRows } from './order-rows';
+import { NEXT_STATUS, storedRecord } from './order-record';
+import type { OrderRows } from './order-rows';
 import type { Store } from '../sql/open-store';
 import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
 
@@ -65,8 +65,8 @@ export function dispatchStep(
     const due = await orderQueries.due(db, { before: clock() - stepMs, limit }, store.engine).execute();
     const items = await rows.itemsOfMany(db, due);
     for (const row of due) {
-      const next = nextStatus(row.status as OrderStatus)!;
-      const moved: OrderRow = { ...(row as OrderRow), status: next };
+      const next = NEXT_STATUS[row.status];
+      const moved = { ...row, status: next };
       await orderQueries
         .moveOn(db, {
           id: row.id,

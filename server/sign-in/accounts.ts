@@ -7,9 +7,9 @@ import { Refusal } from '../http/refusal';
 import { randomSecret, sha256 } from '../secrets/secrets';
 import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { Tables, UserRole } from '../sql/tables';
 
-export type UserRecord = { id: string; phone: string; name: string | null; role: string };
+export type UserRecord = { id: string; phone: string; name: string | null; role: UserRole };
 type UserRow = UserRecord & { password_hash: string | null };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,7 +55,7 @@ export class Accounts {
     name: string | null,
     db = this.db,
   ): Promise<UserRecord | undefined> {
-    const user = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
+    const user: UserRecord = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
     // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
     const { numInsertedOrUpdatedRows } = await db
       .insertInto('users')
