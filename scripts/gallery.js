@@ -10,6 +10,7 @@ const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR }
 
 const root = path.resolve(__dirname, '..');
 const gallery = path.join(root, 'e2e', 'artifacts', 'gallery');
+/** @type {[lang: string, scheme: string][]} */
 const columns = [
   ['ar', 'light'],
   ['en', 'light'],

@@ -56,6 +56,7 @@ fs.rmSync(results, { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
 
 check('Type-check', 'npx', ['tsc', '--noEmit']);
+check('Type-check of the JavaScript', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.scripts.json']);
 check('Lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto']);
 check('Formatting', 'npx', ['prettier', '--check', '.']);
 check('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']);
