@@ -91,7 +91,7 @@ async function main() {
   const checks = [
     start('Type-check', 'npx', ['tsc', '--noEmit']),
     start('Type-check of the JavaScript', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.scripts.json']),
-    start('Lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto']),
+    start('Lint', 'npx', ['eslint', '.', '--max-warnings=0']),
     start('Formatting', 'npx', ['prettier', '--check', '.']),
     start('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']),
   ];
