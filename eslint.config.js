@@ -10,8 +10,8 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
-      // The import rules read the project's own modules only: the type-check already holds what a package
-      // exports, and parsing large packages (typescript, react-native) was most of the lint's time.
+      // The import rules read the project's own modules only (the preset left out react-native's): the
+      // type-check already holds what a package exports, and parsing `typescript` alone took seconds.
       'import/ignore': ['node_modules'],
     },
     // No `import/no-cycle`: the dependency rules (`npm run deps`) find circular imports, type-only ones
