@@ -1,7 +1,10 @@
 // The app's layers, top to bottom; a file may import its own layer and the layers below it, never above:
 //   routes/  ->  screens (send/, food/, orders/, service/sign-in/)  ->  places/
 //   ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
-// The local service in server/ and the app share nothing but the contract test.
+// The local service in server/ and the app share nothing but the contract test. The service's own floors:
+//   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
+//   is handed)  ->  orders/, sign-in/, merchants/, pricing/  ->  sql/, http/
+//   ->  settings.ts, setting-error.ts, clock.ts, point.ts, secrets/
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
 const screens = '^(send|food|orders|service/sign-in)/';
@@ -14,6 +17,25 @@ function forbid(name, comment, from, to, withTests = false) {
     comment,
     severity: 'error',
     from: withTests ? { path: from } : { path: from, pathNot: tests },
+    to: { path: to },
+  };
+}
+
+const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|secrets/)';
+// Every other file at the top is an entry file, which nothing below imports.
+const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
+const serverContext = '^server/service-context\\.ts$';
+const serverRooms = '^server/(orders|sign-in|merchants|pricing)/';
+const serverBase = '^server/(sql|http)/';
+const serverTestSupport = '^server/test-support/';
+
+/** A rule of the service's floors: `from` imports nothing under `to`; tests and their helpers are exempt. */
+function serverFloor(name, comment, from, to) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: { path: from, pathNot: [tests, serverTestSupport] },
     to: { path: to },
   };
 }
@@ -75,6 +97,42 @@ module.exports = {
       'Test helpers stay out of the app.',
       '^(routes|send|food|orders|places|ui|i18n|service)/',
       '^test-support/',
+    ),
+    serverFloor(
+      'server-routes-from-entries-only',
+      'Route files are reached from the app file and import no entry file.',
+      '^server/routes/',
+      serverEntries,
+    ),
+    serverFloor(
+      'server-context-below-routes',
+      'The context routes are handed is built from the rooms alone.',
+      serverContext,
+      `${serverEntries}|^server/routes/`,
+    ),
+    serverFloor(
+      'server-rooms-below-routes',
+      'Orders, sign-in, merchants and pricing know nothing of routes or of how the service is put together.',
+      serverRooms,
+      `${serverEntries}|^server/routes/|${serverContext}`,
+    ),
+    serverFloor(
+      'server-store-and-http-below-rooms',
+      'The store and the request helpers serve every room and know none.',
+      serverBase,
+      `${serverEntries}|^server/routes/|${serverContext}|${serverRooms}`,
+    ),
+    serverFloor(
+      'server-ground-imports-nothing-above',
+      'Settings, the clock, points and secrets are the ground floor: they import no other room.',
+      serverGround,
+      `${serverEntries}|${serverContext}|^server/(routes|orders|sign-in|merchants|pricing|sql|http|processes|test-support)/`,
+    ),
+    forbid(
+      'server-test-support-only-in-tests',
+      "The service's test helpers stay out of the service.",
+      `^server/(?!test-support/)`,
+      serverTestSupport,
     ),
     {
       name: 'no-circular',

@@ -8,9 +8,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/artifacts/*', 'test-results/*', 'android/*', 'ios/*'],
   },
   {
-    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      // The import rules read the project's own modules only (the preset left out react-native's): the
+      // type-check already holds what a package exports, and parsing `typescript` alone took seconds.
+      'import/ignore': ['node_modules'],
+    },
+    // No `import/no-cycle`: the dependency rules (`npm run deps`) find circular imports, type-only ones
+    // included, in a fraction of its time.
     rules: {
-      'import/no-cycle': 'error',
       'import/order': [
         'error',
         {

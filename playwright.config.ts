@@ -15,16 +15,23 @@ import {
   WEB_PORT,
 } from './e2e/ports';
 
+/** Walks that only take pictures, whatever they pass through: run by `npm run gallery`, not `npm test`. */
+export const GALLERY_WALKS = ['gallery.e2e.ts', 'order-pictures.e2e.ts'];
+
 // The web exports under test are built by `npm test` (scripts/run-tests.js) before this runs.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   // Pictures for a person to look at, taken by `npm run gallery`.
-  testIgnore: 'gallery.e2e.ts',
+  testIgnore: GALLERY_WALKS,
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: 2,
+  // Tests share the service and the fault proxy but nothing in them: each signs up its own customer, and
+  // each asks the proxy for faults under a scope of its own. So they spread over half the cores, a file's
+  // tests included.
+  fullyParallel: true,
+  workers: '50%',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${WEB_PORT}`,

@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-import base from './playwright.config';
+import base, { GALLERY_WALKS } from './playwright.config';
 
-// `npm run gallery`: the browser tests' setup, both builds included, with only the gallery's walk.
+// `npm run gallery`: the browser tests' setup, both builds included, with only the walks that take pictures.
 export default defineConfig({
   ...base,
-  testMatch: 'gallery.e2e.ts',
+  testMatch: GALLERY_WALKS,
   testIgnore: [],
   reporter: 'list',
 });

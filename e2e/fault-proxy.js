@@ -86,7 +86,7 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
 
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
-    if (req.url.startsWith('/__faults')) return control(req, res, body);
+    if (req.url?.startsWith('/__faults')) return control(req, res, body);
     const fault = takeFault(req);
     if (fault?.mode === 'hang') {
       held.add(res);

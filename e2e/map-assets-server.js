@@ -19,7 +19,7 @@ function serveMapAssets(port, host = '127.0.0.1') {
   // Page texts a test puts here to open from loopback, as the app's own pages are.
   const pages = new Map();
   const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url, 'http://x').pathname;
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     if (pathname.startsWith('/pages/')) {
       if (req.method === 'PUT') {
         const parts = [];

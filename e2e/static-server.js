@@ -19,7 +19,7 @@ function serveStatic(root, port, host = '127.0.0.1') {
   const server = http.createServer((req, res) => {
     let file;
     try {
-      file = path.resolve(base, '.' + decodeURIComponent(new URL(req.url, 'http://x').pathname));
+      file = path.resolve(base, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     } catch {
       file = base;
     }

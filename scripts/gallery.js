@@ -1,5 +1,6 @@
 // `npm run gallery`: builds the two web exports the browser tests use, walks them through every screen, sheet
 // and alert in both languages and schemes, and writes e2e/artifacts/gallery/index.html showing them side by side.
+// The other walks that only take pictures (each kind of order sheet) run with it, into e2e/artifacts/.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -9,6 +10,7 @@ const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR }
 
 const root = path.resolve(__dirname, '..');
 const gallery = path.join(root, 'e2e', 'artifacts', 'gallery');
+/** @type {[lang: string, scheme: string][]} */
 const columns = [
   ['ar', 'light'],
   ['en', 'light'],

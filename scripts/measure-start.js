@@ -28,7 +28,7 @@ async function main() {
     console.log(`${name}: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip`);
   }
   const server = await serveStatic(dir, PORT);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   const times = [];
   for (let run = 0; run < 5; run += 1) {
     const context = await browser.newContext();

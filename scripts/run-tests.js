@@ -1,6 +1,6 @@
 // `npm test`: type-check, lint, formatting, the dependency rules, unit and screen tests, then the browser tests
 // against a fresh web export. Runs every step even after a failure and ends with one line of totals.
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -11,27 +11,52 @@ const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-/** Runs one step; a quiet one keeps its output to itself unless it fails. */
-function run(title, command, args, env = {}, { quiet = false } = {}) {
+const seconds = (started) => ((Date.now() - started) / 1000).toFixed(1);
+
+/** Runs one step with the terminal to itself, so its runner shows its progress as it goes. */
+function run(title, command, args, env = {}) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const { status, stdout, stderr } = spawnSync(command, args, {
+  const { status } = spawnSync(command, args, {
     cwd: root,
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+    stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  if (quiet && status !== 0) process.stdout.write(`${stdout}${stderr}`);
-  console.log(
-    `  ${title}: ${status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
+  console.log(`  ${title}: ${status === 0 ? 'ok' : 'FAILED'} in ${seconds(started)} s`);
   return status === 0;
 }
 
-function check(title, command, args) {
-  if (run(title, command, args)) totals.passed += 1;
-  else totals.failed += 1;
+/**
+ * Starts a step that runs beside others; its output is held until `report`, so the lines of steps running at
+ * once never mix. A quiet step shows its output only if it fails.
+ * @returns {{ title: string, quiet: boolean, ended: Promise<{ ok: boolean, output: string, time: string }> }}
+ */
+function start(title, command, args, env = {}, { quiet = false } = {}) {
+  const started = Date.now();
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const ended = new Promise((resolve) => {
+    child.once('error', (error) =>
+      resolve({ ok: false, output: `${output}${error.message}\n`, time: seconds(started) }),
+    );
+    child.once('close', (status) => resolve({ ok: status === 0, output, time: seconds(started) }));
+  });
+  return { title, quiet, ended };
+}
+
+/** Prints a started step once it has ended, and answers whether it passed. */
+async function report({ title, quiet, ended }) {
+  const { ok, output, time } = await ended;
+  console.log(`\n▶ ${title}`);
+  if (!quiet || !ok) process.stdout.write(output);
+  console.log(`  ${title}: ${ok ? 'ok' : 'FAILED'} in ${time} s`);
+  return ok;
 }
 
 /** Adds a runner's own counts; a runner that ended without writing them counts as one failure. */
@@ -46,46 +71,65 @@ function count(file, read) {
   }
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
-
-fs.rmSync(results, { recursive: true, force: true });
-fs.mkdirSync(results, { recursive: true });
-
-check('Type-check', 'npx', ['tsc', '--noEmit']);
-check('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-check('Formatting', 'npx', ['prettier', '--check', '.']);
-check('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']);
-
-const jestReport = path.join(results, 'jest.json');
-run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]);
-count(jestReport, (report) => ({
-  passed: report.numPassedTests,
-  failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
-  skipped: report.numPendingTests + report.numTodoTests,
-}));
-
-// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it). Quiet: a
-// green run would otherwise print the bundler's notice that its cache is empty, and the list of files.
+// Each build with other EXPO_PUBLIC_* values starts with a clear bundler cache (build:web clears it), so the
+// two run one after the other. Quiet: a green run would otherwise print the bundler's notice that its cache is
+// empty, and the list of files.
 const exportWeb = (title, dir, env) =>
-  run(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' }, { quiet: true });
-const exported =
-  exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV) &&
-  exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV);
-if (exported) {
-  const e2eReport = path.join(results, 'e2e.json');
-  run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-  count(e2eReport, (report) => ({
-    passed: report.stats.expected + report.stats.flaky,
-    failed: report.stats.unexpected,
-    skipped: report.stats.skipped,
+  start(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' }, { quiet: true });
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(CHROMIUM_MISSING);
+    process.exit(1);
+  }
+
+  fs.rmSync(results, { recursive: true, force: true });
+  fs.mkdirSync(results, { recursive: true });
+
+  // The checks and the web exports need nothing of one another: they run side by side.
+  const checks = [
+    start('Type-check', 'npx', ['tsc', '--noEmit']),
+    start('Type-check of the JavaScript', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.scripts.json']),
+    start('Lint', 'npx', ['eslint', '.', '--max-warnings=0']),
+    start('Formatting', 'npx', ['prettier', '--check', '.']),
+    start('Dependency rules', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '.']),
+  ];
+  const firstExport = exportWeb('Web export for the browser tests', WEB_EXPORT_DIR, E2E_BUILD_ENV);
+  const secondExport = firstExport.ended.then(({ ok }) =>
+    ok ? exportWeb('Web export with a Sham Cash wallet', SHAM_WEB_EXPORT_DIR, E2E_SHAM_BUILD_ENV) : null,
+  );
+
+  for (const check of checks) {
+    if (await report(check)) totals.passed += 1;
+    else totals.failed += 1;
+  }
+  const firstOk = await report(firstExport);
+  const second = await secondExport;
+  const exported = firstOk && second !== null && (await report(second));
+
+  const jestReport = path.join(results, 'jest.json');
+  run('Unit and screen tests', 'npx', ['jest', '--json', `--outputFile=${jestReport}`]);
+  count(jestReport, (jest) => ({
+    passed: jest.numPassedTests,
+    failed: jest.numFailedTests + jest.numRuntimeErrorTestSuites,
+    skipped: jest.numPendingTests + jest.numTodoTests,
   }));
-} else {
-  totals.failed += 1;
+
+  if (exported) {
+    const e2eReport = path.join(results, 'e2e.json');
+    run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+    count(e2eReport, (e2e) => ({
+      passed: e2e.stats.expected + e2e.stats.flaky,
+      failed: e2e.stats.unexpected,
+      skipped: e2e.stats.skipped,
+    }));
+  } else {
+    totals.failed += 1;
+  }
+
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  process.exit(totals.failed === 0 ? 0 : 1);
 }
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-process.exit(totals.failed === 0 ? 0 : 1);
+void main();

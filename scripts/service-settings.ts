@@ -1,6 +1,7 @@
 // The settings `npm start` needs, as the service itself reads them from this environment: one line of JSON
 // with the port, host and database file, or the line the service would refuse to start with.
-import { readSettings, SettingError } from '../server/settings';
+import { SettingError } from '../server/setting-error';
+import { readSettings } from '../server/settings';
 
 try {
   const { port, host, databasePath } = readSettings();

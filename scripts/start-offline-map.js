@@ -22,7 +22,7 @@ async function main() {
   try {
     map = await serveMapAssets(mapPort);
   } catch (error) {
-    if (error.code !== 'EADDRINUSE') throw error;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') throw error;
     say(
       `Port ${mapPort} is already in use, so the map's server cannot start: stop the program holding it (perhaps an earlier npm run start:offline-map) or choose another with MAP_PORT, and run npm run start:offline-map again.`,
     );

@@ -41,7 +41,9 @@ function serviceSettings() {
 function portIsFree() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', (error) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+    probe.once('error', (error) =>
+      /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE' ? resolve(false) : reject(error),
+    );
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
   });
 }
@@ -94,7 +96,10 @@ function describeEnd(code, signal) {
   return signal ? `ended by ${signal}` : `exit code ${code}`;
 }
 
-/** Asks a child to stop and kills it if it has not within the grace time; resolves once it has ended. */
+/**
+ * Asks a child to stop and kills it if it has not within the grace time; resolves once it has ended.
+ * @returns {Promise<void>}
+ */
 function stop(child, signal, { group = false } = {}) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const send = (sig) => {

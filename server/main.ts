@@ -5,7 +5,8 @@ import { startDispatcher } from './orders/dispatcher';
 import { startPruning } from './pruning';
 import { loadServiceSecret } from './secrets/service-secret';
 import { createContext } from './service-context';
-import { readSettings, SettingError, type ServiceSettings } from './settings';
+import { SettingError } from './setting-error';
+import { readSettings, type ServiceSettings } from './settings';
 import { codeSenderFor } from './sign-in/code-sender';
 import { openStore } from './sql/open-store';
 

@@ -1,11 +1,9 @@
 import path from 'node:path';
 
-import type { Point } from './http/validation';
+import type { Point } from './point';
+import { SettingError } from './setting-error';
 
 // Every setting of the service, read from the environment once and checked here.
-
-/** A setting the service cannot start with; the message names it and says what it takes, on one line. */
-export class SettingError extends Error {}
 
 /** Where the service delivers: a circle around the city's centre, and the longest trip it takes on. */
 export type ServiceArea = { centre: Point; radiusKm: number; maxTripKm: number };

@@ -3,7 +3,8 @@ import { Refusal } from './http/refusal';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
 import { riderPoint } from './orders/riders';
-import { readSettings, SettingError } from './settings';
+import { SettingError } from './setting-error';
+import { readSettings } from './settings';
 import { openStore } from './sql/open-store';
 
 // What a person at the service does, from a terminal, on the service's own database.

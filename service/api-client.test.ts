@@ -282,6 +282,13 @@ describe('answers', () => {
     ['no distance', '{"fareMinor":7500,"currency":"SYP"}'],
     ['no currency', '{"fareMinor":7500,"distanceKm":2.7}'],
     ['a fee that is null', '{"fareMinor":7500,"currency":"SYP","distanceKm":2.7,"foodCommissionMinor":null}'],
+    // JSON has no infinity, but a number too large for a double parses as one.
+    ['a fare too large for a number', '{"fareMinor":1e999,"currency":"SYP","distanceKm":2.7}'],
+    ['a distance too large for a number', '{"fareMinor":7500,"currency":"SYP","distanceKm":-1e999}'],
+    [
+      'goods too large for a number',
+      '{"fareMinor":7500,"currency":"SYP","distanceKm":2.7,"goodsMinor":1e999}',
+    ],
   ])('a quote with %s fails, as no refusal', async (_case, text) => {
     answerWith(200, text);
     await expect(
@@ -324,6 +331,15 @@ describe('answers', () => {
       items: [{ id: 'i', name: 'Tea', priceMinor: 500 }],
       events: [],
       createdAt: 1767225600000,
+    });
+  });
+
+  test('numbers too large for a double, which parse as infinities, are absent', async () => {
+    answerWith(200, '{"id":"o-1","dropLat":1e999,"fareMinor":-1e999,"items":[{"id":"i","quantity":1e999}]}');
+    await expect(api.getOrder('tok', 'o-1')).resolves.toStrictEqual({
+      id: 'o-1',
+      items: [{ id: 'i' }],
+      events: [],
     });
   });
 

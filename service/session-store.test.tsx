@@ -31,6 +31,7 @@ describe('loading the stored session', () => {
     ['a value that is not JSON', '{token', 'unauthenticated'],
     ['JSON null', 'null', 'unauthenticated'],
     ['a JSON number', '42', 'unauthenticated'],
+    ['a JSON list', JSON.stringify(['tok', user]), 'unauthenticated'],
     ['a whole record', JSON.stringify({ token: 'tok', user }), 'authenticated'],
   ])('%s: %s', async (_case, stored, status) => {
     if (stored !== undefined) mockSecureStore.values.set(SESSION_STORAGE_KEY, stored);

@@ -35,10 +35,6 @@ export const Spacing = {
   six: 64,
 } as const;
 
-// Part of the layout scale though no screen reads them: the screens bound their widths with their own values.
-export const BottomTabInset = 80;
-export const MaxContentWidth = 800;
-
 /** The red of errors and of cancelled orders, the same in both schemes. */
 export const ErrorColor = '#d0342c';
 

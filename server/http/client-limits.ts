@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock';
 import { Refusal } from './refusal';
 import type { Store } from '../sql/open-store';
+import type { ClientLimitKind } from '../sql/tables';
 
 export type ClientLimit = { max: number; windowMs: number; refusal: string };
 
@@ -18,7 +19,7 @@ export class ClientLimits {
   ) {}
 
   /** Counts one request of the address; refuses it once the window's allowance is spent. */
-  async take(kind: string, address: string, limit: ClientLimit) {
+  async take(kind: ClientLimitKind, address: string, limit: ClientLimit) {
     const now = this.clock();
     const over = sql<boolean>`${now} - client_windows.started_at >= ${limit.windowMs}`;
     // One statement: the count goes up atomically whichever process, or request, comes first.

@@ -1,3 +1,4 @@
+import type { Point } from '../point';
 import { Refusal } from './refusal';
 
 // Readers of untrusted request bodies. Each one either returns a value of the promised type or refuses with
@@ -36,8 +37,6 @@ export function oneOf<T extends string>(body: Body, key: string, allowed: readon
   }
   return value as T;
 }
-
-export type Point = { lat: number; lng: number };
 
 export function point(body: Body, key: string): Point {
   const value = body[key];

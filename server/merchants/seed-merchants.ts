@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Store } from '../sql/open-store';
+import type { Currency } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 type SeedMerchant = {
@@ -9,7 +10,7 @@ type SeedMerchant = {
   address?: string;
   lat: number;
   lng: number;
-  items: [name: string, priceMinor: number, currency: string, isAvailable: boolean][];
+  items: [name: string, priceMinor: number, currency: Currency, isAvailable: boolean][];
 };
 
 // Restaurants in Damascus whose menus show every case the app must draw: Arabic names, an item that is

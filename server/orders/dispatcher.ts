@@ -2,11 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
-import { storedRecord, type OrderRow, type OrderStatus } from './order-record';
-import { nextStatus, type OrderRows } from './order-rows';
+import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
+import type { OrderRows } from './order-rows';
 import { kmRidden, towards } from './ride';
 import { RIDE_STEP_MS, type Riders, type Trip } from './riders';
 import type { Store } from '../sql/open-store';
+import type { OrderStatus } from '../sql/tables';
 import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
 
 // Each order moved costs a few queries: batches this small give the event loop back every few milliseconds.
@@ -90,7 +91,7 @@ export function dispatchStep(
       const row = found as OrderRow & typeof found;
       const trip = tripOf(row);
       // Orders on the road without a rider (moved there by hand) get one where their status has it.
-      const next = row.status === 'PENDING' || row.status === 'PICKED_UP' ? nextStatus(row.status)! : null;
+      const next = row.status === 'PENDING' || row.status === 'PICKED_UP' ? NEXT_STATUS[row.status] : null;
       if (next) await moveOn(row, next);
       await riders.placeSimulated(db, trip, next ?? row.status);
     }

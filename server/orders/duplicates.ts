@@ -1,10 +1,9 @@
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
 import type { OrderRecord } from './order-record';
-import type { Db } from './order-rows';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { Db, Tables } from '../sql/tables';
 
 /** What a new order's transaction decides on: the duplicate window and the keys are per customer. */
 export const orderLockKey = (customerId: string) => `orders of ${customerId}`;

@@ -1,7 +1,7 @@
 import { GroupCommit } from './group-commit';
 import { openStore, type Store } from '../sql/open-store';
-import { withPostgresStore, withSqliteStore } from '../sql/test-stores';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
+import { withPostgresStore, withSqliteStore } from '../test-support/test-stores';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 

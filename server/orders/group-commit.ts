@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { Db } from '../sql/tables';
 import { lostConnection, writeTransaction } from '../sql/write-transaction';
 
 const MOST_PER_COMMIT = 64;
@@ -17,8 +17,6 @@ const MOST_BATCHES_ON_POSTGRES = 4;
  * both more for the same jobs.
  */
 const FEWEST_FOR_ANOTHER_BATCH = 4;
-
-type Db = Kysely<Tables>;
 
 /** A job's own outcome: its value, or the refusal that is its alone (nothing of it was written). */
 export type Outcome<T> = { value: T } | { error: unknown };

@@ -5,13 +5,14 @@ import { Duplicates, orderLockKey, type Made, type Sent, type Verdict } from './
 import { GroupCommit, type Outcome } from './group-commit';
 import { orderQueries, type NewRows } from './order-queries';
 import { orderRecord, storedRecord, type OrderRecord, type OrderRow } from './order-record';
-import type { Db, OrderRows } from './order-rows';
+import type { OrderRows } from './order-rows';
 import { Refusal } from '../http/refusal';
-import type { Point } from '../http/validation';
 import type { Merchants } from '../merchants/merchants';
+import type { Point } from '../point';
 import { priceFood, priceParcel, type PriceSettings } from '../pricing/pricing';
 import { sha256 } from '../secrets/secrets';
 import type { Store } from '../sql/open-store';
+import type { Currency, Db, PaymentMode, Vertical } from '../sql/tables';
 
 export type DropDetails = {
   drop: Point;
@@ -23,13 +24,13 @@ export type NewParcel = DropDetails & { pickup: Point };
 export type NewFood = DropDetails & {
   merchantId: string;
   items: { menuItemId: string; quantity: number }[];
-  paymentMode: 'RIDER_CASH' | 'SHAM_CASH';
+  paymentMode: PaymentMode;
 };
 
 /** A new order once its body is read and priced: everything its rows are made of. */
 type PricedOrder = {
   sent: Sent;
-  vertical: 'PARCEL' | 'FOOD';
+  vertical: Vertical;
   pickup: Point;
   drop: DropDetails;
   merchant: { id: string; name: string } | null;
@@ -38,7 +39,7 @@ type PricedOrder = {
     fareMinor: number;
     goodsMinor: number | null;
     commissionMinor: number | null;
-    currency: string;
+    currency: Currency;
   };
   paymentMode: NewFood['paymentMode'];
   lines: { item: { id: string; name: string; priceMinor: number }; quantity: number }[];

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { StoredRecord } from './order-record';
+import type { OpenStatus, StoredRecord } from './order-record';
 import type { Engine } from '../sql/migrations';
-import type { Tables } from '../sql/tables';
+import type { OrderStatus, Tables } from '../sql/tables';
 
 // The queries behind every order request and every step of the dispatcher, built with their values. Those that
 // look up rows reach them through an index, so their cost does not grow with what other customers (or the
@@ -210,7 +210,8 @@ export const orderQueries = {
         ),
       )
       .orderBy('orders.status_changed_at')
-      .limit(v.limit);
+      .limit(v.limit)
+      .$narrowType<{ status: OpenStatus }>();
     // Only the orders' rows are locked: the restaurant's stays free for the others.
     return engine === 'postgres' ? due.forUpdate('orders').skipLocked() : due;
   },
@@ -312,11 +313,14 @@ export const orderQueries = {
   insertEvent: (db: Kysely<Tables>, v: Omit<Tables['order_events'], 'seq'>, engine: Engine) =>
     db.insertInto('order_events').values({ ...v, seq: nextSeq('order_events', engine) }),
 
-  setStatus: (db: Kysely<Tables>, v: { id: string; status: string; at: number }) =>
+  setStatus: (db: Kysely<Tables>, v: { id: string; status: OrderStatus; at: number }) =>
     db.updateTable('orders').set({ status: v.status, status_changed_at: v.at }).where('id', '=', v.id),
 
   /** A step of the dispatcher: the status and the stored record change together. */
-  moveOn: (db: Kysely<Tables>, v: { id: string; status: string; at: number; recordJson: StoredRecord }) =>
+  moveOn: (
+    db: Kysely<Tables>,
+    v: { id: string; status: OrderStatus; at: number; recordJson: StoredRecord },
+  ) =>
     db
       .updateTable('orders')
       .set({ status: v.status, status_changed_at: v.at, record_json: v.recordJson })

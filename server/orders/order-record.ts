@@ -1,13 +1,21 @@
-import type { Tables } from '../sql/tables';
+import type { OrderStatus, Tables } from '../sql/tables';
 
-export const STATUS_FLOW = ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'] as const;
-export type OrderStatus = (typeof STATUS_FLOW)[number] | 'CANCELLED';
+/** The statuses an order can still move on from, and the one each moves on to. */
+export const NEXT_STATUS = {
+  PENDING: 'ASSIGNED',
+  ASSIGNED: 'PICKED_UP',
+  PICKED_UP: 'IN_TRANSIT',
+  IN_TRANSIT: 'DELIVERED',
+} as const satisfies Partial<Record<OrderStatus, OrderStatus>>;
+export type OpenStatus = keyof typeof NEXT_STATUS;
+
+export const isOpen = (status: OrderStatus): status is OpenStatus => status in NEXT_STATUS;
 
 /** An order as its row is read back, with its restaurant's name joined in. */
 export type OrderRow = Omit<
   Tables['orders'],
-  'seq' | 'status' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
-> & { status: OrderStatus; merchant_name: string | null };
+  'seq' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
+> & { merchant_name: string | null };
 
 export type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
 export type OrderEventRow = { id: string; status: OrderStatus; note: string | null; createdAt: string };

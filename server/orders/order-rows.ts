@@ -1,24 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
-
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
 import {
   orderRecord,
   storedRecord,
-  STATUS_FLOW,
   type OrderEventRow,
   type OrderItem,
   type OrderRecord,
   type OrderRow,
-  type OrderStatus,
 } from './order-record';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
-
-export type Db = Kysely<Tables>;
+import type { Db, OrderStatus } from '../sql/tables';
 
 /**
  * An order's rows as every part of the orders reads and changes them: the order, its items and events, and
@@ -31,7 +25,7 @@ export class OrderRows {
   ) {}
 
   async row(db: Db, id: string): Promise<OrderRow | undefined> {
-    return (await orderQueries.row(db, { id }).executeTakeFirst()) as OrderRow | undefined;
+    return orderQueries.row(db, { id }).executeTakeFirst();
   }
 
   /**
@@ -62,7 +56,7 @@ export class OrderRows {
   }
 
   events(db: Db, orderId: string): Promise<OrderEventRow[]> {
-    return orderQueries.events(db, { orderId }).execute() as Promise<OrderEventRow[]>;
+    return orderQueries.events(db, { orderId }).execute();
   }
 
   /** An event of the order as it happens now, and its row; written by the caller. */
@@ -102,7 +96,9 @@ export class OrderRows {
    * list is the stored texts joined rather than 50 records built and serialised.
    */
   async keepRecord(db: Db, id: string): Promise<OrderRecord> {
-    const row = (await this.row(db, id)) as OrderRow;
+    const row = await this.row(db, id);
+    // Called inside the transaction that has just changed the order.
+    if (!row) throw new Error(`order ${id} is gone from its own transaction`);
     const items = await this.itemsOf(db, row);
     await orderQueries.keepRecord(db, { id, recordJson: storedRecord(row, items) }).execute();
     return orderRecord(row, items);
@@ -124,9 +120,4 @@ export class OrderRows {
 export function ownedBy(customerId: string, row: OrderRow | undefined): OrderRow {
   if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
   return row;
-}
-
-export function nextStatus(status: OrderStatus): OrderStatus | undefined {
-  const index = STATUS_FLOW.indexOf(status as (typeof STATUS_FLOW)[number]);
-  return index >= 0 && index < STATUS_FLOW.length - 1 ? STATUS_FLOW[index + 1] : undefined;
 }

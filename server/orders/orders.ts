@@ -8,7 +8,7 @@ import { OrderRows } from './order-rows';
 import { reorderOf } from './reorder';
 import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import type { Store } from '../sql/open-store';
 
 /**

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import type { OrderStatus } from './order-record';
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import { distanceKm } from '../pricing/fares';
+import type { OrderStatus } from '../sql/tables';
 
 /** The statuses in which an order has a rider on the way. */
 export const RIDING: readonly OrderStatus[] = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];

@@ -1,11 +1,11 @@
 import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
-import type { OrderStatus } from './order-record';
-import type { Db, OrderRows } from './order-rows';
+import type { OrderRows } from './order-rows';
 import { isRiding, minutesToDrop, startingPoint } from './ride';
 import { Refusal } from '../http/refusal';
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import type { Store } from '../sql/open-store';
+import type { Db, OrderStatus } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,9 +1,10 @@
 import { orderQueries } from './order-queries';
-import type { OrderRow } from './order-record';
-import { nextStatus, type Db, type OrderRows } from './order-rows';
+import { isOpen, NEXT_STATUS, type OrderRow } from './order-record';
+import type { OrderRows } from './order-rows';
 import type { Riders } from './riders';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
+import type { Db } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 /** What a person at the service does with any order. */
@@ -16,7 +17,7 @@ export class StaffOrders {
 
   /** The latest orders, newest first. */
   async list() {
-    return (await orderQueries.latest(this.store.db, { limit: 50 }).execute()) as OrderRow[];
+    return orderQueries.latest(this.store.db, { limit: 50 }).execute();
   }
 
   markPaid(id: string) {
@@ -31,8 +32,8 @@ export class StaffOrders {
   advance(id: string, note: string | null) {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
-      const next = nextStatus(row.status);
-      if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      if (!isOpen(row.status)) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      const next = NEXT_STATUS[row.status];
       const answer = await this.rows.setStatus(db, id, next, note);
       await this.riders.followStatus(db, id, next);
       return answer;

@@ -1,5 +1,6 @@
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import type { ServiceSettings } from '../settings';
+import type { Currency } from '../sql/tables';
 
 const EARTH_RADIUS_KM = 6371;
 
@@ -14,7 +15,7 @@ export function distanceKm(from: Point, to: Point): number {
 }
 
 /** Distance to one decimal, and the fare for it rounded up to the currency's unit of rounding. */
-export function quote(from: Point, to: Point, currency: 'SYP' | 'USD', fare: ServiceSettings['fare']) {
+export function quote(from: Point, to: Point, currency: Currency, fare: ServiceSettings['fare']) {
   const km = Math.round(distanceKm(from, to) * 10) / 10;
   const { baseMinor, perKmMinor, roundMinor } = fare[currency];
   const fareMinor = Math.ceil((baseMinor + perKmMinor * km) / roundMinor) * roundMinor;

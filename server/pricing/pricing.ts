@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 import { quote } from './fares';
 import { withinReach } from './service-area';
 import { Refusal } from '../http/refusal';
-import type { Point } from '../http/validation';
 import type { MenuItemRecord, MerchantRecord, MerchantPlace, Merchants } from '../merchants/merchants';
+import type { Point } from '../point';
 import type { ServiceSettings } from '../settings';
-import type { Tables } from '../sql/tables';
+import type { Currency, Tables } from '../sql/tables';
 
 // What an order costs. A quote and the order made from the same body are priced here, by the same code, so
 // the amount shown before ordering is the amount the order gets.
@@ -18,7 +18,7 @@ export type ParcelPrice = { currency: 'SYP'; distanceKm: number; fareMinor: numb
 export type FoodCart = { merchantId: string; items: { menuItemId: string; quantity: number }[]; drop: Point };
 
 export type FoodPrice = {
-  currency: 'SYP' | 'USD';
+  currency: Currency;
   distanceKm: number;
   fareMinor: number;
   goodsMinor: number;

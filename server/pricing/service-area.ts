@@ -1,6 +1,6 @@
 import { distanceKm } from './fares';
 import { Refusal } from '../http/refusal';
-import type { Point } from '../http/validation';
+import type { Point } from '../point';
 import type { ServiceArea } from '../settings';
 
 /** Refuses a point outside the area; `name` is what the customer calls it ("drop-off"). */

@@ -11,34 +11,46 @@ const MAIN = path.join(__dirname, '..', 'main.ts');
 const PASSWORD = 'hunter2-not-to-be-shown';
 const GIVE_UP_MS = 20_000;
 
-let dir: string;
-let taken: net.Server;
-let takenPort: number;
-let closedPort: number;
-
 function listening(): Promise<net.Server> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => resolve(server));
   });
 }
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'refused-'));
-  fs.writeFileSync(path.join(dir, 'notes.txt'), 'These are notes, not a database.\n'.repeat(200));
-  execFileSync('mkfifo', [path.join(dir, 'pipe')]);
-  taken = await listening();
-  takenPort = (taken.address() as net.AddressInfo).port;
-  const closed = await listening();
-  closedPort = (closed.address() as net.AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-});
+type Places = { dir: string; taken: net.Server; takenPort: number; closedPort: number };
+
+/**
+ * The folder and ports the cases share, made by the first case that asks: the cases run side by side, and
+ * Jest starts concurrent tests before `beforeAll` has run.
+ */
+let made: Promise<Places> | undefined;
+function places(): Promise<Places> {
+  made ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'refused-'));
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'These are notes, not a database.\n'.repeat(200));
+    execFileSync('mkfifo', [path.join(dir, 'pipe')]);
+    const taken = await listening();
+    const closed = await listening();
+    const closedPort = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    return { dir, taken, takenPort: (taken.address() as net.AddressInfo).port, closedPort };
+  })();
+  return made;
+}
 afterAll(async () => {
+  if (!made) return;
+  const { dir, taken } = await made;
   await new Promise((resolve) => taken.close(resolve));
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Runs the service with `env` over a working base; its stdin stays an open pipe, as under a supervisor. */
-function start(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+function start(
+  { dir, closedPort }: Places,
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
+  // A database of its own, so that two starts that get as far as opening one never share it.
+  const own = fs.mkdtempSync(path.join(dir, 'ok-'));
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH,
@@ -46,7 +58,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: String(closedPort),
-      DATABASE_PATH: path.join(dir, 'ok', 'service.sqlite'),
+      DATABASE_PATH: path.join(own, 'service.sqlite'),
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -68,12 +80,12 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
 
 const secret = { SERVICE_SECRET: 'a secret of the processes of this test, 32+' };
 
-test.each([
+const cases: [name: string, env: (at: Places) => Record<string, string>, line: RegExp][] = [
   ['PORT out of range', () => ({ PORT: '70000' }), /^PORT must be a whole number from 1 to 65535$/],
   ['PORT in hexadecimal', () => ({ PORT: '0x4f38' }), /^PORT must be a whole number from 1 to 65535$/],
   [
     'PORT taken',
-    () => ({ PORT: String(takenPort) }),
+    ({ takenPort }) => ({ PORT: String(takenPort) }),
     /^PORT \d+ is taken on 127\.0\.0\.1: it must be a port/,
   ],
   [
@@ -94,22 +106,25 @@ test.each([
   ],
   [
     'DATABASE_URL unreachable',
-    () => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service`, ...secret }),
+    ({ closedPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service`,
+      ...secret,
+    }),
     /^DATABASE_URL: no PostgreSQL server answers at 127\.0\.0\.1:\d+ \(ECONNREFUSED\); it must name a server that is running$/,
   ],
   [
     'DATABASE_PATH a folder',
-    () => ({ DATABASE_PATH: dir }),
+    ({ dir }) => ({ DATABASE_PATH: dir }),
     /^DATABASE_PATH \S+ is a folder: it must name the SQLite file/,
   ],
   [
     'DATABASE_PATH not a database',
-    () => ({ DATABASE_PATH: path.join(dir, 'notes.txt') }),
+    ({ dir }) => ({ DATABASE_PATH: path.join(dir, 'notes.txt') }),
     /^DATABASE_PATH \S+notes\.txt is not a SQLite database: it must name/,
   ],
   [
     'DATABASE_PATH a named pipe',
-    () => ({ DATABASE_PATH: path.join(dir, 'pipe') }),
+    ({ dir }) => ({ DATABASE_PATH: path.join(dir, 'pipe') }),
     /^DATABASE_PATH \S+pipe is not a regular file: it must name the SQLite file$/,
   ],
   [
@@ -159,7 +174,7 @@ test.each([
   ],
   [
     'DATABASE_URL without SERVICE_SECRET',
-    () => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service` }),
+    ({ closedPort }) => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service` }),
     /^SERVICE_SECRET must be set with DATABASE_URL/,
   ],
   [
@@ -172,8 +187,12 @@ test.each([
     () => ({ SERVICE_AREA_RADIUS_KM: '9'.repeat(400) }),
     /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0 and at most 1000$/,
   ],
-])('%s: exit 1 and one line', async (_name, env, line) => {
-  const { code, out, err } = await start(env());
+];
+
+// Each start takes a second or two of loading the service: they run side by side.
+test.concurrent.each(cases)('%s: exit 1 and one line', async (_name, env, line) => {
+  const at = await places();
+  const { code, out, err } = await start(at, env(at));
   expect({ code, out, lines: err.trimEnd().split('\n') }).toEqual({
     code: 1,
     out: '',

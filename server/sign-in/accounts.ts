@@ -7,10 +7,10 @@ import { Refusal } from '../http/refusal';
 import { randomSecret, sha256 } from '../secrets/secrets';
 import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { Tables, UserRole } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
-export type UserRecord = { id: string; phone: string; name: string | null; role: string };
+export type UserRecord = { id: string; phone: string; name: string | null; role: UserRole };
 type UserRow = UserRecord & { password_hash: string | null; phone_proved: number };
 
 /** The lock key under which a phone's account changes hands or gets a session by password. */
@@ -62,7 +62,7 @@ export class Accounts {
     name: string | null,
     db = this.db,
   ): Promise<UserRecord | undefined> {
-    const user = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
+    const user: UserRecord = { id: randomUUID(), phone, name, role: 'CUSTOMER' };
     // A phone taken meanwhile (by a request that passed the same checks at the same time) inserts nothing.
     const { numInsertedOrUpdatedRows } = await db
       .insertInto('users')
@@ -86,7 +86,7 @@ export class Accounts {
   async proved(phone: string, db: Kysely<Tables>): Promise<UserRecord> {
     const found = await this.findByPhone(phone, db);
     if (!found) {
-      const user = { id: randomUUID(), phone, name: null, role: 'CUSTOMER' };
+      const user: UserRecord = { id: randomUUID(), phone, name: null, role: 'CUSTOMER' };
       await db
         .insertInto('users')
         .values({

@@ -2,9 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 
 import type { Tables } from './tables';
-import { withPostgresStore } from './test-stores';
 import { lostConnection, writeTransaction } from './write-transaction';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
+import { withPostgresStore } from '../test-support/test-stores';
 
 /** Until the service's four connections are open and three of them are sleeping. */
 async function allTaken(admin: pg.Client) {

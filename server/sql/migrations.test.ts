@@ -6,13 +6,13 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 import { migrations } from './migrations';
 import { openStore } from './open-store';
 import type { Tables } from './tables';
-import { copyOfOldFile } from './test-stores';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
 import { staffCommand } from '../test-support/staff-command';
+import { copyOfOldFile } from '../test-support/test-stores';
 
 let folder: string;
 beforeEach(() => {

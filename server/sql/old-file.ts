@@ -1,8 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 import { createFirstIndexes } from './migrations';
-import type { Db } from './sqlite-file';
+import type { SqliteFile } from './sqlite-file';
 import type { Tables } from './tables';
 
 /**
@@ -12,7 +12,7 @@ import type { Tables } from './tables';
 const LAST_OLD_STEP = 4;
 
 /** How many of the old steps the file has run: 0 for a file the migrations made. */
-export function oldSteps(sqlite: Db, where: string): number {
+export function oldSteps(sqlite: SqliteFile, where: string): number {
   const steps = sqlite.pragma('user_version', { simple: true }) as number;
   if (steps > LAST_OLD_STEP) {
     throw new SettingError(

@@ -12,8 +12,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { openSqliteFile, type Db } from './sqlite-file';
-import { SettingError } from '../settings';
+import { openSqliteFile, type SqliteFile } from './sqlite-file';
+import { SettingError } from '../setting-error';
 import { migrations, type Engine } from './migrations';
 import { adoption, oldSteps } from './old-file';
 import type { Tables } from './tables';
@@ -22,7 +22,7 @@ export type Store = {
   db: Kysely<Tables>;
   engine: Engine;
   /** The SQLite file's own connection, which the query builder shares; null on PostgreSQL. */
-  sqlite: Db | null;
+  sqlite: SqliteFile | null;
   /** The PostgreSQL pool the query builder takes its connections from; null on SQLite. */
   postgres: pg.Pool | null;
   close: () => Promise<void>;
@@ -166,7 +166,7 @@ const MOST_STATEMENTS_KEPT = 500;
  * left out, a list's length) gets a statement of its own. Texts vary with list lengths, so the store is
  * bounded and starts again when full.
  */
-function preparingOnce(file: Db): SqliteDatabase {
+function preparingOnce(file: SqliteFile): SqliteDatabase {
   let kept = new Map<string, Statement>();
   return {
     close: () => file.close(),

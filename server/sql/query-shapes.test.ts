@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 
 import type { Store } from './open-store';
 import type { Tables } from './tables';
-import { withPostgresStore, withSqliteStore } from './test-stores';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
+import { withPostgresStore, withSqliteStore } from '../test-support/test-stores';
 
 // Queries are built with their own values each time; the statements kept are found by their text. A query
 // whose shape follows its values runs as the values say, however its runs alternate.

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { copyOfOldFile } from './test-stores';
 import { hashPassword, sha256 } from '../secrets/secrets';
 import { staffCommand } from '../test-support/staff-command';
 import { parcel, startTestService } from '../test-support/test-service';
+import { copyOfOldFile } from '../test-support/test-stores';
 
 test('a database of the first schema opens with its accounts, sessions and orders, and commits are synced', async () => {
   const file = copyOfOldFile(1);

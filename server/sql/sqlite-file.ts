@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SettingError } from '../settings';
+import { SettingError } from '../setting-error';
 
-export type Db = Database.Database;
+/** The SQLite file's own handle, beneath the query builder. */
+export type SqliteFile = Database.Database;
 
 // Kernel and device folders: a name there opens a pipe, a terminal or another process's file, where
 // SQLite waits forever or writes over what it finds.
@@ -56,10 +57,10 @@ function openFailure(file: string, error: unknown): unknown {
  * holds phone numbers, addresses and hashes: it is made readable by its owner only, whatever the umask,
  * and SQLite gives its `-wal` and `-shm` files the mode of the database file.
  */
-export function openSqliteFile(file: string): Db {
+export function openSqliteFile(file: string): SqliteFile {
   if (file === ':memory:') return configure(new Database(file));
   checkDatabasePath(file);
-  let db: Db | null = null;
+  let db: SqliteFile | null = null;
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -71,7 +72,7 @@ export function openSqliteFile(file: string): Db {
   }
 }
 
-function configure(db: Db): Db {
+function configure(db: SqliteFile): SqliteFile {
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL syncs only at checkpoints, so a power cut can take back commits already answered;
   // FULL syncs the log at every commit: an acknowledged order is on the disk.

@@ -4,12 +4,15 @@ import { sql } from 'kysely';
 import ts from 'typescript';
 
 import type { Store } from './open-store';
-import { withPostgresStore, withSqliteStore } from './test-stores';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
+import { withPostgresStore, withSqliteStore } from '../test-support/test-stores';
 
 type Columns = Record<string, Record<string, string>>;
 
-/** Each table's columns as `Tables` declares them for reading: `string` or `number`, maybe `| null`. */
+/**
+ * Each table's columns as `Tables` declares them for reading: `string` or `number`, maybe `| null`. A column
+ * of a few texts (`'PARCEL' | 'FOOD'`) is read as a text.
+ */
 function declaredColumns(): Columns {
   const file = path.join(__dirname, 'tables.ts');
   const program = ts.createProgram([file], { strict: true, noEmit: true, skipLibCheck: true, types: [] });
@@ -18,6 +21,22 @@ function declaredColumns(): Columns {
     .getSourceFile(file)!
     .statements.find((node) => ts.isTypeAliasDeclaration(node) && node.name.text === 'Tables')!;
   const typeOf = (symbol: ts.Symbol) => checker.getTypeOfSymbolAtLocation(symbol, tables);
+  const readAs = (type: ts.Type) => {
+    const parts = type.isUnion() ? type.types : [type];
+    const kinds = new Set(
+      parts.map((part) =>
+        part.flags & ts.TypeFlags.Null
+          ? 'null'
+          : part.flags & ts.TypeFlags.StringLike
+            ? 'string'
+            : part.flags & ts.TypeFlags.NumberLike
+              ? 'number'
+              : checker.typeToString(part),
+      ),
+    );
+    const nullable = kinds.delete('null');
+    return [...kinds, ...(nullable ? ['null'] : [])].join(' | ');
+  };
   const columns: Columns = {};
   for (const table of checker.getTypeAtLocation(tables).getProperties()) {
     columns[table.name] = {};
@@ -25,7 +44,7 @@ function declaredColumns(): Columns {
       const type = typeOf(column);
       // A column the database fills (`Generated`) is read as its select type.
       const selected = type.getProperty('__select__');
-      columns[table.name][column.name] = checker.typeToString(selected ? typeOf(selected) : type);
+      columns[table.name][column.name] = readAs(selected ? typeOf(selected) : type);
     }
   }
   return columns;

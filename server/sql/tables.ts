@@ -1,14 +1,26 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // The service's tables as the query builder sees them. Times in milliseconds are whole numbers on both
-// engines (bigint on PostgreSQL, read back as numbers); ISO texts stay texts.
+// engines (bigint on PostgreSQL, read back as numbers); ISO texts stay texts. A text column that holds one
+// of a few values says which.
+
+export type OrderStatus = 'PENDING' | 'ASSIGNED' | 'PICKED_UP' | 'IN_TRANSIT' | 'DELIVERED' | 'CANCELLED';
+export type Vertical = 'PARCEL' | 'FOOD';
+export type Currency = 'SYP' | 'USD';
+export type PaymentMode = 'RIDER_CASH' | 'SHAM_CASH';
+export type PaymentStatus = 'UNPAID' | 'PAID';
+export type UserRole = 'CUSTOMER';
+/** What a client address is counted for, each in windows of its own. */
+export type ClientLimitKind = 'code' | 'sign-in' | 'quote';
+/** A Telegram sign-in: waiting for the customer, confirmed in Telegram, then handed to the app once. */
+export type TelegramAttemptState = 'pending' | 'confirmed' | 'used';
 
 export type Tables = {
   users: {
     id: string;
     phone: string;
     name: string | null;
-    role: string;
+    role: UserRole;
     password_hash: string | null;
     created_at: string;
     /** 1 once a code or Telegram has shown that the account's holder has the phone. */
@@ -28,10 +40,10 @@ export type Tables = {
     kept_answer: string | null;
   };
   otp_requests: { phone: string; at: number };
-  client_windows: { kind: string; address: string; started_at: number; count: number };
+  client_windows: { kind: ClientLimitKind; address: string; started_at: number; count: number };
   telegram_attempts: {
     nonce_hash: string;
-    state: string;
+    state: TelegramAttemptState;
     user_id: string | null;
     telegram_user_id: string | null;
     expires_at: number;
@@ -53,7 +65,7 @@ export type Tables = {
     merchant_id: string;
     name: string;
     price_minor: number;
-    currency: string;
+    currency: Currency;
     is_available: number;
     position: number;
   };
@@ -61,8 +73,8 @@ export type Tables = {
     id: string;
     seq: number;
     customer_id: string;
-    vertical: string;
-    status: string;
+    vertical: Vertical;
+    status: OrderStatus;
     pickup_lat: number;
     pickup_lng: number;
     drop_lat: number;
@@ -75,9 +87,9 @@ export type Tables = {
     fare_minor: number;
     goods_minor: number | null;
     food_commission_minor: number | null;
-    currency: string;
-    payment_mode: string;
-    payment_status: string;
+    currency: Currency;
+    payment_mode: PaymentMode;
+    payment_status: PaymentStatus;
     payment_reference: string | null;
     request_hash: string;
     created_at: string;
@@ -124,8 +136,11 @@ export type Tables = {
     id: string;
     seq: number;
     order_id: string;
-    status: string;
+    status: OrderStatus;
     note: string | null;
     created_at: string;
   };
 };
+
+/** The query builder over these tables, as a transaction or the store hands it out. */
+export type Db = Kysely<Tables>;

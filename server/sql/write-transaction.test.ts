@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
 import { openStore, type Store } from './open-store';
-import { withSqliteStore } from './test-stores';
 import { tryTransactionLock, writeTransaction } from './write-transaction';
 import { describeOnPostgres, freshPostgresDatabase } from '../test-support/postgres-test-database';
+import { withSqliteStore } from '../test-support/test-stores';
 
 /** Read, wait a little, then write only when nothing was found: the shape of the duplicate-order check. */
 function insertOnce(store: Store, phone: string) {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStore, type Store } from './open-store';
-import { freshPostgresDatabase } from '../test-support/postgres-test-database';
+import { freshPostgresDatabase } from './postgres-test-database';
+import { openStore, type Store } from '../sql/open-store';
 
 /** A store on a new SQLite file, closed and removed after `check`. */
 export async function withSqliteStore(check: (store: Store) => Promise<void>) {
@@ -31,10 +31,10 @@ export async function withPostgresStore(check: (store: Store, databaseUrl: strin
 
 /**
  * A copy, in a new folder, of a stored SQLite file of the schema steps counted in `user_version` before
- * migrations moved to the query builder (see fixtures/README.md); the path of the copy.
+ * migrations moved to the query builder (see sql/fixtures/README.md); the path of the copy.
  */
 export function copyOfOldFile(step: 1 | 2 | 3 | 4): string {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'old-file-')), 'service.sqlite');
-  fs.copyFileSync(path.join(__dirname, 'fixtures', `user-version-${step}.sqlite`), file);
+  fs.copyFileSync(path.join(__dirname, '..', 'sql', 'fixtures', `user-version-${step}.sqlite`), file);
   return file;
 }
