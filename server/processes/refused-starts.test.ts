@@ -118,6 +118,13 @@ test.each([
     /^DATABASE_PATH \/proc\/self\/fd\/0 is under \/proc: it must name a file on a disk/,
   ],
   [
+    'better-sqlite3 built for another Node',
+    () => ({
+      NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'test-support', 'addon-of-another-node.cjs')}`,
+    }),
+    /^The service could not start: better-sqlite3 is not built for this Node \(v[\d.]+\): run npm rebuild better-sqlite3, then start again$/,
+  ],
+  [
     'LOG_LEVEL unknown',
     () => ({ LOG_LEVEL: 'loud' }),
     /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent$/,
