@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from './service-process';
 import { migrations } from '../sql/migrations';
 import { freshPostgresDatabase } from '../test-support/postgres-test-database';
-import { freePort } from './service-process';
 
 // The commands an operator runs, as processes, on the engine of the project running them.
 
