@@ -41,6 +41,7 @@ function run(script: string, env: Record<string, string> = {}, { stopWhen }: { s
     env: {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
+      NODE_ENV: 'test',
       HOST: '127.0.0.1',
       ...database.env,
       ...env,
