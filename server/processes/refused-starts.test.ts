@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 // The service started as a real process with one wrong setting: it must end at once with exit code 1 and
 // exactly one line that names the setting and what it takes, no stack, and never a password.
@@ -15,6 +16,24 @@ let dir: string;
 let taken: net.Server;
 let takenPort: number;
 let closedPort: number;
+/** Stand-ins for PostgreSQL's first answer to a client asking for TLS: yes, with a certificate; or no. */
+let tlsPort: number;
+let noTlsPort: number;
+const standIns: net.Server[] = [];
+
+function answeringTls(answer: 'S' | 'N', certificate?: { key: Buffer; cert: Buffer }): Promise<number> {
+  const server = net.createServer((socket) => {
+    socket.once('data', () => {
+      socket.write(answer);
+      if (certificate) new tls.TLSSocket(socket, { isServer: true, ...certificate }).on('error', () => {});
+      else socket.end();
+    });
+  });
+  standIns.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
+}
 
 function listening(): Promise<net.Server> {
   return new Promise((resolve) => {
@@ -31,8 +50,25 @@ beforeAll(async () => {
   const closed = await listening();
   closedPort = (closed.address() as net.AddressInfo).port;
   await new Promise((resolve) => closed.close(resolve));
+  // A certificate signed by itself, for the name localhost only.
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
+      ...['-addext', 'subjectAltName=DNS:localhost', '-keyout', path.join(dir, 'db.key')],
+      ...['-out', path.join(dir, 'db.pem')],
+    ],
+    { stdio: 'ignore' },
+  );
+  const certificate = {
+    key: fs.readFileSync(path.join(dir, 'db.key')),
+    cert: fs.readFileSync(path.join(dir, 'db.pem')),
+  };
+  tlsPort = await answeringTls('S', certificate);
+  noTlsPort = await answeringTls('N');
 });
 afterAll(async () => {
+  for (const server of standIns) server.close();
   await new Promise((resolve) => taken.close(resolve));
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -96,6 +132,30 @@ test.each([
     'DATABASE_URL unreachable',
     () => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service`, ...secret }),
     /^DATABASE_URL: no PostgreSQL server answers at 127\.0\.0\.1:\d+ \(ECONNREFUSED\); it must name a server that is running$/,
+  ],
+  [
+    'DATABASE_URL over TLS to a certificate no authority here signed',
+    () => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${tlsPort}/service?sslmode=verify-full`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+ sent a TLS certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT\); name the authority that signed it with sslrootcert=FILE$/,
+  ],
+  [
+    'DATABASE_URL over TLS by a name the certificate does not hold',
+    () => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${tlsPort}/service?sslmode=verify-full&sslrootcert=${path.join(dir, 'db.pem')}`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the TLS certificate of the PostgreSQL server at 127\.0\.0\.1:\d+ is not for that name \(ERR_TLS_CERT_ALTNAME_INVALID\); it must address the server by a name its certificate holds$/,
+  ],
+  [
+    'DATABASE_URL over TLS to a server without it',
+    () => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${noTlsPort}/service?sslmode=verify-full`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+ does not offer TLS; turn ssl on in its postgresql\.conf/,
   ],
   [
     'DATABASE_PATH a folder',

@@ -148,6 +148,21 @@ async function reachable(databaseUrl: string): Promise<string> {
     await client.connect();
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
+    if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') {
+      throw new SettingError(
+        `DATABASE_URL: the TLS certificate of the PostgreSQL server at ${where} is not for that name (${code}); it must address the server by a name its certificate holds`,
+      );
+    }
+    if (code && /CERT|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code)) {
+      throw new SettingError(
+        `DATABASE_URL: the PostgreSQL server at ${where} sent a TLS certificate this machine does not trust (${code}); name the authority that signed it with sslrootcert=FILE`,
+      );
+    }
+    if (/does not support SSL/.test(message)) {
+      throw new SettingError(
+        `DATABASE_URL: the PostgreSQL server at ${where} does not offer TLS; turn ssl on in its postgresql.conf, or give sslmode=disable for a server on this machine`,
+      );
+    }
     // The server's own refusals carry a five-character SQLSTATE; the rest are the network's.
     if (code && /^[0-9A-Z]{5}$/.test(code)) {
       throw new SettingError(
