@@ -182,7 +182,7 @@ test.each([
     () => ({
       NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'test-support', 'addon-of-another-node.cjs')}`,
     }),
-    /^The service could not start: better-sqlite3 is not built for this Node \(v[\d.]+\): run npm rebuild better-sqlite3, then start again$/,
+    /^The service could not start: better-sqlite3 is not built for this Node \(v[\d.]+\): run npm rebuild better-sqlite3$/,
   ],
   [
     'LOG_LEVEL unknown',

@@ -50,7 +50,7 @@ function unloadable(error: unknown): boolean {
 function openFailure(file: string, error: unknown): unknown {
   if (unloadable(error))
     return new Error(
-      `better-sqlite3 is not built for this Node (${process.version}): run npm rebuild better-sqlite3, then start again`,
+      `better-sqlite3 is not built for this Node (${process.version}): run npm rebuild better-sqlite3`,
     );
   const code = (error as { code?: string }).code ?? '';
   if (code === 'SQLITE_NOTADB')
