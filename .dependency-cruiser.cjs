@@ -155,7 +155,7 @@ module.exports = {
           // The bench's floor app: route files of its own, measured beside the app's.
           '^bench/floor-app/routes/',
           '^(scripts|plugins|\\.ci)/',
-          '^server/(main|staff-cli)\\.ts$',
+          '^server/(main|staff-cli|migrate)\\.ts$',
           '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',
           '^\\.dependency-cruiser\\.cjs$',
           '^jest\\.setup\\.ts$',
@@ -163,6 +163,8 @@ module.exports = {
           '^server/test-support/on-postgres\\.setup\\.ts$',
           // Run as a program by the start script's test.
           '^test-support/fake-dev-server\\.js$',
+          // Preloaded into the service by the test of a better-sqlite3 built for another Node.
+          '^server/test-support/addon-of-another-node\\.cjs$',
         ],
       },
       to: {},

@@ -1,21 +1,23 @@
-// Loopback ports of the browser tests, apart from the development ones so both can run at once.
-// E2E_PORT_OFFSET moves them all, so that two checkouts on one machine can run the tests side by side.
+// Loopback ports of the browser tests, apart from the development ones so both can run at once. They lie side by
+// side (8791 to 8796), so E2E_PORT_OFFSET moves them all into one small free range, and two checkouts on one
+// machine can run the tests side by side.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const BASE = 8791;
 
 const ports = {
-  WEB_PORT: 8099 + offset,
-  SERVICE_PORT: 8797 + offset,
+  WEB_PORT: BASE + 1 + offset,
+  SERVICE_PORT: BASE + 3 + offset,
   WEB_EXPORT_DIR: 'dist-e2e',
   /** The same app built with a Sham Cash wallet number, which offers prepaying. */
-  SHAM_WEB_PORT: 8100 + offset,
+  SHAM_WEB_PORT: BASE + 2 + offset,
   SHAM_WEB_EXPORT_DIR: 'dist-e2e-sham',
   SHAM_CASH_NUMBER: '0999 123 456',
   /** Serves Leaflet and map tiles, so the map draws without the public servers. */
-  MAP_ASSETS_PORT: 8796 + offset,
+  MAP_ASSETS_PORT: BASE + 5 + offset,
   /** Serves the export that `npm run measure` times. */
-  MEASURE_PORT: 8098 + offset,
+  MEASURE_PORT: BASE + offset,
   /** The fault proxy in front of the service, which the web builds call (e2e/fault-proxy.js). */
-  FAULT_PROXY_PORT: 8798 + offset,
+  FAULT_PROXY_PORT: BASE + 4 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
   STAFF_TOKEN: 'e2e-staff-token',
 };

@@ -24,6 +24,12 @@ function bundleSizes(dir) {
 
 async function main() {
   const dir = process.argv[2] ?? WEB_EXPORT_DIR;
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    console.error(
+      `No web export in ${dir} to measure: run npm test first (it builds one there), or name another: npm run measure -- DIR`,
+    );
+    process.exit(1);
+  }
   for (const { name, raw, gzip } of bundleSizes(dir)) {
     console.log(`${name}: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip`);
   }

@@ -16,12 +16,13 @@ const refusal = (command: string) =>
   `EXPO_PUBLIC_API_URL is not set: a release build needs the delivery service address, e.g. EXPO_PUBLIC_API_URL=https://api.example.com ${command}`;
 
 describe('the service address of a release build', () => {
-  // npm adds its own lines about the failed script; the bundler's are the rest.
+  // npm adds its own lines about the failed script (and newer npm warns about settings it does not know); the
+  // bundler's are the rest.
   const own = (stderr: string) =>
     stderr
       .trim()
       .split('\n')
-      .filter((line) => !line.startsWith('npm error'));
+      .filter((line) => !/^npm (error|warn)\b/.test(line));
 
   test.each([
     [

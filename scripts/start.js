@@ -1,6 +1,10 @@
 // `npm start`: the local delivery service in development mode, then the Expo development server once the service
-// answers. One Ctrl-C stops both. A service that cannot start keeps the development server from starting (every
-// call of the app would fail); a service that stops later stops the development server too.
+// answers, told the service's address. A service that cannot start keeps the development server from starting
+// (every call of the app would fail); a service that stops later stops the development server too.
+//
+// One Ctrl-C stops both. In a terminal the development server reads the key itself and quits with exit code 0,
+// and this script then ends with its code; a SIGINT or SIGTERM sent to this script (with no terminal, say)
+// ends it with 130.
 //
 // DEV_SERVER_COMMAND replaces the development server's command (words split on blanks), for the tests.
 const { spawn, spawnSync } = require('node:child_process');
@@ -14,13 +18,26 @@ const serviceEnv = { ...process.env, SERVICE_MODE: 'development' };
 let port;
 let host;
 let databasePath;
+/** Where the service keeps its data, as its own start line says it. */
+let dataPlace;
 /** How long a child may take to stop after being asked, before it is killed. */
 const STOP_GRACE_MS = 5000;
-/** Exit code of a program ended by Ctrl-C, as shells report it. */
+/** Exit code of a program ended by SIGINT, as shells report it. */
 const INTERRUPTED = 130;
 
 function say(line) {
   process.stderr.write(`${line}\n`);
+}
+
+/** Whether the packages are installed: without them nothing below can even be started. */
+function installed() {
+  try {
+    require.resolve('tsx', { paths: [root] });
+    require.resolve('expo/bin/cli', { paths: [root] });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -86,10 +103,26 @@ function networkAddress() {
   return external?.address;
 }
 
+const WILDCARDS = ['0.0.0.0', '::'];
+const bracketed = (address) => (address.includes(':') ? `[${address}]` : address);
+
+/**
+ * What the app is built with to reach the service: an address of its own, given, wins; a service on every
+ * address is reached on the host the app was loaded from (a phone's included), at its port; one on a single
+ * address, there.
+ */
+function appSettings() {
+  if (process.env.EXPO_PUBLIC_API_URL?.trim()) return {};
+  if (WILDCARDS.includes(host)) return { EXPO_PUBLIC_SERVICE_PORT: String(port) };
+  return { EXPO_PUBLIC_API_URL: `http://${bracketed(host)}:${port}` };
+}
+
 function serviceLine() {
+  if (!WILDCARDS.includes(host))
+    return `Delivery service at http://${bracketed(host)}:${port}, data in ${dataPlace}`;
   const lan = networkAddress();
   const also = lan && lan !== '127.0.0.1' ? ` (on this network: http://${lan}:${port})` : '';
-  return `Delivery service at http://localhost:${port}${also}, data in ${databasePath}`;
+  return `Delivery service at http://localhost:${port}${also}, data in ${dataPlace}`;
 }
 
 function describeEnd(code, signal) {
@@ -120,10 +153,14 @@ function stop(child, signal, { group = false } = {}) {
 }
 
 async function main() {
+  if (!installed()) {
+    say('The packages this project needs are not installed: run npm install, then npm start again.');
+    return 1;
+  }
   // Settings the service refuses are left for it to refuse, in its own words.
   const settings = serviceSettings();
   if (!settings.refused) {
-    ({ port, host, databasePath } = settings);
+    ({ port, host, databasePath, dataPlace } = settings);
     if (!(await portIsFree())) {
       say(
         `Port ${port} is already in use, so the delivery service cannot start: stop the program holding it (perhaps an earlier npm start) and run npm start again.`,
@@ -183,7 +220,11 @@ async function main() {
     require.resolve('expo/bin/cli'),
     'start',
   ];
-  devServer = spawn(command, [...args, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+  devServer = spawn(command, [...args, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...appSettings() },
+  });
 
   const ended = await Promise.race([
     new Promise((resolve) => service.once('exit', () => resolve('service'))),

@@ -35,9 +35,12 @@ const logSerializers = {
 };
 
 export async function buildApp(context: ServiceContext, logger: FastifyServerOptions['logger'] = false) {
-  const { headersTimeoutSeconds, requestTimeoutSeconds } = context.settings;
+  const { headersTimeoutSeconds, requestTimeoutSeconds, trustProxy } = context.settings;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind these proxies the client's address is the one they forward, so the limits per client address
+    // count clients, not the proxy.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // A client that trickles its headers or body, or goes quiet, gives its connection up.
     http: {
       headersTimeout: headersTimeoutSeconds * 1000,

@@ -8,7 +8,7 @@ import { createContext } from './service-context';
 import { SettingError } from './setting-error';
 import { readSettings, type ServiceSettings } from './settings';
 import { codeSenderFor } from './sign-in/code-sender';
-import { openStore } from './sql/open-store';
+import { databasePlace, openStore } from './sql/open-store';
 
 async function main() {
   const settings = readSettings();
@@ -43,7 +43,7 @@ async function main() {
     throw listenFailure(error, settings);
   }
   app.log.info(
-    `Delivery service ${settings.development ? 'in development mode ' : ''}on port ${settings.port}, data in ${settings.databasePath}`,
+    `Delivery service ${settings.development ? 'in development mode ' : ''}on port ${settings.port}, data in ${databasePlace(settings)}`,
   );
 }
 

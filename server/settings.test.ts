@@ -43,6 +43,9 @@ test.each([
     /^SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0 and at most 1000$/,
   ],
   [{ MAX_TRIP_KM: '1000.5' }, /^MAX_TRIP_KM must be a number of kilometres above 0 and at most 1000$/],
+  [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be a whole number from 1 to 1000/],
+  [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY must be the addresses or ranges of the reverse proxies/],
+  [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/33' }, /TRUST_PROXY must be the addresses or ranges/],
 ])('settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
 });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import type { Point } from './point';
@@ -53,6 +54,10 @@ export type ServiceSettings = {
   /** Longest time to receive a request's headers, and the whole request. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
+  /** Connections one process keeps to PostgreSQL. */
+  poolSize: number;
+  /** Addresses of the reverse proxies whose forwarded client address is believed; empty: none. */
+  trustProxy: string[];
 };
 
 type Env = Record<string, string | undefined>;
@@ -243,6 +248,24 @@ function host(env: Env): string {
   return raw.replace(/^\[(.*)\]$/, '$1');
 }
 
+/** Addresses or ranges (`10.0.0.0/8`): a forwarded address from anyone else could be made up. */
+function trustProxy(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const most = family === 6 ? 128 : 32;
+    if (!family || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= most)))
+      throw new SettingError(
+        'TRUST_PROXY must be the addresses or ranges of the reverse proxies, like 127.0.0.1 or 10.0.0.0/8',
+      );
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env): ServiceSettings {
   const development = serviceMode(env);
   // Processes sharing one database must hash codes with one key: a secret file is each machine's own.
@@ -299,5 +322,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       requestTimeoutSeconds,
     ),
     requestTimeoutSeconds,
+    poolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    trustProxy: trustProxy(env),
   };
 }

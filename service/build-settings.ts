@@ -3,7 +3,8 @@ import { devMachineHost } from './dev-machine-host';
 // Every build setting is read here, once. EXPO_PUBLIC_* values are written into the bundle at build time,
 // so each must be named in full for the bundler to find it.
 
-const LOCAL_SERVICE_PORT = 8787;
+/** The local service's port: `npm start` hands on the one it started the service on. */
+const LOCAL_SERVICE_PORT = process.env.EXPO_PUBLIC_SERVICE_PORT?.trim() || '8787';
 
 function localServiceUrl(): string {
   const host = devMachineHost() ?? 'localhost';

@@ -87,3 +87,42 @@ describe('limits per client address', () => {
     expect(await service.context.store.db.selectFrom('client_windows').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('behind a reverse proxy on this machine', () => {
+  const quote = (forwardedFor: string, n: number) =>
+    service.call('POST', '/quotes', {
+      headers: { 'X-Forwarded-For': forwardedFor },
+      body: {
+        vertical: 'PARCEL',
+        pickup: { lat: 33.5, lng: 36.3 },
+        drop: { lat: 33.5, lng: 36.3 + n / 100 },
+      },
+    });
+
+  test.each([
+    ['not trusted: every client counts as the proxy', {}, (n: number) => `203.0.113.${n}`, true],
+    [
+      'trusted: each client has its own count',
+      { TRUST_PROXY: '127.0.0.1' },
+      (n: number) => `203.0.113.${n}`,
+      false,
+    ],
+    [
+      'another proxy trusted: the forwarded address is not believed',
+      { TRUST_PROXY: '10.0.0.0/8' },
+      (n: number) => `203.0.113.${n}`,
+      true,
+    ],
+    [
+      "trusted: addresses a client put before the proxy's own are not believed",
+      { TRUST_PROXY: '127.0.0.1' },
+      (n: number) => `198.51.100.${n}, 203.0.113.7`,
+      true,
+    ],
+  ])('%s', async (_case, env, forwardedFor, fourthRefused) => {
+    await service.close();
+    service = await startTestService({ env: { CLIENT_QUOTES_PER_MINUTE: '3', ...env } });
+    for (let n = 0; n < 3; n += 1) expect((await quote(forwardedFor(n), n)).status).toBe(200);
+    expect((await quote(forwardedFor(3), 3)).status).toBe(fourthRefused ? 429 : 200);
+  });
+});

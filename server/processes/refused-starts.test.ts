@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 // The service started as a real process with one wrong setting: it must end at once with exit code 1 and
 // exactly one line that names the setting and what it takes, no stack, and never a password.
@@ -11,13 +12,37 @@ const MAIN = path.join(__dirname, '..', 'main.ts');
 const PASSWORD = 'hunter2-not-to-be-shown';
 const GIVE_UP_MS = 20_000;
 
+/** Stand-ins for PostgreSQL's first answer to a client asking for TLS: yes, with a certificate; or no. */
+const standIns: net.Server[] = [];
+
+function answeringTls(answer: 'S' | 'N', certificate?: { key: Buffer; cert: Buffer }): Promise<number> {
+  const server = net.createServer((socket) => {
+    socket.once('data', () => {
+      socket.write(answer);
+      if (certificate) new tls.TLSSocket(socket, { isServer: true, ...certificate }).on('error', () => {});
+      else socket.end();
+    });
+  });
+  standIns.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
+}
+
 function listening(): Promise<net.Server> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => resolve(server));
   });
 }
 
-type Places = { dir: string; taken: net.Server; takenPort: number; closedPort: number };
+type Places = {
+  dir: string;
+  taken: net.Server;
+  takenPort: number;
+  closedPort: number;
+  tlsPort: number;
+  noTlsPort: number;
+};
 
 /**
  * The folder and ports the cases share, made by the first case that asks: the cases run side by side, and
@@ -33,13 +58,35 @@ function places(): Promise<Places> {
     const closed = await listening();
     const closedPort = (closed.address() as net.AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    return { dir, taken, takenPort: (taken.address() as net.AddressInfo).port, closedPort };
+    // A certificate signed by itself, for the name localhost only.
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost'],
+        ...['-addext', 'subjectAltName=DNS:localhost', '-keyout', path.join(dir, 'db.key')],
+        ...['-out', path.join(dir, 'db.pem')],
+      ],
+      { stdio: 'ignore' },
+    );
+    const certificate = {
+      key: fs.readFileSync(path.join(dir, 'db.key')),
+      cert: fs.readFileSync(path.join(dir, 'db.pem')),
+    };
+    return {
+      dir,
+      taken,
+      takenPort: (taken.address() as net.AddressInfo).port,
+      closedPort,
+      tlsPort: await answeringTls('S', certificate),
+      noTlsPort: await answeringTls('N'),
+    };
   })();
   return made;
 }
 afterAll(async () => {
   if (!made) return;
   const { dir, taken } = await made;
+  for (const server of standIns) server.close();
   await new Promise((resolve) => taken.close(resolve));
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -113,6 +160,30 @@ const cases: [name: string, env: (at: Places) => Record<string, string>, line: R
     /^DATABASE_URL: no PostgreSQL server answers at 127\.0\.0\.1:\d+ \(ECONNREFUSED\); it must name a server that is running$/,
   ],
   [
+    'DATABASE_URL over TLS to a certificate no authority here signed',
+    ({ tlsPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${tlsPort}/service?sslmode=verify-full`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+ sent a TLS certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT\); name the authority that signed it with sslrootcert=FILE$/,
+  ],
+  [
+    'DATABASE_URL over TLS by a name the certificate does not hold',
+    ({ dir, tlsPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${tlsPort}/service?sslmode=verify-full&sslrootcert=${path.join(dir, 'db.pem')}`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the TLS certificate of the PostgreSQL server at 127\.0\.0\.1:\d+ is not for that name \(ERR_TLS_CERT_ALTNAME_INVALID\); it must address the server by a name its certificate holds$/,
+  ],
+  [
+    'DATABASE_URL over TLS to a server without it',
+    ({ noTlsPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${noTlsPort}/service?sslmode=verify-full`,
+      ...secret,
+    }),
+    /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+ does not offer TLS; turn ssl on in its postgresql\.conf/,
+  ],
+  [
     'DATABASE_PATH a folder',
     ({ dir }) => ({ DATABASE_PATH: dir }),
     /^DATABASE_PATH \S+ is a folder: it must name the SQLite file/,
@@ -131,6 +202,13 @@ const cases: [name: string, env: (at: Places) => Record<string, string>, line: R
     'DATABASE_PATH under /proc (here its own stdin, a pipe)',
     () => ({ DATABASE_PATH: '/proc/self/fd/0' }),
     /^DATABASE_PATH \/proc\/self\/fd\/0 is under \/proc: it must name a file on a disk/,
+  ],
+  [
+    'better-sqlite3 built for another Node',
+    () => ({
+      NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'test-support', 'addon-of-another-node.cjs')}`,
+    }),
+    /^The service could not start: better-sqlite3 is not built for this Node \(v[\d.]+\): run npm rebuild better-sqlite3$/,
   ],
   [
     'LOG_LEVEL unknown',

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type ServiceProcess = { url: string; child: ChildProcess };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;

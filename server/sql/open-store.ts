@@ -26,6 +26,8 @@ export type Store = {
   /** The PostgreSQL pool the query builder takes its connections from; null on SQLite. */
   postgres: pg.Pool | null;
   close: () => Promise<void>;
+  /** The migrations this opening ran, in order; empty when the schema was up to date. */
+  migrationsRun: string[];
 };
 
 const INT8 = 20;
@@ -63,7 +65,14 @@ export async function openStore(where: {
     pool.on('error', () => {});
     pool.on('connect', (connection) => connection.on('error', () => {}));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    const store: Store = { db, engine: 'postgres', sqlite: null, postgres: pool, close: () => db.destroy() };
+    const store: Store = {
+      db,
+      engine: 'postgres',
+      sqlite: null,
+      postgres: pool,
+      close: () => db.destroy(),
+      migrationsRun: [],
+    };
     return migrated(store, `DATABASE_URL: the database at ${place}`);
   }
   const place = `DATABASE_PATH ${where.databasePath}`;
@@ -76,7 +85,14 @@ export async function openStore(where: {
     throw error;
   }
   const db = new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: preparingOnce(file) }) });
-  const store: Store = { db, engine: 'sqlite', sqlite: file, postgres: null, close: () => db.destroy() };
+  const store: Store = {
+    db,
+    engine: 'sqlite',
+    sqlite: file,
+    postgres: null,
+    close: () => db.destroy(),
+    migrationsRun: [],
+  };
   if (steps === 0) return migrated(store, place);
   await migrated(store, place, { '0001-schema': adoption(steps) });
   // Builds from when both counts were kept recorded '0001-schema' and left the old count beside it.
@@ -94,7 +110,7 @@ async function migrated(
   instead: Record<string, Migration> = {},
 ): Promise<Store> {
   try {
-    await migrate(store.db, { ...migrations(store.engine), ...instead }, where);
+    store.migrationsRun = await migrate(store.db, { ...migrations(store.engine), ...instead }, where);
     return store;
   } catch (error) {
     await store.close();
@@ -104,13 +120,25 @@ async function migrated(
 
 const FIRST_CONNECTION_TIMEOUT_MS = 10_000;
 
+/** `host:port` of a PostgreSQL address, never its password. */
+function serverOf(databaseUrl: string): string {
+  const { hostname, port } = new URL(databaseUrl);
+  return `${hostname}:${port || 5432}`;
+}
+
+/** Where the data is kept, as the lines that name it say it: the SQLite file, or the PostgreSQL database. */
+export function databasePlace(where: { databaseUrl: string | null; databasePath: string }): string {
+  if (!where.databaseUrl) return where.databasePath;
+  const database = decodeURIComponent(new URL(where.databaseUrl).pathname.slice(1));
+  return `PostgreSQL at ${serverOf(where.databaseUrl)}, database ${database}`;
+}
+
 /**
  * One connection before the pool's, given up after a while (the pool would wait on a silent host for
  * ever): a server that cannot be reached or refuses is named by host and port, never with the password.
  */
 async function reachable(databaseUrl: string): Promise<string> {
-  const { hostname, port } = new URL(databaseUrl);
-  const where = `${hostname}:${port || 5432}`;
+  const where = serverOf(databaseUrl);
   const client = new pg.Client({
     connectionString: databaseUrl,
     connectionTimeoutMillis: FIRST_CONNECTION_TIMEOUT_MS,
@@ -120,6 +148,21 @@ async function reachable(databaseUrl: string): Promise<string> {
     await client.connect();
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
+    if (code === 'ERR_TLS_CERT_ALTNAME_INVALID') {
+      throw new SettingError(
+        `DATABASE_URL: the TLS certificate of the PostgreSQL server at ${where} is not for that name (${code}); it must address the server by a name its certificate holds`,
+      );
+    }
+    if (code && /CERT|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code)) {
+      throw new SettingError(
+        `DATABASE_URL: the PostgreSQL server at ${where} sent a TLS certificate this machine does not trust (${code}); name the authority that signed it with sslrootcert=FILE`,
+      );
+    }
+    if (/does not support SSL/.test(message)) {
+      throw new SettingError(
+        `DATABASE_URL: the PostgreSQL server at ${where} does not offer TLS; turn ssl on in its postgresql.conf, or give sslmode=disable for a server on this machine`,
+      );
+    }
     // The server's own refusals carry a five-character SQLSTATE; the rest are the network's.
     if (code && /^[0-9A-Z]{5}$/.test(code)) {
       throw new SettingError(
@@ -185,12 +228,17 @@ function preparingOnce(file: SqliteFile): SqliteDatabase {
   };
 }
 
-async function migrate(db: Kysely<Tables>, known: Record<string, Migration>, where: string) {
-  const { error } = await new Migrator({
+/** Runs the migrations not yet run, and names them. */
+async function migrate(
+  db: Kysely<Tables>,
+  known: Record<string, Migration>,
+  where: string,
+): Promise<string[]> {
+  const { error, results = [] } = await new Migrator({
     db,
     provider: { getMigrations: async () => known },
   }).migrateToLatest();
-  if (!error) return;
+  if (!error) return results.map(({ migrationName }) => migrationName);
   // Migrations this build does not have mean a newer one has been here: refuse rather than guess.
   const done = await db
     .withTables<{ kysely_migration: { name: string } }>()

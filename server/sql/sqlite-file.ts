@@ -39,7 +39,20 @@ function checkDatabasePath(file: string) {
     throw new SettingError(`DATABASE_PATH ${file} is not a regular file: it must name the SQLite file`);
 }
 
+/**
+ * True when better-sqlite3's compiled part does not load: built for another Node version (a Node upgrade
+ * after `npm install`), or never built.
+ */
+function unloadable(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  return code === 'ERR_DLOPEN_FAILED' || /Could not locate the bindings file/.test(message ?? '');
+}
+
 function openFailure(file: string, error: unknown): unknown {
+  if (unloadable(error))
+    return new Error(
+      `better-sqlite3 is not built for this Node (${process.version}): run npm rebuild better-sqlite3`,
+    );
   const code = (error as { code?: string }).code ?? '';
   if (code === 'SQLITE_NOTADB')
     return new SettingError(
@@ -58,7 +71,13 @@ function openFailure(file: string, error: unknown): unknown {
  * and SQLite gives its `-wal` and `-shm` files the mode of the database file.
  */
 export function openSqliteFile(file: string): SqliteFile {
-  if (file === ':memory:') return configure(new Database(file));
+  if (file === ':memory:') {
+    try {
+      return configure(new Database(file));
+    } catch (error) {
+      throw openFailure(file, error);
+    }
+  }
   checkDatabasePath(file);
   let db: SqliteFile | null = null;
   try {
