@@ -158,6 +158,11 @@ test.each([
     /^SERVICE_SECRET must be at least 32 characters$/,
   ],
   [
+    'STAFF_TOKEN too short',
+    () => ({ STAFF_TOKEN: 'staff-secret' }),
+    /^STAFF_TOKEN must be at least 32 characters$/,
+  ],
+  [
     'DATABASE_URL without SERVICE_SECRET',
     () => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service` }),
     /^SERVICE_SECRET must be set with DATABASE_URL/,
