@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 
 import type { Clock } from '../clock';
 import { Refusal } from './refusal';
+import type { PlainRefusalKey } from './refusal-texts';
 import type { Store } from '../sql/open-store';
 
-export type ClientLimit = { max: number; windowMs: number; refusal: string };
+export type ClientLimit = { max: number; windowMs: number; refusal: PlainRefusalKey };
 
 /**
  * Requests per client address and kind, in fixed windows kept in the database, so that every service

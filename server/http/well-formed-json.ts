@@ -24,11 +24,10 @@ export function parseWellFormedJson(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
-    if (!isUtf8(bytes)) return done(new Refusal(400, 'The request body is not valid UTF-8'), undefined);
+    if (!isUtf8(bytes)) return done(new Refusal(400, 'bodyNotUtf8'), undefined);
     parse(request, bytes.toString('utf8'), (error, value) => {
       if (error) return done(error, undefined);
-      if (!wellFormed(value))
-        return done(new Refusal(400, 'The request body holds a broken character'), undefined);
+      if (!wellFormed(value)) return done(new Refusal(400, 'bodyBrokenCharacter'), undefined);
       done(null, value);
     });
   });

@@ -20,7 +20,7 @@ export class StaffOrders {
   markPaid(id: string) {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
-      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'alreadyPaid');
       await orderQueries.setPaid(db, { id }).execute();
       return this.rows.keepAnswer(db, id);
     });
@@ -30,7 +30,7 @@ export class StaffOrders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
       const next = nextStatus(row.status);
-      if (!next) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      if (!next) throw new Refusal(409, 'cannotMoveOn', { status: row.status });
       return this.rows.setStatus(db, id, next, note);
     });
   }
@@ -39,7 +39,7 @@ export class StaffOrders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
       if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
-        throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
+        throw new Refusal(409, 'cannotCancelInStatus', { status: row.status });
       }
       return this.rows.setStatus(db, id, 'CANCELLED', note);
     });
@@ -47,7 +47,7 @@ export class StaffOrders {
 
   private async lockedRow(db: Db, id: string): Promise<OrderRow> {
     const row = await this.rows.lockedRow(db, id);
-    if (!row) throw new Refusal(404, 'Order not found');
+    if (!row) throw new Refusal(404, 'orderNotFound');
     return row;
   }
 }

@@ -19,12 +19,12 @@ export function authRoutes(
   const signInLimit: ClientLimit = {
     max: settings.clientSignInsPer15Minutes,
     windowMs: 15 * MINUTE_MS,
-    refusal: 'Too many sign-in attempts from this network. Try again later',
+    refusal: 'signInsFromNetwork',
   };
   const codeLimit: ClientLimit = {
     max: settings.clientCodesPerHour,
     windowMs: 60 * MINUTE_MS,
-    refusal: 'Too many codes asked for from this network. Try again later',
+    refusal: 'codesFromNetwork',
   };
 
   app.post('/auth/register', async (request, reply) => {
@@ -33,8 +33,7 @@ export function authRoutes(
     const password = requiredText(body, 'password', MAX_PASSWORD);
     oneOf(body, 'role', ['CUSTOMER']);
     const name = optionalText(body, 'name', 100);
-    if (password.length < MIN_PASSWORD)
-      throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD) throw new Refusal(400, 'passwordTooShort', { min: MIN_PASSWORD });
     // An existing account is refused unless the password is its own, which makes this a sign-in; one made
     // by a code or Telegram has none: registering proves nothing about who holds the phone.
     if (!(await accounts.findByPhone(phone))) {
@@ -47,7 +46,7 @@ export function authRoutes(
     }
     // The account may be this very registration, sent again after its answer was lost.
     const user = await signInWithPassword(request.ip, phone, password);
-    if (!user) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
+    if (!user) throw new Refusal(409, 'accountExists');
     return accounts.issueToken(user);
   });
 
@@ -69,7 +68,7 @@ export function authRoutes(
     const phone = phoneNumber(body);
     const password = requiredText(body, 'password', MAX_PASSWORD);
     const user = await signInWithPassword(request.ip, phone, password);
-    if (!user) throw new Refusal(401, 'Wrong phone number or password');
+    if (!user) throw new Refusal(401, 'wrongPassword');
     return accounts.issueToken(user);
   });
 
@@ -90,7 +89,7 @@ export function authRoutes(
     } catch (error) {
       await codes.withdraw(phone);
       request.log.error({ err: error }, 'sending a sign-in code failed');
-      throw new Refusal(503, 'The code could not be sent. Try again later');
+      throw new Refusal(503, 'codeNotSent');
     }
   });
 
@@ -98,7 +97,7 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const code = requiredText(body, 'code', 10);
-    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
+    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'codeForm');
     await clientLimits.take('sign-in', request.ip, signInLimit);
     await codes.verify(phone, code);
     return accounts.issueToken(await accounts.findOrCreate(phone));
@@ -112,8 +111,7 @@ export function authRoutes(
   app.get('/auth/providers', async () => ({ telegram: settings.telegram !== null || settings.development }));
 
   app.post('/auth/telegram/start', async (request) => {
-    if (!settings.telegram && !settings.development)
-      throw new Refusal(404, 'Telegram sign-in is not offered');
+    if (!settings.telegram && !settings.development) throw new Refusal(404, 'telegramNotOffered');
     oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
     const nonce = await telegram.start();
     const url = settings.telegram
@@ -125,7 +123,7 @@ export function authRoutes(
   app.get('/auth/telegram/status', async (request) => {
     const { nonce } = request.query as { nonce?: unknown };
     if (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 100) {
-      throw new Refusal(400, 'nonce is required');
+      throw new Refusal(400, 'nonceRequired');
     }
     return telegram.status(nonce);
   });

@@ -12,7 +12,7 @@ function orderKey(request: FastifyRequest): string | null {
   const key = request.headers['idempotency-key'];
   if (key === undefined) return null;
   if (typeof key !== 'string' || !/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY_LENGTH) {
-    throw new Refusal(400, `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} visible characters`);
+    throw new Refusal(400, 'idempotencyKeyForm', { max: MAX_KEY_LENGTH });
   }
   return key;
 }
@@ -54,7 +54,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
   app.patch('/orders/:id/reference', async (request) => {
     const user = await customer(request);
     const reference = optionalText(objectBody(request.body), 'reference', 100);
-    if (!reference) throw new Refusal(400, 'Enter the transfer reference');
+    if (!reference) throw new Refusal(400, 'enterReference');
     return orders.setPaymentReference(user.id, orderId(request), reference);
   });
 }

@@ -15,7 +15,7 @@ export function quoteRoutes(
   const quoteLimit: ClientLimit = {
     max: settings.clientQuotesPerMinute,
     windowMs: 60 * 1000,
-    refusal: 'Too many fare quotes asked for from this network. Try again later',
+    refusal: 'quotesFromNetwork',
   };
 
   app.post('/quotes', async (request) => {

@@ -57,10 +57,9 @@ export class OneTimeCodes {
             .executeTakeFirst();
           if (standing) return null;
           const seconds = Math.ceil((MIN_GAP_MS - (now - recent[0].at)) / 1000);
-          throw new Refusal(429, `Wait ${seconds} s before asking for another code`);
+          throw new Refusal(429, 'waitForCode', { seconds });
         }
-        if (recent.length >= HOURLY_LIMIT)
-          throw new Refusal(429, 'Too many codes asked for. Try again later');
+        if (recent.length >= HOURLY_LIMIT) throw new Refusal(429, 'tooManyCodes');
         const code = fourDigitCode();
         const codeHash = this.hash(phone, code);
         const expiresAt = now + CODE_LIFETIME_MS;
@@ -112,14 +111,14 @@ export class OneTimeCodes {
           .select(['code_hash', 'expires_at', 'tries'])
           .where('phone', '=', phone)
           .executeTakeFirst();
-        if (!row) return new Refusal(400, 'Ask for a code first');
+        if (!row) return new Refusal(400, 'askForCodeFirst');
         if (row.expires_at <= this.clock()) {
           await this.withdraw(phone, db);
-          return new Refusal(400, 'This code has expired. Ask for a new one');
+          return new Refusal(400, 'codeExpired');
         }
         if (row.tries >= MAX_TRIES) {
           await this.withdraw(phone, db);
-          return new Refusal(429, 'Too many wrong codes. Ask for a new one');
+          return new Refusal(429, 'tooManyWrongCodes');
         }
         if (!sameText(this.hash(phone, code), row.code_hash)) {
           await db
@@ -127,7 +126,7 @@ export class OneTimeCodes {
             .set((eb) => ({ tries: eb('tries', '+', 1) }))
             .where('phone', '=', phone)
             .execute();
-          return new Refusal(401, 'Wrong code');
+          return new Refusal(401, 'wrongCode');
         }
         await this.withdraw(phone, db);
         return null;

@@ -57,7 +57,10 @@ test('a database of the first schema opens with its accounts, sessions and order
 
 test('a file of the last schema from before migrations moved answers its customer’s orders and takes new ones', async () => {
   // The file as that build left it: one customer (password1), a parcel a rider took and a food order.
-  const service = await startTestService({ file: copyOfOldFile(4), env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' } });
+  const service = await startTestService({
+    file: copyOfOldFile(4),
+    env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' },
+  });
   try {
     const login = await service.call('POST', '/auth/login', {
       body: { phone: '+963944100000', password: 'password1' },
