@@ -32,7 +32,7 @@ export function answerLanguage(acceptLanguage: string | string[] | undefined): L
     const [tag, ...options] = range.trim().toLowerCase().split(';');
     const primary = tag.trim().split('-')[0];
     if (primary !== 'ar' && primary !== 'en') continue;
-    const q = options.map((option) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(option)?.[1]).find(Boolean);
+    const q = options.map((option) => /^\s*q\s*=\s*(\S*)\s*$/.exec(option)?.[1]).find(Boolean);
     const quality = q === undefined ? 1 : Number(q);
     if (!(quality > 0)) continue;
     if (!best || quality > best.quality) best = { language: primary, quality };
