@@ -1,4 +1,17 @@
-import type { MenuItem, Merchant, Order, OrderEvent, OrderItem, Quote } from './records';
+import type {
+  CodeRequestResult,
+  MenuItem,
+  Merchant,
+  Order,
+  OrderEvent,
+  OrderItem,
+  Quote,
+  SignInProviders,
+  SignInResult,
+  TelegramStart,
+  TelegramStatus,
+  User,
+} from './records';
 
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -136,4 +149,52 @@ export function quoteAnswer(answer: unknown): Quote {
     throw new UnexpectedAnswerError('a quote');
   }
   return answer as Quote;
+}
+
+/** A text with something in it; anything else is absent. */
+const filledText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The customer's record, kept whole; a `phone` that is neither a text nor null is left out. */
+function user(value: Record<string, unknown>): User {
+  const { phone, ...rest } = value;
+  return typeof phone === 'string' || phone === null ? { ...rest, phone } : rest;
+}
+
+/**
+ * A session as sign-in, code check and a ready Telegram attempt answer it, and as it is kept on the phone: a
+ * token with something in it and the customer's record. Anything else fails, so no session is made without a
+ * token.
+ */
+export function sessionAnswer(answer: unknown): SignInResult {
+  const token = isObject(answer) ? filledText(answer.token) : undefined;
+  if (!isObject(answer) || token === undefined || !isObject(answer.user)) {
+    throw new UnexpectedAnswerError('a session');
+  }
+  return { token, user: user(answer.user) };
+}
+
+export function codeRequestAnswer(answer: unknown): CodeRequestResult {
+  if (!isObject(answer)) throw new UnexpectedAnswerError('a code request');
+  const devCode = filledText(answer.devCode);
+  return devCode === undefined ? {} : { devCode };
+}
+
+export function providersAnswer(answer: unknown): SignInProviders {
+  if (!isObject(answer)) throw new UnexpectedAnswerError('the sign-in providers');
+  return { telegram: answer.telegram === true };
+}
+
+export function telegramStartAnswer(answer: unknown): TelegramStart {
+  const nonce = isObject(answer) ? filledText(answer.nonce) : undefined;
+  const url = isObject(answer) ? filledText(answer.url) : undefined;
+  if (nonce === undefined || url === undefined) throw new UnexpectedAnswerError('a Telegram sign-in');
+  return { nonce, url };
+}
+
+/** A Telegram attempt's state; "ready" without a usable session fails like any other broken answer. */
+export function telegramStatusAnswer(answer: unknown): TelegramStatus {
+  const status = isObject(answer) ? filledText(answer.status) : undefined;
+  if (status === undefined) throw new UnexpectedAnswerError('a Telegram sign-in state');
+  return status === 'ready' ? { status, session: sessionAnswer(answer) } : { status };
 }

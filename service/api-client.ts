@@ -1,24 +1,19 @@
+import { answerLanguage } from './answer-language';
 import {
+  codeRequestAnswer,
   merchantAnswer,
   merchantListAnswer,
   orderAnswer,
   orderListAnswer,
+  providersAnswer,
   quoteAnswer,
+  sessionAnswer,
+  telegramStartAnswer,
+  telegramStatusAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
-import type {
-  CodeRequestResult,
-  NewFoodOrder,
-  NewParcelOrder,
-  PaymentReference,
-  QuoteRequest,
-  SignInProviders,
-  SignInResult,
-  StatusChange,
-  TelegramStart,
-  TelegramStatus,
-} from './records';
+import type { NewFoodOrder, NewParcelOrder, PaymentReference, QuoteRequest, StatusChange } from './records';
 import { refusalMessage } from './refusal-message';
 
 /** The service's base address, without the one trailing "/" a setting may carry. */
@@ -37,13 +32,35 @@ export class ApiError extends Error {
   }
 }
 
-type RequestOptions = { method?: string; body?: unknown; token?: string; orderKey?: string };
+type SessionRefused = (token: string) => void;
+const sessionRefusedListeners = new Set<SessionRefused>();
 
-async function request<T>(
+/**
+ * Told of every 401 to a request sent with a token: the service no longer honours that session. The session
+ * store listens, so that one place decides what a dead session does. Answers the function that stops it.
+ */
+export function onSessionRefused(listener: SessionRefused): () => void {
+  sessionRefusedListeners.add(listener);
+  return () => sessionRefusedListeners.delete(listener);
+}
+
+type RequestOptions = {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  orderKey?: string;
+  /** False for the one request whose 401 says nothing new: ending the session. */
+  reportsRefusedSession?: boolean;
+};
+
+async function request(
   path: string,
-  { method = 'GET', body, token, orderKey }: RequestOptions = {},
-): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  { method = 'GET', body, token, orderKey, reportsRefusedSession = true }: RequestOptions = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': answerLanguage(),
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   // The service makes one order per key, however often it is sent.
   if (orderKey) headers['Idempotency-Key'] = orderKey;
@@ -55,7 +72,10 @@ async function request<T>(
   });
   // A body that is not JSON fails here with the parser's own error, whatever the status.
   const payload: unknown = answer.text === '' ? undefined : JSON.parse(answer.text);
-  if (answer.status >= 200 && answer.status <= 299) return payload as T;
+  if (answer.status >= 200 && answer.status <= 299) return payload;
+  if (answer.status === 401 && token && reportsRefusedSession) {
+    for (const listener of sessionRefusedListeners) listener(token);
+  }
   throw new ApiError(refusalMessage(answer.status, payload), answer.status, payload);
 }
 
@@ -63,38 +83,40 @@ const CUSTOMER = 'CUSTOMER';
 
 export const api = {
   requestOtp: (phone: string) =>
-    request<CodeRequestResult>('/auth/request-otp', { method: 'POST', body: { phone, role: CUSTOMER } }),
+    request('/auth/request-otp', { method: 'POST', body: { phone, role: CUSTOMER } }).then(codeRequestAnswer),
   verifyOtp: (phone: string, code: string) =>
-    request<SignInResult>('/auth/verify-otp', { method: 'POST', body: { phone, code } }),
+    request('/auth/verify-otp', { method: 'POST', body: { phone, code } }).then(sessionAnswer),
   register: (phone: string, password: string, name?: string) =>
-    request<SignInResult>('/auth/register', {
+    request('/auth/register', {
       method: 'POST',
       body: { phone, password, role: CUSTOMER, name: name ? name : undefined },
-    }),
+    }).then(sessionAnswer),
   login: (phone: string, password: string) =>
-    request<SignInResult>('/auth/login', { method: 'POST', body: { phone, password } }),
-  providers: () => request<SignInProviders>('/auth/providers'),
+    request('/auth/login', { method: 'POST', body: { phone, password } }).then(sessionAnswer),
+  logout: (token: string) =>
+    request('/auth/logout', { method: 'POST', body: {}, token, reportsRefusedSession: false }),
+  providers: () => request('/auth/providers').then(providersAnswer),
   telegramStart: () =>
-    request<TelegramStart>('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }),
+    request('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }).then(telegramStartAnswer),
   telegramStatus: (nonce: string) =>
-    request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`),
+    request(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`).then(telegramStatusAnswer),
   createOrder: (token: string, body: NewParcelOrder, orderKey: string) =>
-    request<unknown>('/orders', { method: 'POST', body, token, orderKey }),
-  listMerchants: () => request<unknown>('/merchants').then(merchantListAnswer),
-  getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(merchantAnswer),
+    request('/orders', { method: 'POST', body, token, orderKey }),
+  listMerchants: () => request('/merchants').then(merchantListAnswer),
+  getMerchant: (id: string) => request(`/merchants/${id}`).then(merchantAnswer),
   createFoodOrder: (token: string, body: NewFoodOrder, orderKey: string) =>
-    request<unknown>('/orders/food', { method: 'POST', body, token, orderKey }),
-  quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
-  listOrders: (token: string) => request<unknown>('/orders', { token }).then(orderListAnswer),
-  getOrder: (token: string, id: string) => request<unknown>(`/orders/${id}`, { token }).then(orderAnswer),
+    request('/orders/food', { method: 'POST', body, token, orderKey }),
+  quote: (body: QuoteRequest) => request('/quotes', { method: 'POST', body }).then(quoteAnswer),
+  listOrders: (token: string) => request('/orders', { token }).then(orderListAnswer),
+  getOrder: (token: string, id: string) => request(`/orders/${id}`, { token }).then(orderAnswer),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
-    request<unknown>(`/orders/${id}/status`, {
+    request(`/orders/${id}/status`, {
       method: 'PATCH',
       body: { status, note } satisfies StatusChange,
       token,
     }).then(orderAnswer),
   setPaymentReference: (token: string, id: string, reference: string) =>
-    request<unknown>(`/orders/${id}/reference`, {
+    request(`/orders/${id}/reference`, {
       method: 'PATCH',
       body: { reference } satisfies PaymentReference,
       token,

@@ -31,6 +31,9 @@ describe('loading the stored session', () => {
     ['a value that is not JSON', '{token', 'unauthenticated'],
     ['JSON null', 'null', 'unauthenticated'],
     ['a JSON number', '42', 'unauthenticated'],
+    ['a record without a token', JSON.stringify({ user }), 'unauthenticated'],
+    ['a record with an empty token', JSON.stringify({ token: '', user }), 'unauthenticated'],
+    ['a record without its user', JSON.stringify({ token: 'tok' }), 'unauthenticated'],
     ['a whole record', JSON.stringify({ token: 'tok', user }), 'authenticated'],
   ])('%s: %s', async (_case, stored, status) => {
     if (stored !== undefined) mockSecureStore.values.set(SESSION_STORAGE_KEY, stored);

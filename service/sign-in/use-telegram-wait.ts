@@ -28,9 +28,9 @@ export function useTelegramWait(
       api
         .telegramStatus(nonce)
         .then(async (answer) => {
-          if (run.isLive() && answer?.status === 'ready' && answer.token && answer.user) {
+          if (run.isLive() && answer.session) {
             run.stop();
-            await onReady({ token: answer.token, user: answer.user });
+            await onReady(answer.session);
           }
         })
         .catch(() => {})
