@@ -555,6 +555,19 @@ test('a request Node cannot read is answered in English: its headers were never 
   expect(JSON.parse(answer.body)).toEqual({ error: 'The request could not be read', code: 'unreadable' });
 });
 
+test('a web page of the app may send its language', async () => {
+  const preflight = await fetch(`${service.url}/auth/login`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://app.test',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'accept-language,content-type',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-headers')).toContain('Accept-Language');
+});
+
 describe('the network limits', () => {
   test.each([
     ['signInsFromNetwork', 'CLIENT_SIGN_INS_PER_15_MINUTES', '/auth/login', { password: 'password1' }],
