@@ -96,7 +96,7 @@ export const refusalTexts = {
   // Signing in
   signInsFromNetwork: {
     en: 'Too many sign-in attempts from this network. Try again later',
-    ar: 'محاولات دخول كثيرة جدًا من هذه الشبكة. حاول مرة أخرى لاحقًا',
+    ar: 'محاولات تسجيل دخول كثيرة جدًا من هذه الشبكة. حاول مرة أخرى لاحقًا',
   },
   codesFromNetwork: {
     en: 'Too many codes asked for from this network. Try again later',
@@ -227,7 +227,7 @@ export const refusalTexts = {
   alreadyDelivered: { en: 'This order was already delivered', ar: 'تم تسليم هذا الطلب بالفعل' },
   riderOnIt: {
     en: 'This order can no longer be cancelled: a rider is already on it',
-    ar: 'لم يعد من الممكن إلغاء هذا الطلب: فقد تولّاه سائق بالفعل',
+    ar: 'لم يعد من الممكن إلغاء هذا الطلب، فقد تولّاه سائق بالفعل',
   },
   notShamCash: {
     en: 'This order is not paid through Sham Cash',
