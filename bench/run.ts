@@ -177,6 +177,7 @@ async function customers(url: string) {
     (merchant) => merchant.menuItems.filter((i) => i.isAvailable).length >= 2,
   )!;
   const items = restaurant.menuItems.filter((item) => item.isAvailable).slice(0, 2);
+  let tracked = '';
   for (let n = 0; n < LIST_LENGTH; n += 1) {
     if (n % 5 === 0) {
       await call(url, 'POST', '/orders/food', reader, {
@@ -187,7 +188,7 @@ async function customers(url: string) {
         notes: `food ${n}`,
       });
     } else {
-      await call(url, 'POST', '/orders', reader, parcel(`parcel ${n}`));
+      tracked = (await call(url, 'POST', '/orders', reader, parcel(`parcel ${n}`))).id as string;
     }
   }
   const quote = {
@@ -196,7 +197,11 @@ async function customers(url: string) {
     items: items.map((item, index) => ({ menuItemId: item.id, quantity: index + 1 })),
     drop: { lat: 33.5, lng: 36.3 },
   };
-  return { reader, writer, quote, list: await call(url, 'GET', '/orders', reader) };
+  // The reader's last parcel is on its way, its rider's position recorded: what following an order reads.
+  for (let step = 0; step < 3; step += 1)
+    await call(url, 'POST', `/staff/orders/${tracked}/advance`, STAFF_TOKEN, {});
+  await call(url, 'POST', `/staff/orders/${tracked}/position`, STAFF_TOKEN, { lat: 33.51, lng: 36.29 });
+  return { reader, writer, quote, tracked, list: await call(url, 'GET', '/orders', reader) };
 }
 
 type Target = {
@@ -354,6 +359,18 @@ function serviceRows(
       true,
     ],
     [
+      'GET /orders/{id}, an order on its way',
+      { urls, method: 'GET', route: `/orders/${made.tracked}`, tokens: [made.reader] },
+      MEMORY,
+      false,
+    ],
+    [
+      'GET /orders/{id}/tracking, an order on its way',
+      { urls, method: 'GET', route: `/orders/${made.tracked}/tracking`, tokens: [made.reader] },
+      MEMORY,
+      false,
+    ],
+    [
       'POST /orders, distinct bodies, one customer',
       { urls, method: 'POST', route: '/orders', tokens: [made.writer], distinctBodies: true },
       insert,
@@ -397,7 +414,7 @@ async function benchSize(size: Size, ports: number[], postgres: PostgresServer |
   await undoing(cleanUp, async () => {
     const first = await startService({ path: databasePath }, ports[0]);
     running.push(first);
-    const { reader, writer, quote, list } = await customers(first.url);
+    const { reader, writer, quote, tracked, list } = await customers(first.url);
     await first.stop();
     const seeded = await seedOtherCustomers({ databaseUrl: null, databasePath }, size.otherOrders);
     console.error(`  SQLite: seeded ${size.otherOrders} orders in ${seeded.seconds.toFixed(1)} s`);
@@ -447,7 +464,7 @@ async function benchSize(size: Size, ports: number[], postgres: PostgresServer |
         engine: null,
         processes: null,
       })),
-      ...serviceRows('SQLite', [service.url], { reader, writer, quote }, seeded),
+      ...serviceRows('SQLite', [service.url], { reader, writer, quote, tracked }, seeded),
       ...(pg
         ? POSTGRES_PROCESSES.flatMap((processes) =>
             serviceRows(

@@ -17,6 +17,17 @@ export async function staffAction(orderId: string, action: 'paid' | 'advance' | 
   return response.json();
 }
 
+/** Records a rider's position of an order on its way, as a rider's app would. */
+export async function riderAt(orderId: string, point: { lat: number; lng: number }) {
+  const response = await fetch(`${SERVICE_URL}/staff/orders/${orderId}/position`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${STAFF_TOKEN}` },
+    body: JSON.stringify(point),
+  });
+  if (!response.ok) throw new Error(`staff position failed: ${response.status}`);
+  return response.json();
+}
+
 /** Calls the service as the customer signed in on the page. */
 export async function callService(page: Page, method: string, path: string, body?: unknown) {
   const token = await page.evaluate(

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { callService, riderAt, staffAction } from './service';
 import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
@@ -24,6 +25,8 @@ export const stops = [
   'alert-order-placed',
   'orders-list',
   'order-sheet',
+  'order-sheet-tracking',
+  'order-sheet-tracking-late',
   'alert-order-failed',
   'food-order-sheet',
 ] as const;
@@ -131,6 +134,30 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await row.click();
   await opened(t.order);
   await at('order-sheet');
+  await button(t.close).click();
+
+  // A rider takes the parcel and is on the way with it.
+  const orders = ordersTexts(lang);
+  const [{ id }] = await callService(page, 'GET', '/orders');
+  for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+  const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+  await riderAt(id, { lat: (pickup.lat * 3 + drop.lat * 2) / 5, lng: (pickup.lng * 3 + drop.lng * 2) / 5 });
+  await row.click();
+  await opened(t.order);
+  const rider = page.frameLocator('iframe[title]').getByRole('img', { name: orders.trackRider });
+  await expect(rider).toBeVisible();
+  await expect(page.getByText(orders.trackToYou)).toBeVisible();
+  await at('order-sheet-tracking');
+  // The rider's phone stops sending: the position it last sent grows old.
+  await page.route('**/orders/*/tracking', async (route) => {
+    const answer = await route.fetch();
+    const json = await answer.json();
+    json.rider.at = new Date(Date.now() - 2 * 60_000).toISOString();
+    await route.fulfill({ response: answer, json });
+  });
+  await expect(page.getByText(orders.trackLate)).toBeVisible();
+  await at('order-sheet-tracking-late');
+  await page.unroute('**/orders/*/tracking');
   await button(t.close).click();
 
   // The menu kept its cart through signing in; this time the order goes out.

@@ -14,6 +14,7 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
+import { OrderTracking } from './order-tracking';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -25,6 +26,8 @@ type Props = {
   onSave: () => void;
   onCancelOrder: () => void;
   onClose: () => void;
+  /** Tracking saw the order in another status than the sheet shows: fetch it again. */
+  onStatusSeen: () => void;
 };
 
 export function OrderDetailSheet(props: Props) {
@@ -59,6 +62,7 @@ function OrderDetails({
   cancelling,
   onSave,
   onCancelOrder,
+  onStatusSeen,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
@@ -68,6 +72,8 @@ function OrderDetails({
 
   return (
     <>
+      {/* Keyed by the order, so nothing followed for one order is ever shown for another. */}
+      <OrderTracking key={order.id} order={order} onStatusSeen={onStatusSeen} />
       <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />

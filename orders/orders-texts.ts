@@ -19,6 +19,15 @@ const en = {
   savingRef: 'Saving…',
   refSaved: 'Reference saved.',
   refFailed: 'Could not save the reference.',
+  trackPickup: 'Pickup',
+  trackDrop: 'Drop-off',
+  trackRider: 'Rider',
+  trackFinding: 'Finding a rider',
+  trackToPickup: 'The rider is on the way to the pickup',
+  trackToYou: 'The rider is on the way to you',
+  trackEta: 'Arrives in about {minutes} min',
+  trackArriving: 'Arriving now',
+  trackLate: "The rider's position is late",
 };
 
 const ar: typeof en = {
@@ -39,6 +48,15 @@ const ar: typeof en = {
   savingRef: 'جارٍ الحفظ…',
   refSaved: 'تم حفظ رقم العملية.',
   refFailed: 'تعذّر حفظ رقم العملية.',
+  trackPickup: 'الاستلام',
+  trackDrop: 'التسليم',
+  trackRider: 'السائق',
+  trackFinding: 'نبحث عن سائق',
+  trackToPickup: 'السائق في طريقه إلى مكان الاستلام',
+  trackToYou: 'السائق في طريقه إليك',
+  trackEta: 'يصل خلال {minutes} دقيقة تقريباً',
+  trackArriving: 'يصل الآن',
+  trackLate: 'موقع السائق متأخر',
 };
 
 export type OrdersTexts = typeof en;

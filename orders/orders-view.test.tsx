@@ -47,7 +47,10 @@ let sent: SentRequest[] = [];
 const lists = (from = 0) =>
   sent.slice(from).filter((request) => request.method === 'GET' && request.path === '/orders');
 const details = () =>
-  sent.filter((request) => request.method === 'GET' && request.path.startsWith('/orders/'));
+  sent.filter(
+    (request) =>
+      request.method === 'GET' && request.path.startsWith('/orders/') && !request.path.endsWith('/tracking'),
+  );
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 async function showOrders(routes: Parameters<typeof fakeFetch>[0], lang: 'en' | 'ar' = 'en') {

@@ -103,6 +103,7 @@ export function OrdersView() {
         onSave={detail.saveReference}
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
+        onStatusSeen={detail.reload}
       />
     </Screen>
   );

@@ -115,6 +115,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
     cancelling: cancelling.busy,
     openOrder,
     close,
+    reload,
     saveReference,
     cancelOrder,
   };

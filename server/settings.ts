@@ -35,6 +35,8 @@ export type ServiceSettings = {
   serviceArea: ServiceArea;
   /** Seconds between two steps of the simulated dispatcher; 0 turns it off. */
   dispatchStepSeconds: number;
+  /** How fast riders ride, simulated or real: the time to arrival is reckoned at it. */
+  riderSpeedKmh: number;
   /** The bot's name for links, the secret Telegram sends to the webhook, and how the bot answers. */
   telegram: { botName: string; webhookSecret: string; botToken: string; apiUrl: string } | null;
   /** Where one-time codes are posted outside development; none: code sign-in is refused. */
@@ -79,6 +81,16 @@ function kilometres(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!DECIMAL.test(raw) || !(value > 0))
     throw new SettingError(`${name} must be a number of kilometres above 0`);
+  return value;
+}
+
+/** A speed in kilometres an hour above 0, decimals allowed. */
+function speed(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!DECIMAL.test(raw) || !(value > 0))
+    throw new SettingError(`${name} must be a speed in kilometres an hour above 0`);
   return value;
 }
 
@@ -269,6 +281,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     duplicateWindowSeconds: integer(env, 'DUPLICATE_WINDOW_SECONDS', 120),
     serviceArea: serviceArea(env),
     dispatchStepSeconds: integer(env, 'DISPATCH_STEP_SECONDS', development ? 20 : 0),
+    riderSpeedKmh: speed(env, 'RIDER_SPEED_KMH', 25),
     telegram: telegram(env),
     codeGateway: codeGateway(env),
     staffToken: secretSetting(env, 'STAFF_TOKEN'),

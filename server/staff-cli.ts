@@ -2,6 +2,7 @@ import { systemClock } from './clock';
 import { Refusal } from './http/refusal';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
+import { riderPoint } from './orders/riders';
 import { readSettings, SettingError } from './settings';
 import { openStore } from './sql/open-store';
 
@@ -11,7 +12,9 @@ const USAGE = `Usage: npm run staff -- <command>
   list                    the latest orders
   paid <order id>         mark a Sham Cash order as paid
   advance <order id>      move an order one status on
-  cancel <order id> [note]`;
+  cancel <order id> [note]
+  position <order id> <lat> <lng>
+                          record the rider's position of an order on its way`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, id, ...rest] = argv;
@@ -27,9 +30,22 @@ async function main(argv: string[]): Promise<number> {
       }
       return 0;
     }
-    if (!id || !['paid', 'advance', 'cancel'].includes(command)) {
+    if (!id || !['paid', 'advance', 'cancel', 'position'].includes(command)) {
       console.error(USAGE);
       return 2;
+    }
+    if (command === 'position') {
+      const [lat, lng] = rest;
+      if (rest.length !== 2) {
+        console.error(USAGE);
+        return 2;
+      }
+      const tracking = await orders.recordRiderPosition(
+        id,
+        riderPoint({ lat: decimal(lat), lng: decimal(lng) }),
+      );
+      console.log(`${id}: ${tracking.status}, rider at ${lat},${lng}, ${tracking.etaMinutes} min to go`);
+      return 0;
     }
     const note = rest.join(' ').trim() || null;
     const order =
@@ -50,6 +66,9 @@ async function main(argv: string[]): Promise<number> {
     await store.close();
   }
 }
+
+/** A number written in decimal digits; anything else is no number, and refused as a point. */
+const decimal = (text: string) => (/^-?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN);
 
 main(process.argv.slice(2)).then(
   (code) => {

@@ -5,11 +5,13 @@ import type {
   Order,
   OrderEvent,
   OrderItem,
+  Point,
   Quote,
   SignInProviders,
   SignInResult,
   TelegramStart,
   TelegramStatus,
+  Tracking,
   User,
 } from './records';
 
@@ -113,6 +115,26 @@ function order(entry: Record<string, unknown>): Order {
   });
 }
 
+/** A point field; absent unless both coordinates are numbers. */
+function point(value: unknown): Point | undefined {
+  if (!isObject(value)) return undefined;
+  const lat = number(value.lat);
+  const lng = number(value.lng);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+function tracking(entry: Record<string, unknown>): Tracking {
+  const rider = point(entry.rider);
+  const at = isObject(entry.rider) ? (text(entry.rider.at) ?? number(entry.rider.at)) : undefined;
+  return present({
+    status: text(entry.status),
+    rider: rider && present({ ...rider, at }),
+    etaMinutes: number(entry.etaMinutes),
+    pickup: point(entry.pickup),
+    drop: point(entry.drop),
+  });
+}
+
 /** A list answer: its object entries, in order, decoded; anything but a list fails. */
 const listOf =
   <T>(decode: (entry: Record<string, unknown>) => T) =>
@@ -133,6 +155,7 @@ export const merchantListAnswer = listOf(merchant);
 export const merchantAnswer = recordOf(merchant);
 export const orderListAnswer = listOf(order);
 export const orderAnswer = recordOf(order);
+export const trackingAnswer = recordOf(tracking);
 
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -124,6 +124,15 @@ describe('requests', () => {
     ],
     ['getOrder', () => api.getOrder('tok', 'o-1'), 'GET', '/orders/o-1', undefined, 'Bearer tok', undefined],
     [
+      'getTracking',
+      () => api.getTracking('tok', 'o-1'),
+      'GET',
+      '/orders/o-1/tracking',
+      undefined,
+      'Bearer tok',
+      undefined,
+    ],
+    [
       'updateOrderStatus without note',
       () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
       'PATCH',
@@ -332,6 +341,7 @@ describe('answers', () => {
   const lists = { listOrders: () => api.listOrders('tok'), listMerchants: () => api.listMerchants() };
   const records = {
     getOrder: () => api.getOrder('tok', 'o-1'),
+    getTracking: () => api.getTracking('tok', 'o-1'),
     updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
     getMerchant: () => api.getMerchant('m-1'),
@@ -434,6 +444,39 @@ describe('answers', () => {
     });
     answerWith(200, '{"id":"m-2","menuItems":null}');
     await expect(api.getMerchant('m-2')).resolves.toStrictEqual({ id: 'm-2', menuItems: [] });
+  });
+
+  test.each([
+    [
+      'a rider with its time, a whole ETA and both points',
+      {
+        status: 'IN_TRANSIT',
+        rider: { lat: 33.5, lng: 36.3, at: '2026-12-01T10:00:00.000Z' },
+        etaMinutes: 7,
+        pickup: { lat: 33.4, lng: 36.2 },
+        drop: { lat: 33.6, lng: 36.4 },
+      },
+      {
+        status: 'IN_TRANSIT',
+        rider: { lat: 33.5, lng: 36.3, at: '2026-12-01T10:00:00.000Z' },
+        etaMinutes: 7,
+        pickup: { lat: 33.4, lng: 36.2 },
+        drop: { lat: 33.6, lng: 36.4 },
+      },
+    ],
+    [
+      'no rider, and points that are no points',
+      { status: 'PENDING', rider: null, etaMinutes: null, pickup: { lat: '33.4', lng: 36.2 }, drop: [1, 2] },
+      { status: 'PENDING' },
+    ],
+    [
+      'a rider without a usable coordinate, a time of another type',
+      { status: 'ASSIGNED', rider: { lat: 33.5, at: true }, etaMinutes: '5' },
+      { status: 'ASSIGNED' },
+    ],
+  ])('tracking is decoded once: %s', async (_case, answer, decoded) => {
+    answerWith(200, JSON.stringify(answer));
+    await expect(api.getTracking('tok', 'o-1')).resolves.toStrictEqual(decoded);
   });
 
   test.each([200, 502])('a body that is not JSON fails with the parse error (status %i)', async (status) => {

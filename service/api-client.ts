@@ -10,6 +10,7 @@ import {
   sessionAnswer,
   telegramStartAnswer,
   telegramStatusAnswer,
+  trackingAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
@@ -109,6 +110,8 @@ export const api = {
   quote: (body: QuoteRequest) => request('/quotes', { method: 'POST', body }).then(quoteAnswer),
   listOrders: (token: string) => request('/orders', { token }).then(orderListAnswer),
   getOrder: (token: string, id: string) => request(`/orders/${id}`, { token }).then(orderAnswer),
+  getTracking: (token: string, id: string) =>
+    request(`/orders/${id}/tracking`, { token }).then(trackingAnswer),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
     request(`/orders/${id}/status`, {
       method: 'PATCH',

@@ -69,6 +69,18 @@ export type Order = {
   events: OrderEvent[];
 };
 
+/**
+ * An order on its way: its status, its rider where last seen (`at`, when that was recorded) and the whole
+ * minutes left to the drop-off, with the two points the map shows.
+ */
+export type Tracking = {
+  status?: string;
+  rider?: Point & { at?: Timestamp };
+  etaMinutes?: number;
+  pickup?: Point;
+  drop?: Point;
+};
+
 export type NewParcelOrder = {
   vertical: 'PARCEL';
   pickup: Point;

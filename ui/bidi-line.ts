@@ -15,3 +15,15 @@ export function bidiLine(dir: Dir, parts: readonly string[], separator: string):
   if (dir === 'ltr') return parts.join(separator);
   return RLM + parts.map((part) => FSI + part + PDI).join(separator);
 }
+
+/**
+ * A text with its `{name}` holes filled from `values`; in a right-to-left line each value is isolated, as
+ * `bidiLine`'s parts are, so a number keeps its place among the words around it.
+ */
+export function bidiFill(dir: Dir, template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (hole, name: string) => {
+    const value = values[name];
+    if (value === undefined) return hole;
+    return dir === 'rtl' ? FSI + value + PDI : value;
+  });
+}

@@ -468,6 +468,28 @@ const provoked: [RefusalKey, string, (ask: Ask) => Promise<Answer>, string[]?][]
     ['CANCELLED'],
   ],
   [
+    'noRiderOnTheWay',
+    'An order that is PENDING has no rider on the way',
+    async (ask) => {
+      const { id } = await newParcelOrder();
+      const body = { lat: 33.5, lng: 36.3 };
+      return ask.call('POST', `/staff/orders/${id}/position`, { token: STAFF_TOKEN, body });
+    },
+    ['PENDING'],
+  ],
+  [
+    'riderLatitude',
+    'lat must be a number from -90 to 90',
+    (ask) =>
+      ask.call('POST', '/staff/orders/any/position', { token: STAFF_TOKEN, body: { lat: 91, lng: 0 } }),
+  ],
+  [
+    'riderLongitude',
+    'lng must be a number from -180 to 180',
+    (ask) =>
+      ask.call('POST', '/staff/orders/any/position', { token: STAFF_TOKEN, body: { lat: 0, lng: 181 } }),
+  ],
+  [
     'notShamCash',
     'This order is not paid through Sham Cash',
     async (ask) => {

@@ -245,6 +245,19 @@ export const refusalTexts = {
     ar: ({ status }) => `لا يمكن إلغاء طلب حالته ${status}`,
   }),
 
+  noRiderOnTheWay: withParams<{ status: string }>({
+    en: ({ status }) => `An order that is ${status} has no rider on the way`,
+    ar: ({ status }) => `لا يوجد سائق في الطريق لطلب حالته ${status}`,
+  }),
+  riderLatitude: {
+    en: 'lat must be a number from -90 to 90',
+    ar: `يجب أن يكون lat رقمًا من ${ltr(-90)} إلى 90`,
+  },
+  riderLongitude: {
+    en: 'lng must be a number from -180 to 180',
+    ar: `يجب أن يكون lng رقمًا من ${ltr(-180)} إلى 180`,
+  },
+
   // The service itself
   brieflyUnavailable: {
     en: 'The service is briefly unavailable. Try again in a moment',

@@ -4,6 +4,8 @@ import type { Clock } from '../clock';
 import { orderQueries } from './order-queries';
 import { storedRecord, type OrderRow, type OrderStatus } from './order-record';
 import { nextStatus, type OrderRows } from './order-rows';
+import { kmRidden, towards } from './ride';
+import { RIDE_STEP_MS, type Riders, type Trip } from './riders';
 import type { Store } from '../sql/open-store';
 import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
 
@@ -11,9 +13,9 @@ import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
 const BATCH = 10;
 
 /**
- * The simulated riders: every `stepSeconds` each open order moves one status on. The orders due are moved
- * a batch at a time, giving the event loop back between batches, so requests are answered meanwhile
- * however many orders are open.
+ * The simulated riders: a pending order gets a rider after `stepSeconds`, who then rides it to the drop-off
+ * (`dispatchStep`). The orders due are moved a batch at a time, giving the event loop back between batches,
+ * so requests are answered meanwhile however many orders are open.
  */
 export function startDispatcher(
   orders: { dispatchStep: (stepMs: number, limit: number) => Promise<number> },
@@ -50,33 +52,84 @@ export function startDispatcher(
 }
 
 /**
- * Moves at most `limit` of the orders whose last step is older than `stepMs` one step on, oldest first,
- * and answers how many moved. Small batches keep each transaction short; the dispatcher calls again
- * until fewer than `limit` moved. On PostgreSQL one process at a time dispatches (the others find the
- * lock taken and move nothing), and rows another transaction holds (a cancel) are left for the next turn.
+ * One turn of the simulated riders over at most `limit` orders, oldest first; answers how many it took. An
+ * order pending for `stepMs` gets a rider, who sets out a short way from the pickup; a rider waits `stepMs`
+ * at the pickup, and rides on the road at `speedKmh`, its position kept every `RIDE_STEP_MS`: the statuses
+ * follow the ride. Orders with a real rider's position are left to that rider. Small batches keep each
+ * transaction short; the dispatcher calls again until fewer than `limit` moved. On PostgreSQL one process at a
+ * time dispatches (the others find the lock taken and move nothing), and rows another transaction holds (a
+ * cancel) are left for the next turn.
  */
 export function dispatchStep(
-  { store, clock, rows }: { store: Store; clock: Clock; rows: OrderRows },
+  { store, clock, rows, riders, speedKmh }: DispatchParts,
   stepMs: number,
   limit: number,
 ): Promise<number> {
   return writeTransaction(store, async (db) => {
     if (!(await tryTransactionLock(store, db, 'dispatcher'))) return 0;
-    const due = await orderQueries.due(db, { before: clock() - stepMs, limit }, store.engine).execute();
-    const items = await rows.itemsOfMany(db, due);
-    for (const row of due) {
-      const next = nextStatus(row.status as OrderStatus)!;
-      const moved: OrderRow = { ...(row as OrderRow), status: next };
+    const now = clock();
+    const due = await orderQueries.due(db, { before: now - stepMs, limit }, store.engine).execute();
+    const rides =
+      due.length < limit
+        ? await orderQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
+        : [];
+    const items = await rows.itemsOfMany(db, [...due, ...rides]);
+    const moveOn = async (row: OrderRow, next: OrderStatus) => {
       await orderQueries
         .moveOn(db, {
           id: row.id,
           status: next,
-          at: clock(),
-          recordJson: storedRecord(moved, items.get(row.id)),
+          at: now,
+          recordJson: storedRecord({ ...row, status: next }, items.get(row.id)),
         })
         .execute();
       await rows.appendEvent(db, row.id, next, null);
+    };
+
+    for (const found of due) {
+      const row = found as OrderRow & typeof found;
+      const trip = tripOf(row);
+      // Orders on the road without a rider (moved there by hand) get one where their status has it.
+      const next = row.status === 'PENDING' || row.status === 'PICKED_UP' ? nextStatus(row.status)! : null;
+      if (next) await moveOn(row, next);
+      await riders.placeSimulated(db, trip, next ?? row.status);
     }
-    return due.length;
+
+    for (const found of rides) {
+      const row = found as OrderRow & typeof found;
+      if (row.status !== 'ASSIGNED' && row.status !== 'IN_TRANSIT') {
+        await orderQueries.stopRide(db, { id: row.id }).execute();
+        continue;
+      }
+      const trip = tripOf(row);
+      const goal = row.status === 'ASSIGNED' ? trip.pickup : trip.drop;
+      const ridden = towards({ lat: row.lat, lng: row.lng }, goal, kmRidden(speedKmh, now - row.at));
+      if (ridden.arrived) {
+        const next = row.status === 'ASSIGNED' ? 'PICKED_UP' : 'DELIVERED';
+        await moveOn(row, next);
+        await riders.placeSimulated(db, trip, next);
+      } else {
+        await orderQueries
+          .moveSimulatedRider(db, { id: row.id, ...ridden.at, at: now, nextAt: now + RIDE_STEP_MS })
+          .execute();
+      }
+    }
+    return due.length + rides.length;
   });
+}
+
+type DispatchParts = { store: Store; clock: Clock; rows: OrderRows; riders: Riders; speedKmh: number };
+
+function tripOf(row: {
+  id: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  drop_lat: number;
+  drop_lng: number;
+}): Trip {
+  return {
+    id: row.id,
+    pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
+    drop: { lat: row.drop_lat, lng: row.drop_lng },
+  };
 }

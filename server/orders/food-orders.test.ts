@@ -151,7 +151,7 @@ describe('wallet payment', () => {
     expect((await reference(token, body.id, 'TX')).status).toBe(409);
   });
 
-  test('the dispatcher moves orders one step per pace and an unpaid wallet order waits', async () => {
+  test('the dispatcher rides orders to the drop-off and an unpaid wallet order waits', async () => {
     const { token } = await service.customer();
     const wallet = await walletOrder(token);
     const { body: cash } = await service.call('POST', '/orders', { token, body: parcel() });
@@ -164,7 +164,8 @@ describe('wallet payment', () => {
     await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['ASSIGNED', 'PENDING']);
     await service.staff(`/staff/orders/${wallet.id}/paid`);
-    for (let n = 0; n < 5; n += 1) await step();
+    // A few kilometres at 25 km/h: well within the hour.
+    for (let n = 0; n < 180; n += 1) await step();
     expect([await statusOf(cash.id), await statusOf(wallet.id)]).toEqual(['DELIVERED', 'DELIVERED']);
     const events = (await service.call('GET', `/orders/${cash.id}`, { token })).body.events;
     expect(events.map((event: { status: string }) => event.status)).toEqual([

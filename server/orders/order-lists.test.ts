@@ -75,8 +75,9 @@ test('orders the dispatcher moved, one stored before records were kept among the
     .set({ record_json: null })
     .where('id', '=', ids[2])
     .execute();
-  for (let step = 0; step < 2; step += 1) {
-    service.advance(20_000);
+  // A rider for each, then time enough to reach the pickup.
+  for (const ms of [20_000, 10 * 60_000]) {
+    service.advance(ms);
     await service.context.orders.dispatchStep(20_000);
   }
   const singles = [];

@@ -5,7 +5,9 @@ import { CustomerOrders } from './customer-orders';
 import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
+import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
+import type { Point } from '../http/validation';
 import type { Store } from '../sql/open-store';
 
 /**
@@ -17,20 +19,22 @@ export class Orders {
   private readonly placing: NewOrders;
   private readonly customers: CustomerOrders;
   private readonly staff: StaffOrders;
+  private readonly riders: Riders;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    settings: Pick<
+    private readonly settings: Pick<
       ServiceSettings,
-      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea'
+      'fare' | 'foodCommissionPercent' | 'duplicateWindowSeconds' | 'serviceArea' | 'riderSpeedKmh'
     >,
     merchants: Merchants,
   ) {
     this.rows = new OrderRows(store, clock);
     this.placing = new NewOrders(store, clock, settings, merchants, this.rows);
     this.customers = new CustomerOrders(store, this.rows);
-    this.staff = new StaffOrders(store, this.rows);
+    this.riders = new Riders(store, clock, this.rows, settings.riderSpeedKmh);
+    this.staff = new StaffOrders(store, this.rows, this.riders);
   }
 
   /**
@@ -78,12 +82,36 @@ export class Orders {
     return this.staff.cancel(id, note);
   }
 
+  /** The customer's order on its way: its status, its rider and the time to the drop-off. */
+  tracking(customerId: string, id: string) {
+    return this.riders.tracking(customerId, id);
+  }
+
+  /** A real rider's position of an order on its way, as the staff send it. */
+  recordRiderPosition(id: string, point: Point) {
+    return this.riders.record(id, point);
+  }
+
   /** One step of the simulated riders over at most `limit` due orders; answers how many moved. */
   dispatchStep(stepMs: number, limit = 100) {
-    return dispatchStep({ store: this.store, clock: this.clock, rows: this.rows }, stepMs, limit);
+    return dispatchStep(
+      {
+        store: this.store,
+        clock: this.clock,
+        rows: this.rows,
+        riders: this.riders,
+        speedKmh: this.settings.riderSpeedKmh,
+      },
+      stepMs,
+      limit,
+    );
   }
 
   pruneKeys() {
     return this.placing.pruneKeys();
+  }
+
+  pruneRiderPositions() {
+    return this.riders.prune();
   }
 }

@@ -50,6 +50,16 @@ test.each([
     /orders USING INDEX orders_open/,
   ],
   [
+    'the simulated riders due to move',
+    () => plan(orderQueries.ridesDue(service.context.store.db, { now: 0, limit: 10 }, 'sqlite')),
+    /SEARCH rider_positions USING INDEX rider_positions_next \(next_at<\?\)/,
+  ],
+  [
+    "an order's tracking",
+    () => plan(orderQueries.tracking(service.context.store.db, { id: 'a' })),
+    /SEARCH orders USING INDEX sqlite_autoindex_orders_1 \(id=\?\)[^]*SEARCH rider_positions USING INDEX sqlite_autoindex_rider_positions_1 \(order_id=\?\)/,
+  ],
+  [
     "an order's events",
     () => plan(orderQueries.events(service.context.store.db, { orderId: 'a' })),
     /USING INDEX order_events_order/,

@@ -1,6 +1,7 @@
 import { orderQueries } from './order-queries';
 import type { OrderRow } from './order-record';
 import { nextStatus, type Db, type OrderRows } from './order-rows';
+import type { Riders } from './riders';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
 import { writeTransaction } from '../sql/write-transaction';
@@ -10,6 +11,7 @@ export class StaffOrders {
   constructor(
     private readonly store: Store,
     private readonly rows: OrderRows,
+    private readonly riders: Riders,
   ) {}
 
   /** The latest orders, newest first. */
@@ -31,7 +33,9 @@ export class StaffOrders {
       const row = await this.lockedRow(db, id);
       const next = nextStatus(row.status);
       if (!next) throw new Refusal(409, 'cannotMoveOn', { status: row.status });
-      return this.rows.setStatus(db, id, next, note);
+      const answer = await this.rows.setStatus(db, id, next, note);
+      await this.riders.followStatus(db, id, next);
+      return answer;
     });
   }
 

@@ -159,7 +159,7 @@ test.each([
   ],
   [
     'STAFF_TOKEN too short',
-    () => ({ STAFF_TOKEN: 'staff-secret' }),
+    () => ({ STAFF_TOKEN: 'short-staff-token' }),
     /^STAFF_TOKEN must be at least 32 characters$/,
   ],
   [

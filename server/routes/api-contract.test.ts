@@ -1,6 +1,6 @@
 import type * as Language from '@/service/answer-language';
 import type * as Client from '@/service/api-client';
-import type { MenuItem, Merchant, Order } from '@/service/records';
+import type { MenuItem, Merchant, Order, Tracking } from '@/service/records';
 
 import type { Merchants } from '../merchants/merchants';
 import type { Orders } from '../orders/orders';
@@ -17,6 +17,7 @@ type Sent<T> = { [K in keyof T]-?: Exclude<T[K], undefined> | null };
 type Typed<T> = Omit<T, 'items' | 'events'>;
 type SentMerchant = Sent<Omit<Merchant, 'menuItems'>> & { menuItems?: Sent<MenuItem>[] };
 type ServiceOrder = Awaited<ReturnType<Orders['get']>>;
+type ServiceTracking = Awaited<ReturnType<Orders['tracking']>>;
 
 // Checked by the type-check: what the service answers is what the app reads. The order list is JSON text
 // kept beside each order; orders.test.ts holds each of its records equal to that order's own answer.
@@ -24,6 +25,7 @@ export type ServiceAnswersAreAppRecords = [
   ReadableAs<Typed<ServiceOrder>, Sent<Typed<Omit<Order, 'merchant'>>>>,
   ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, SentMerchant>,
   ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], SentMerchant>,
+  ReadableAs<ServiceTracking, Sent<Tracking>>,
 ];
 
 // The app's own client against the real service: every operation, as the screens call them.
@@ -104,6 +106,11 @@ test('every operation of the client works against the service', async () => {
   });
   expect([food.vertical, parcel.vertical]).toEqual(['FOOD', 'PARCEL']);
   expect((await api.getOrder(token, parcel.id!)).events).toHaveLength(1);
+  expect(await api.getTracking(token, parcel.id!)).toEqual({
+    status: 'PENDING',
+    pickup: parcelOrder.pickup,
+    drop: parcelOrder.drop,
+  });
   expect((await api.setPaymentReference(token, food.id!, 'TX-1')).paymentReference).toBe('TX-1');
   expect((await api.updateOrderStatus(token, parcel.id!, 'CANCELLED')).status).toBe('CANCELLED');
 

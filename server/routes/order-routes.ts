@@ -44,6 +44,10 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
 
   app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));
 
+  app.get('/orders/:id/tracking', async (request) =>
+    orders.tracking((await customer(request)).id, orderId(request)),
+  );
+
   app.patch('/orders/:id/status', async (request) => {
     const user = await customer(request);
     const body = objectBody(request.body);

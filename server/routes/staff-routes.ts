@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { Refusal } from '../http/refusal';
 import { objectBody, optionalText } from '../http/validation';
+import { riderPoint } from '../orders/riders';
 import { sameText } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 
@@ -31,6 +32,10 @@ export async function staffRoutes(app: FastifyInstance, { settings, orders }: Se
       );
       staff.post('/orders/:id/cancel', async (request) =>
         orders.cancelByStaff(id(request.params), note(request.body)),
+      );
+      // What a rider's app would send; the simulated rider leaves the order alone from then on.
+      staff.post('/orders/:id/position', async (request) =>
+        orders.recordRiderPosition(id(request.params), riderPoint(objectBody(request.body))),
       );
     },
     { prefix: '/staff' },

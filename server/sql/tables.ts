@@ -85,6 +85,15 @@ export type Tables = {
     order_id: string;
     created_at: number;
   };
+  rider_positions: {
+    order_id: string;
+    lat: number;
+    lng: number;
+    at: number;
+    /** 1 for the simulated rider, 0 for a real rider's own position. */
+    simulated: number;
+    next_at: number | null;
+  };
   order_events: {
     id: string;
     seq: number;

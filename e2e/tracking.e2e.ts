@@ -1,0 +1,71 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { callService, riderAt, staffAction } from './service';
+import { placeParcel, signUpInEnglish } from './session';
+
+type Point = { lat: number; lng: number };
+
+const along = (from: Point, to: Point, share: number) => ({
+  lat: from.lat + (to.lat - from.lat) * share,
+  lng: from.lng + (to.lng - from.lng) * share,
+});
+
+/** A marker's centre in the map page's own coordinates, which the sheet sliding in does not move. */
+const centre = (marker: Locator) =>
+  marker.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: innerWidth, height: innerHeight };
+  });
+
+const minutes = async (page: Page) =>
+  Number(/about (\d+) min/.exec((await page.getByText(/^Arrives in about/).textContent())!)![1]);
+
+test("the rider's marker glides on the map while the order is in transit, and the time to arrival falls", async ({
+  page,
+}) => {
+  await signUpInEnglish(page);
+  await placeParcel(page, 'Tracking lane 5');
+  const [{ id }] = await callService(page, 'GET', '/orders');
+  for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+  const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+  await riderAt(id, along(pickup, drop, 0.1));
+
+  await page.getByRole('button', { name: /^Tracking lane 5 / }).click();
+  await expect(page.getByText('The rider is on the way to you')).toBeVisible();
+  const map = page.frameLocator('iframe[title="Map"]');
+  const rider = map.getByRole('img', { name: 'Rider' });
+  await expect(rider).toBeVisible();
+  // Fitted so that all three are in view.
+  for (const name of ['Pickup', 'Drop-off', 'Rider']) {
+    const { x, y, width, height } = await centre(map.getByRole('img', { name }));
+    expect(x).toBeGreaterThan(0);
+    expect(x).toBeLessThan(width);
+    expect(y).toBeGreaterThan(0);
+    expect(y).toBeLessThan(height);
+  }
+  const before = await minutes(page);
+  const start = await centre(rider);
+
+  await riderAt(id, along(pickup, drop, 0.9));
+  await expect.poll(() => minutes(page), { timeout: 10_000 }).toBeLessThan(before);
+  // The marker glides: seen on its way between the two positions before it comes to rest.
+  const seen = [start];
+  await expect
+    .poll(
+      async () => {
+        seen.push(await centre(rider));
+        const [last, previous] = [seen.at(-1)!, seen.at(-2)!];
+        return Math.hypot(last.x - previous.x, last.y - previous.y) < 0.5 && seen.length > 3;
+      },
+      { timeout: 10_000, intervals: [200] },
+    )
+    .toBe(true);
+  const end = seen.at(-1)!;
+  const travel = Math.hypot(end.x - start.x, end.y - start.y);
+  expect(travel).toBeGreaterThan(20);
+  const between = seen.filter((point) => {
+    const fromStart = Math.hypot(point.x - start.x, point.y - start.y);
+    return fromStart > 2 && fromStart < travel - 2;
+  });
+  expect(between.length).toBeGreaterThan(0);
+});

@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
+import type { Point } from '@/service/records';
+import { MapBackground } from '@/ui/theme';
+import { ThemedText } from '@/ui/themed-text';
+import { useTheme } from '@/ui/use-theme';
+
+import { MapPageView, type MapPageHandle } from './map-page-view';
+import { MAP_WAIT_MS } from './map-picker';
+import { buildTrackPage, moveRiderScript, type TrackMarkerNames } from './track-page';
+
+export type TrackMapProps = {
+  pickup: Point;
+  drop: Point;
+  /** The rider where last seen; absent until a position is known. */
+  rider?: Point;
+  /** The position is late: the rider's marker is dimmed. */
+  late: boolean;
+  names: TrackMarkerNames;
+};
+
+/** The map of an order on its way: pickup, drop-off and the rider, whose marker glides to each new position. */
+export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
+  const { t } = useI18n();
+  const palette = useTheme();
+  const page = useRef<MapPageHandle>(null);
+  // Whether the page has said its map exists, or has stayed silent too long to wait for.
+  const [ready, setReady] = useState(false);
+  const [gaveUp, setGaveUp] = useState(false);
+
+  // Built from the two fixed points and the names alone: a new position moves the marker, never reloads.
+  const html = useMemo(
+    () =>
+      buildTrackPage(
+        { pickup: { lat: pickup.lat, lng: pickup.lng }, drop: { lat: drop.lat, lng: drop.lng } },
+        { pickup: names.pickup, drop: names.drop, rider: names.rider },
+        { libraryUrl: mapLibraryUrlSetting, tileUrl: mapTileUrlSetting },
+      ),
+    [pickup.lat, pickup.lng, drop.lat, drop.lng, names.pickup, names.drop, names.rider],
+  );
+
+  const [loadedHtml, setLoadedHtml] = useState(html);
+  if (loadedHtml !== html) {
+    setLoadedHtml(html);
+    setReady(false);
+    setGaveUp(false);
+  }
+
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [ready, html]);
+
+  const riderLat = rider?.lat;
+  const riderLng = rider?.lng;
+  useEffect(() => {
+    if (ready && riderLat !== undefined && riderLng !== undefined)
+      page.current?.runScript(moveRiderScript({ lat: riderLat, lng: riderLng }, late));
+  }, [ready, riderLat, riderLng, late]);
+
+  return (
+    <View style={styles.area}>
+      <MapPageView ref={page} html={html} onMessage={() => setReady(true)} onLoad={() => {}} />
+      {ready ? null : (
+        <View style={styles.cover} pointerEvents="none">
+          {gaveUp ? (
+            <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
+          ) : (
+            <ActivityIndicator color={palette.text} />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The map's place while the points are not known yet: the same size, so nothing below it jumps. */
+export function TrackMapPlaceholder() {
+  const palette = useTheme();
+  return (
+    <View style={[styles.area, styles.centred]}>
+      <ActivityIndicator color={palette.text} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 220, borderRadius: 16, overflow: 'hidden', backgroundColor: MapBackground },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,138 @@
+import type { Clock } from '../clock';
+import { orderQueries } from './order-queries';
+import type { OrderStatus } from './order-record';
+import type { Db, OrderRows } from './order-rows';
+import { isRiding, minutesToDrop, startingPoint } from './ride';
+import { Refusal } from '../http/refusal';
+import type { Point } from '../http/validation';
+import type { Store } from '../sql/open-store';
+import { writeTransaction } from '../sql/write-transaction';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How often a simulated rider on the road moves on: well within the app's look every 5 s. */
+export const RIDE_STEP_MS = 2000;
+
+/** What following an order answers: its status, its rider where last seen, and the time to the drop-off. */
+export type Tracking = {
+  status: string;
+  rider: { lat: number; lng: number; at: string } | null;
+  etaMinutes: number | null;
+  pickup: Point;
+  drop: Point;
+};
+
+type TrackingRow = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof orderQueries.tracking>['executeTakeFirst']>>
+>;
+
+/** An order as its simulated rider sees it: where to collect and where to deliver. */
+export type Trip = { id: string; pickup: Point; drop: Point };
+
+/**
+ * The riders' positions: a real rider's, sent by the staff (what a rider's app would send), and the simulated
+ * rider's, which the dispatcher moves. An order with a real rider's position is no longer simulated.
+ */
+export class Riders {
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly rows: OrderRows,
+    private readonly speedKmh: number,
+  ) {}
+
+  /** The customer's order on its way; someone else's is answered exactly as a missing one. */
+  async tracking(customerId: string, id: string): Promise<Tracking> {
+    const row = await orderQueries.tracking(this.store.db, { id }).executeTakeFirst();
+    if (!row || row.customer_id !== customerId) throw new Refusal(404, 'orderNotFound');
+    return this.answer(row);
+  }
+
+  /** A real rider's position of an order on its way; from then on the simulated rider leaves it alone. */
+  record(id: string, point: Point): Promise<Tracking> {
+    return writeTransaction(this.store, async (db) => {
+      // Locked first, so a step of the dispatcher cannot put its own rider back over this one.
+      const row = await this.rows.lockedRow(db, id);
+      if (!row) throw new Refusal(404, 'orderNotFound');
+      if (!isRiding(row.status)) throw new Refusal(409, 'noRiderOnTheWay', { status: row.status });
+      await orderQueries
+        .placeRider(db, { order_id: id, ...point, at: this.clock(), simulated: 0, next_at: null })
+        .execute();
+      return this.answer((await orderQueries.tracking(db, { id }).executeTakeFirst())!);
+    });
+  }
+
+  /** Puts the simulated rider where an order newly in `status` has it, riding on if there is road left. */
+  async placeSimulated(db: Db, trip: Trip, status: OrderStatus) {
+    const { at, moving } = spotFor(trip, status);
+    const now = this.clock();
+    await orderQueries
+      .placeRider(db, {
+        order_id: trip.id,
+        ...at,
+        at: now,
+        simulated: 1,
+        next_at: moving ? now + RIDE_STEP_MS : null,
+      })
+      .execute();
+  }
+
+  /** After a status set by hand: a simulated rider goes where that status has it; a real one stays. */
+  async followStatus(db: Db, id: string, status: OrderStatus) {
+    const row = await orderQueries.tracking(db, { id }).executeTakeFirst();
+    if (!row || row.simulated !== 1) return;
+    const trip = {
+      id,
+      pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
+      drop: { lat: row.drop_lat, lng: row.drop_lng },
+    };
+    const { at, moving } = spotFor(trip, status);
+    const now = this.clock();
+    await orderQueries
+      .moveSimulatedRider(db, { id, ...at, at: now, nextAt: moving ? now + RIDE_STEP_MS : null })
+      .execute();
+  }
+
+  /** Forgets the positions of orders delivered or cancelled more than a day ago. */
+  async prune() {
+    await orderQueries.pruneRiders(this.store.db, { before: this.clock() - DAY_MS }).execute();
+  }
+
+  private answer(row: TrackingRow): Tracking {
+    const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
+    const drop = { lat: row.drop_lat, lng: row.drop_lng };
+    if (!isRiding(row.status) || row.lat === null || row.lng === null || row.at === null)
+      return { status: row.status, rider: null, etaMinutes: null, pickup, drop };
+    const rider = { lat: row.lat, lng: row.lng };
+    return {
+      status: row.status,
+      rider: { ...rider, at: new Date(Number(row.at)).toISOString() },
+      etaMinutes: minutesToDrop(row.status, rider, { pickup, drop }, this.speedKmh),
+      pickup,
+      drop,
+    };
+  }
+}
+
+/** A rider's position as sent (`{ lat, lng }`), refused with 422 unless a point on the globe. */
+export function riderPoint(body: Record<string, unknown>): Point {
+  const { lat, lng } = body;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || Math.abs(lat) > 90)
+    throw new Refusal(422, 'riderLatitude');
+  if (typeof lng !== 'number' || !Number.isFinite(lng) || Math.abs(lng) > 180)
+    throw new Refusal(422, 'riderLongitude');
+  return { lat, lng };
+}
+
+/** Where the simulated rider stands when an order enters `status`, and whether it rides on from there. */
+function spotFor(trip: Trip, status: OrderStatus): { at: Point; moving: boolean } {
+  switch (status) {
+    case 'ASSIGNED':
+      return { at: startingPoint(trip.id, trip.pickup), moving: true };
+    case 'PICKED_UP':
+      return { at: trip.pickup, moving: false };
+    case 'IN_TRANSIT':
+      return { at: trip.pickup, moving: true };
+    default:
+      return { at: trip.drop, moving: false };
+  }
+}
