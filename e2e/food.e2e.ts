@@ -105,7 +105,8 @@ test("a dish that a reload marks unavailable keeps its line, is sent, and the se
 
   await button(page, 'تأكيد الطلب').click();
   const alert = page.getByRole('alertdialog', { name: 'تعذّر إرسال الطلب' });
-  await expect(alert).toContainText('Fattoush is not available right now');
+  // The service answers in the screen's language.
+  await expect(alert).toContainText('الصنف «Fattoush» غير متوفر حاليًا');
   await alert.getByRole('button', { name: 'حسناً' }).click();
   await expect(page.getByText(arabicLine(1, 'Fattoush'))).toBeVisible();
 });

@@ -19,7 +19,7 @@ const ports = {
   /** The fault proxy in front of the service, which the web builds call (e2e/fault-proxy.js). */
   FAULT_PROXY_PORT: BASE + 4 + offset,
   /** Lets the tests act as the service's staff (mark paid, move an order on). */
-  STAFF_TOKEN: 'e2e-staff-token',
+  STAFF_TOKEN: 'e2e-staff-token-of-32-characters+',
 };
 
 /** Build settings of the web export the browser tests run: every server it talks to is on loopback. */

@@ -64,6 +64,51 @@ test('sign in with Telegram by confirming on the service page while the app wait
   await signedIn(page);
 });
 
+// In the default language, the service's refusals reach the screen in Arabic, on the right like the form.
+const arabicRefusals = [
+  {
+    name: 'wrong-password',
+    text: 'رقم الهاتف أو كلمة المرور غير صحيحة',
+    provoke: async (page: Page) => {
+      await typePhone(page, freshPhone(), 'ar');
+      await page.getByLabel('كلمة المرور').fill('not-the-password');
+      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    },
+  },
+  {
+    name: 'short-password',
+    text: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
+    provoke: async (page: Page) => {
+      await page.getByRole('button', { name: 'جديد هنا؟ أنشئ حسابًا' }).click();
+      await typePhone(page, freshPhone(), 'ar');
+      await page.getByLabel('كلمة المرور').fill('short');
+      await page.getByRole('button', { name: 'إنشاء حساب' }).click();
+    },
+  },
+  {
+    name: 'phone-form',
+    text: 'أدخل رقم الهاتف بالصيغة الدولية، مثل \u2066+963 9xx xxx xxx\u2069',
+    provoke: async (page: Page) => {
+      await page.getByRole('button', { name: 'استخدام رمز بدلًا من ذلك' }).click();
+      await typePhone(page, '0944 123', 'ar');
+      await page.getByRole('button', { name: 'إرسال الرمز' }).click();
+    },
+  },
+];
+
+for (const { name, text, provoke } of arabicRefusals) {
+  test(`a refusal in Arabic: ${name}`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
+    await provoke(page);
+    const line = page.getByRole('alert');
+    await expect(line).toBeVisible();
+    await saveScreenshot(page, `arabic-refusal-${name}`);
+    await expect(line).toHaveText(`\u200f\u2068${text}\u2069`);
+    await expect(line).toHaveCSS('text-align', 'right');
+  });
+}
+
 const labels = {
   ar: {
     toggle: 'English',

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { setAnswerLanguage } from '@/service/answer-language';
 import { keyValueStore } from '@/service/key-value-store';
 
 import { setPageLanguage } from './page-language';
@@ -36,7 +37,16 @@ const tables: Record<Lang, StringTable> = { ar, en };
 const I18nContext = createContext<I18nContextValue | null>(null);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [lang, setLangState] = useState<Lang>('ar');
+  const [lang, setLangValue] = useState<Lang>(() => {
+    setAnswerLanguage('ar');
+    return 'ar';
+  });
+  // The client's language changes with the state, before the redraw: the requests the redraw starts (a list
+  // loaded again in the new language) already ask for it.
+  const setLangState = useCallback((next: Lang) => {
+    setAnswerLanguage(next);
+    setLangValue(next);
+  }, []);
   // A press made before the stored choice arrives wins over that late answer.
   const chosenByPress = useRef(false);
 
@@ -53,17 +63,20 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [setLangState]);
 
   useEffect(() => setPageLanguage(lang), [lang]);
 
-  const setLang = useCallback((next: Lang) => {
-    chosenByPress.current = true;
-    setLangState(next);
-    Promise.resolve()
-      .then(() => keyValueStore.set(LANG_STORAGE_KEY, next))
-      .catch(() => {});
-  }, []);
+  const setLang = useCallback(
+    (next: Lang) => {
+      chosenByPress.current = true;
+      setLangState(next);
+      Promise.resolve()
+        .then(() => keyValueStore.set(LANG_STORAGE_KEY, next))
+        .catch(() => {});
+    },
+    [setLangState],
+  );
 
   const value = useMemo<I18nContextValue>(() => {
     const table = tables[lang];

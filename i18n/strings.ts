@@ -25,6 +25,7 @@ export const en = {
   couldNotCreateAccount: 'Could not create the account.',
   newHereCreate: 'New here? Create an account',
   haveAccountSignIn: 'Already have an account? Sign in',
+  sessionEnded: 'Your session ended. Sign in again.',
 
   newDelivery: 'New delivery',
   newDeliverySubtitle: 'Send a parcel anywhere in the city. Pay cash on delivery.',
@@ -144,6 +145,7 @@ export const ar: StringTable = {
   couldNotCreateAccount: 'تعذّر إنشاء الحساب.',
   newHereCreate: 'جديد هنا؟ أنشئ حسابًا',
   haveAccountSignIn: 'لديك حساب؟ سجّل الدخول',
+  sessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
 
   newDelivery: 'توصيل جديد',
   newDeliverySubtitle: 'أرسل طرداً إلى أي مكان في المدينة. الدفع نقداً عند التسليم.',

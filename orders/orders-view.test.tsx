@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { SendScreen } from '@/service/sign-in/send-screen';
 import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
@@ -69,7 +71,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the list', () => {
-  test('rows: point title, food line, distance or pending, plain fare; empty address stays empty', async () => {
+  test('rows: point title, food line, distance (zero too) or pending, plain fare; empty address stays empty', async () => {
     await showOrders({
       'GET /orders': () => ({
         body: [
@@ -92,7 +94,9 @@ describe('the list', () => {
     expect(screen.getByText('25000 SYP')).toBeTruthy();
     expect(screen.getByText('🍔 Bab Touma Grill · 1 Items')).toBeTruthy();
     expect(screen.getByText('3.5 km')).toBeTruthy();
-    expect(screen.getAllByText('Distance pending')).toHaveLength(2);
+    // The first order has no distance yet; the third one was sent as zero.
+    expect(screen.getAllByText('Distance pending')).toHaveLength(1);
+    expect(screen.getByText('0.0 km')).toBeTruthy();
     expect(screen.getByText('$2.50')).toBeTruthy();
     const unknown = screen.getByRole('button', { name: '' });
     expect(within(unknown).queryByText('Pending')).toBeNull();
@@ -172,10 +176,19 @@ describe('the list', () => {
     expect(lists()).toHaveLength(2);
   });
 
-  test('signing out navigates home only after the session is gone, and stops every timer', async () => {
-    await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
+  test('signing out ends the session on the service, navigates home once it is gone here, and stops every timer', async () => {
+    await showOrders({
+      'GET /orders': () => ({ body: [base] }),
+      'GET /orders/o-1': () => ({ body: base }),
+      // Never answered: the customer is signed out all the same.
+      'POST /auth/logout': () => new Promise(() => {}),
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^33\.5123/ })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(sent.filter((request) => request.path === '/auth/logout')).toMatchObject([
+      { method: 'POST', headers: { Authorization: 'Bearer tok' } },
+    ]);
+    expect(mockSecureStore.values.size).toBe(0);
     expect(mockRouter.navigate).toHaveBeenCalledWith('/');
     expect(screen.getByText('Sign in from the Send tab to see your orders.')).toBeTruthy();
     const before = sent.length;
@@ -189,6 +202,40 @@ describe('the list', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
     expect(mockRouter.navigate).not.toHaveBeenCalled();
     expect(screen.getByText('My orders')).toBeTruthy();
+  });
+});
+
+describe('a session the service no longer honours', () => {
+  test('signs the app out once, stops every timer and tells why on the Send tab', async () => {
+    let honoured = true;
+    const orRefused = (answer: unknown) => () =>
+      honoured ? { body: answer } : { status: 401, body: { error: 'Your session has ended. Sign in again' } };
+    const removals = jest.spyOn(SecureStore, 'deleteItemAsync');
+    sent = fakeFetch({ 'GET /orders': orRefused([base]), 'GET /orders/o-1': orRefused(base) });
+    signedIn();
+    await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
+    await renderWithProviders(
+      <>
+        <OrdersScreen />
+        <SendScreen />
+      </>,
+    );
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^33\.5123/ })));
+    honoured = false;
+    // The open order's refresh and the list's, both refused.
+    await tick(15_000);
+    expect(details().length + lists().length).toBeGreaterThanOrEqual(4);
+    expect(removals).toHaveBeenCalledTimes(1);
+    expect(mockSecureStore.values.size).toBe(0);
+    expect(screen.getByText('Sign in from the Send tab to see your orders.')).toBeTruthy();
+    expect(screen.getByText('Your session ended. Sign in again.')).toBeTruthy();
+    expect(sent.some((request) => request.path === '/auth/logout')).toBe(false);
+    const before = sent.length;
+    await tick(60_000);
+    expect(sent.filter((request) => request.path.startsWith('/orders'))).toHaveLength(
+      sent.slice(0, before).filter((request) => request.path.startsWith('/orders')).length,
+    );
   });
 });
 

@@ -5,10 +5,11 @@ import { useI18n } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { LinkButton } from '@/ui/buttons';
+import { ErrorLine } from '@/ui/error-line';
 import { LanguageToggle } from '@/ui/language-toggle';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
-import { ErrorColor, Spacing } from '@/ui/theme';
+import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useStableCallback } from '@/ui/use-stable-callback';
 import { useTheme } from '@/ui/use-theme';
@@ -91,11 +92,7 @@ export function OrdersView() {
         />
       )}
 
-      {listError ? (
-        <ThemedText type="small" style={styles.error} accessibilityRole="alert">
-          {listError}
-        </ThemedText>
-      ) : null}
+      {listError ? <ErrorLine text={listError} style={styles.error} /> : null}
 
       <OrderDetailSheet
         order={detail.selectedOrder}
@@ -124,5 +121,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.four, paddingBottom: Spacing.four, gap: Spacing.two },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  error: { color: ErrorColor, paddingHorizontal: Spacing.four, paddingBottom: Spacing.three },
+  error: { paddingHorizontal: Spacing.four, paddingBottom: Spacing.three },
 });

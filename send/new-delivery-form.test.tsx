@@ -58,12 +58,14 @@ test('with one point only, the missing-location alert and no request', async () 
   expect(sent.filter((request) => request.path !== '/me/places')).toEqual([]);
 });
 
-test('without a token nothing happens at all', async () => {
+test('a stored session without a token is none: the sign-in screen shows, and no order can be sent', async () => {
   const sent = fakeFetch({});
-  await showForm([{ phone: '+9' }, null]);
-  await press('Place delivery order');
-  expect(alerts).toEqual([]);
-  expect(sent).toEqual([]);
+  signedIn({ phone: '+9' }, null);
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
+  await renderWithProviders(<SendScreen />);
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(screen.queryByText('New delivery')).toBeNull();
+  expect(orderSends(sent)).toEqual([]);
 });
 
 test('a placed order: trimmed texts, blank ones left out, one request, form cleared, Orders tab', async () => {

@@ -1,9 +1,15 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { answerClientError, answerOutsideRoutes, answerStalledBody } from './http/client-error';
 import { allowedOrigin } from './http/cors-origins';
-import { Refusal } from './http/refusal';
+import { answerLanguage, Refusal } from './http/refusal';
+import { refusalText, type PlainRefusalKey } from './http/refusal-texts';
 import { parseWellFormedJson } from './http/well-formed-json';
 import { authRoutes } from './routes/auth-routes';
 import { merchantRoutes } from './routes/merchant-routes';
@@ -18,13 +24,18 @@ import { lostConnection } from './sql/write-transaction';
 const BODY_LIMIT_BYTES = 16 * 1024;
 
 // Fastify's own 4xx errors, told in words a person can act on.
-const FRAMEWORK_REFUSALS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+const FRAMEWORK_REFUSALS: Record<string, PlainRefusalKey> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bodyNotJson',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'bodyEmpty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'bodyTooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'bodyNotJsonType',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bodyLengthWrong',
 };
+
+/** A refusal's answer body: its text in the request's language, and its key as a stable code. */
+function refusalBody(request: FastifyRequest, key: PlainRefusalKey) {
+  return { error: refusalText(key, answerLanguage(request.headers['accept-language'])), code: key };
+}
 
 /** Logs name the method and path only: queries and headers may carry a nonce or a token. */
 const logSerializers = {
@@ -53,8 +64,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     connectionTimeout: requestTimeoutSeconds * 1000,
     clientErrorHandler: answerClientError,
     // A path with broken percent-encoding never reaches a route; refuse it in the same shape as the rest.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ error: 'The request address is not valid' });
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      void reply.code(400).send(refusalBody(request, 'badAddress'));
     },
     logger:
       logger === false
@@ -67,24 +78,20 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined)
         void reply.header('Retry-After', String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ error: error.message });
+      const language = answerLanguage(request.headers['accept-language']);
+      return reply.code(error.status).send({ error: error.textIn(language), code: error.key });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ error: FRAMEWORK_REFUSALS[error.code] ?? 'The request could not be read' });
+      return reply.code(status).send(refusalBody(request, FRAMEWORK_REFUSALS[error.code] ?? 'unreadable'));
     }
     if (lostConnection(error)) {
       // The database is restarting or failing over: the request may be sent again in a moment.
       request.log.warn('request failed: the database connection was lost');
-      return reply
-        .code(503)
-        .header('Retry-After', '1')
-        .send({ error: 'The service is briefly unavailable. Try again in a moment' });
+      return reply.code(503).header('Retry-After', '1').send(refusalBody(request, 'brieflyUnavailable'));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Something went wrong on our side. Try again' });
+    return reply.code(500).send(refusalBody(request, 'serverFault'));
   });
 
   parseWellFormedJson(app);
@@ -92,33 +99,29 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
 
   app.addHook('onRequest', async (request, reply) => {
     answerStalledBody(request.raw, reply.raw);
-    if (request.raw.httpVersion === '1.1' && !request.headers.host)
-      throw new Refusal(400, 'The request has no Host header');
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new Refusal(400, 'noHost');
     // `OPTIONS *` asks about the server as a whole, which has nothing to tell beyond its routes.
-    if (request.raw.url === '*') throw new Refusal(400, 'The request address is not valid');
+    if (request.raw.url === '*') throw new Refusal(400, 'badAddress');
   });
 
   // Refusals written by a plugin rather than the handlers below (the CORS preflight's) in the same shape.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode < 400 || type.startsWith('application/json')) return payload;
     reply.type('application/json; charset=utf-8');
-    return JSON.stringify({
-      error:
-        payload === 'Invalid Preflight Request'
-          ? 'A preflight request needs Origin and Access-Control-Request-Method'
-          : 'The request could not be answered',
-    });
+    return JSON.stringify(
+      refusalBody(request, payload === 'Invalid Preflight Request' ? 'badPreflight' : 'unanswerable'),
+    );
   });
 
   const corsAllows = allowedOrigin(context.settings);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Poll-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'Poll-Key', 'Accept-Language'],
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(refusalBody(request, 'notFound')));
 
   app.get('/health', async () => ({ ok: true }));
   authRoutes(app, context);

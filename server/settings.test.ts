@@ -32,6 +32,7 @@ test.each([
   [{ CODE_GATEWAY_URL: 'https://sms.test/hook', CODE_GATEWAY_TEMPLATE: 'Your code' }, /must hold \{code\}/],
   [{ DATABASE_URL: 'mysql://db/service' }, /DATABASE_URL must be a postgres:\/\/ address/],
   [{ DATABASE_URL: 'postgres://db/service' }, /SERVICE_SECRET must be set with DATABASE_URL/],
+  [{ STAFF_TOKEN: 'short-staff-token' }, /^STAFF_TOKEN must be at least 32 characters$/],
   [{ SERVICE_AREA_CENTRE: '33.5' }, /SERVICE_AREA_CENTRE must be a latitude and a longitude/],
   [{ SERVICE_AREA_CENTRE: '95,36' }, /SERVICE_AREA_CENTRE must be a latitude and a longitude/],
   [{ SERVICE_AREA_RADIUS_KM: '0' }, /SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0/],

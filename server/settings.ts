@@ -129,11 +129,14 @@ function serviceArea(env: Env): ServiceArea {
   };
 }
 
-function serviceSecret(env: Env): string {
-  const secret = env.SERVICE_SECRET?.trim() ?? '';
-  if (secret && secret.length < 32) throw new SettingError('SERVICE_SECRET must be at least 32 characters');
+/** A key or token that may be left out; when given, long enough that it cannot be guessed. */
+function secretSetting(env: Env, name: 'SERVICE_SECRET' | 'STAFF_TOKEN'): string {
+  const secret = env[name]?.trim() ?? '';
+  if (secret && secret.length < 32) throw new SettingError(`${name} must be at least 32 characters`);
   return secret;
 }
+
+const serviceSecret = (env: Env) => secretSetting(env, 'SERVICE_SECRET');
 
 function httpAddress(env: Env, name: string, fallback = ''): string {
   const raw = env[name]?.trim() || fallback;
@@ -308,7 +311,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     riderSpeedKmh: speed(env, 'RIDER_SPEED_KMH', 25),
     telegram: telegram(env),
     codeGateway: codeGateway(env),
-    staffToken: env.STAFF_TOKEN?.trim() ?? '',
+    staffToken: secretSetting(env, 'STAFF_TOKEN'),
     serviceSecret: serviceSecret(env),
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),
     clientSignInsPer15Minutes: integer(env, 'CLIENT_SIGN_INS_PER_15_MINUTES', 30, 1),

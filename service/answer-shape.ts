@@ -1,4 +1,5 @@
 import type {
+  CodeRequestResult,
   MenuItem,
   Merchant,
   Order,
@@ -8,8 +9,12 @@ import type {
   Point,
   Quote,
   Reorder,
+  SignInProviders,
+  SignInResult,
   TelegramStart,
+  TelegramStatus,
   Tracking,
+  User,
 } from './records';
 
 /** A JSON object: not null, not a list. */
@@ -222,15 +227,54 @@ export function reorderAnswer(answer: unknown): Reorder {
   return { vertical: 'PARCEL', pickup, ...texts };
 }
 
+/** A text with something in it; anything else is absent. */
+const filledText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The customer's record, kept whole; a `phone` that is neither a text nor null is left out. */
+function user(value: Record<string, unknown>): User {
+  const { phone, ...rest } = value;
+  return typeof phone === 'string' || phone === null ? { ...rest, phone } : rest;
+}
+
+/**
+ * A session as sign-in, code check and a ready Telegram attempt answer it, and as it is kept on the phone: a
+ * token with something in it and the customer's record. Anything else fails, so no session is made without a
+ * token.
+ */
+export function sessionAnswer(answer: unknown): SignInResult {
+  const token = isObject(answer) ? filledText(answer.token) : undefined;
+  if (!isObject(answer) || token === undefined || !isObject(answer.user)) {
+    throw new UnexpectedAnswerError('a session');
+  }
+  return { token, user: user(answer.user) };
+}
+
+export function codeRequestAnswer(answer: unknown): CodeRequestResult {
+  if (!isObject(answer)) throw new UnexpectedAnswerError('a code request');
+  const devCode = filledText(answer.devCode);
+  return devCode === undefined ? {} : { devCode };
+}
+
+export function providersAnswer(answer: unknown): SignInProviders {
+  if (!isObject(answer)) throw new UnexpectedAnswerError('the sign-in providers');
+  return { telegram: answer.telegram === true };
+}
+
 /** A Telegram start whose three members are texts; without its poll key the wait could never end. */
 export function telegramStartAnswer(answer: unknown): TelegramStart {
-  if (
-    !isObject(answer) ||
-    typeof answer.nonce !== 'string' ||
-    typeof answer.url !== 'string' ||
-    typeof answer.pollKey !== 'string'
-  ) {
+  const nonce = isObject(answer) ? filledText(answer.nonce) : undefined;
+  const url = isObject(answer) ? filledText(answer.url) : undefined;
+  const pollKey = isObject(answer) ? filledText(answer.pollKey) : undefined;
+  if (nonce === undefined || url === undefined || pollKey === undefined) {
     throw new UnexpectedAnswerError('a Telegram sign-in');
   }
-  return { nonce: answer.nonce, url: answer.url, pollKey: answer.pollKey };
+  return { nonce, url, pollKey };
+}
+
+/** A Telegram attempt's state; "ready" without a usable session fails like any other broken answer. */
+export function telegramStatusAnswer(answer: unknown): TelegramStatus {
+  const status = isObject(answer) ? filledText(answer.status) : undefined;
+  if (status === undefined) throw new UnexpectedAnswerError('a Telegram sign-in state');
+  return status === 'ready' ? { status, session: sessionAnswer(answer) } : { status };
 }

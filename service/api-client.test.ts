@@ -1,5 +1,6 @@
+import { setAnswerLanguage } from './answer-language';
 import { UnexpectedAnswerError } from './answer-shape';
-import { api, ApiError } from './api-client';
+import { api, ApiError, onSessionRefused } from './api-client';
 import { NoAnswerError, NO_ANSWER_TIMEOUT_MS } from './http';
 
 jest.mock('./build-settings', () => ({ apiUrlSetting: 'https://svc.test/', shamCashNumberSetting: '' }));
@@ -81,6 +82,7 @@ describe('requests', () => {
       undefined,
       undefined,
     ],
+    ['logout', () => api.logout('tok'), 'POST', '/auth/logout', '{}', 'Bearer tok', undefined],
     ['providers', () => api.providers(), 'GET', '/auth/providers', undefined, undefined, undefined],
     [
       'telegramStart',
@@ -197,16 +199,113 @@ describe('requests', () => {
       undefined,
     ],
   ] as const)('%s', async (_case, call, method, path, body, authorization, keys) => {
-    // Only the request matters here; the list operations refuse the "{}" answered to every call.
+    // Only the request matters here; the list and sign-in operations refuse the "{}" answered to every call.
     await (call() as Promise<unknown>).catch(() => undefined);
     expect(sent).toHaveLength(1);
     const [request] = sent;
     expect(request.url).toBe(`https://svc.test${path}`);
     expect(request.method).toBe(method);
     expect(request.body).toBe(body);
-    const expectedHeaders: Record<string, string> = { 'Content-Type': 'application/json', ...keys };
+    const expectedHeaders: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': 'ar',
+      ...keys,
+    };
     if (authorization) expectedHeaders.Authorization = authorization;
     expect(request.headers).toEqual(expectedHeaders);
+  });
+});
+
+test('the language header follows the app language', async () => {
+  setAnswerLanguage('en');
+  await api.providers();
+  setAnswerLanguage('ar');
+  await api.providers();
+  expect(sent.map((request) => request.headers['Accept-Language'])).toEqual(['en', 'ar']);
+});
+
+describe('sign-in answers', () => {
+  const session = { token: 'tok', user: { id: 'u1', phone: '+963944000001', extra: [1] } };
+  const signIns = {
+    login: () => api.login('+9', 'pw'),
+    register: () => api.register('+9', 'pw'),
+    verifyOtp: () => api.verifyOtp('+9', '1234'),
+    'telegramStatus, ready': () => api.telegramStatus('n', 'k'),
+  };
+  const ready = (body: object) => ({ status: 'ready', ...body });
+
+  test.each(Object.entries(signIns))('%s keeps the session whole', async (name, call) => {
+    answerWith(200, JSON.stringify(name.startsWith('telegram') ? ready(session) : session));
+    const answer = await call();
+    expect('session' in answer ? answer.session : answer).toEqual(session);
+  });
+
+  test.each(
+    Object.entries(signIns).flatMap(([name, call]) =>
+      [
+        ['an empty body', undefined],
+        ['null', null],
+        ['no token', { user: session.user }],
+        ['an empty token', { token: '', user: session.user }],
+        ['a token that is a number', { token: 7, user: session.user }],
+        ['no user', { token: 'tok' }],
+        ['a user that is null', { token: 'tok', user: null }],
+        ['a user that is a list', { token: 'tok', user: [] }],
+      ].map(([answer, body]) => [name, answer, body, call] as const),
+    ),
+  )('%s answered with %s fails, as no refusal and no session', async (name, _answer, body, call) => {
+    const sentBody = name.startsWith('telegram') && body ? ready(body as object) : body;
+    answerWith(200, sentBody === undefined ? '' : JSON.stringify(sentBody));
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnexpectedAnswerError);
+  });
+
+  test.each([
+    ['a code', '{"sent":true,"devCode":"1234"}', { devCode: '1234' }],
+    ['no code', '{"sent":true}', {}],
+    ['an empty code', '{"devCode":""}', {}],
+    ['a code that is a number', '{"devCode":1234}', {}],
+  ])('a code request answered with %s', async (_case, text, result) => {
+    answerWith(200, text);
+    await expect(api.requestOtp('+9')).resolves.toStrictEqual(result);
+  });
+
+  test.each([
+    ['telegramStart without a url', () => api.telegramStart(), '{"nonce":"n"}'],
+    ['telegramStart with an empty nonce', () => api.telegramStart(), '{"nonce":"","url":"https://t.me/x"}'],
+    ['telegramStatus without a status', () => api.telegramStatus('n', 'k'), '{"token":"tok"}'],
+    ['requestOtp with a list', () => api.requestOtp('+9'), '[]'],
+    ['providers with nothing', () => api.providers(), ''],
+  ])('%s fails, as no refusal', async (_case, call, text) => {
+    answerWith(200, text);
+    await expect(call()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  });
+
+  test('a Telegram attempt still waiting has no session', async () => {
+    answerWith(200, '{"status":"pending"}');
+    await expect(api.telegramStatus('n', 'k')).resolves.toStrictEqual({ status: 'pending' });
+  });
+});
+
+describe('a session the service no longer honours', () => {
+  let refused: string[] = [];
+  let stop: () => void;
+  beforeEach(() => {
+    refused = [];
+    stop = onSessionRefused((token) => refused.push(token));
+  });
+  afterEach(() => stop());
+
+  test.each([
+    ['a 401 to a signed-in request', 401, () => api.listOrders('tok'), ['tok']],
+    ['a 401 to a request without a token', 401, () => api.login('+9', 'pw'), []],
+    ['a 401 to the sign-out itself', 401, () => api.logout('tok'), []],
+    ['a 403 to a signed-in request', 403, () => api.getOrder('tok', 'o-1'), []],
+    ['a 404 to a signed-in request', 404, () => api.getOrder('tok', 'o-1'), []],
+  ] as const)('%s: the session store is told of it or not', async (_case, status, call, told) => {
+    answerWith(status, '{"error":"Your session has ended. Sign in again"}');
+    await expect(call()).rejects.toBeInstanceOf(ApiError);
+    expect(refused).toEqual(told);
   });
 });
 
@@ -216,7 +315,7 @@ describe('answers', () => {
     ['2xx with an empty body', 204, '', undefined],
   ])('%s completes with the body', async (_case, status, text, value) => {
     answerWith(status, text);
-    await expect(api.providers()).resolves.toEqual(value);
+    await expect(api.logout('tok')).resolves.toEqual(value);
   });
 
   test.each([

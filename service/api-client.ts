@@ -1,27 +1,28 @@
+import { answerLanguage } from './answer-language';
 import {
+  codeRequestAnswer,
   merchantAnswer,
   merchantListAnswer,
   orderAnswer,
   orderListAnswer,
   placeListAnswer,
+  providersAnswer,
   quoteAnswer,
   reorderAnswer,
+  sessionAnswer,
   telegramStartAnswer,
+  telegramStatusAnswer,
   trackingAnswer,
 } from './answer-shape';
 import { apiUrlSetting } from './build-settings';
 import { sendHttp } from './http';
 import type {
-  CodeRequestResult,
   NewFoodOrder,
   NewParcelOrder,
   PaymentReference,
   PlaceLabel,
   QuoteRequest,
-  SignInProviders,
-  SignInResult,
   StatusChange,
-  TelegramStatus,
 } from './records';
 import { refusalMessage } from './refusal-message';
 
@@ -41,19 +42,37 @@ export class ApiError extends Error {
   }
 }
 
+type SessionRefused = (token: string) => void;
+const sessionRefusedListeners = new Set<SessionRefused>();
+
+/**
+ * Told of every 401 to a request sent with a token: the service no longer honours that session. The session
+ * store listens, so that one place decides what a dead session does. Answers the function that stops it.
+ */
+export function onSessionRefused(listener: SessionRefused): () => void {
+  sessionRefusedListeners.add(listener);
+  return () => sessionRefusedListeners.delete(listener);
+}
+
 type RequestOptions = {
   method?: string;
   body?: unknown;
   token?: string;
   orderKey?: string;
+  /** The key a Telegram attempt's status polls must show. */
   pollKey?: string;
+  /** False for the one request whose 401 says nothing new: ending the session. */
+  reportsRefusedSession?: boolean;
 };
 
-async function request<T>(
+async function request(
   path: string,
-  { method = 'GET', body, token, orderKey, pollKey }: RequestOptions = {},
-): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  { method = 'GET', body, token, orderKey, pollKey, reportsRefusedSession = true }: RequestOptions = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': answerLanguage(),
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   // The service makes one order per key, however often it is sent.
   if (orderKey) headers['Idempotency-Key'] = orderKey;
@@ -67,7 +86,10 @@ async function request<T>(
   });
   // A body that is not JSON fails here with the parser's own error, whatever the status.
   const payload: unknown = answer.text === '' ? undefined : JSON.parse(answer.text);
-  if (answer.status >= 200 && answer.status <= 299) return payload as T;
+  if (answer.status >= 200 && answer.status <= 299) return payload;
+  if (answer.status === 401 && token && reportsRefusedSession) {
+    for (const listener of sessionRefusedListeners) listener(token);
+  }
   throw new ApiError(refusalMessage(answer.status, payload), answer.status, payload);
 }
 
@@ -75,55 +97,55 @@ const CUSTOMER = 'CUSTOMER';
 
 export const api = {
   requestOtp: (phone: string) =>
-    request<CodeRequestResult>('/auth/request-otp', { method: 'POST', body: { phone, role: CUSTOMER } }),
+    request('/auth/request-otp', { method: 'POST', body: { phone, role: CUSTOMER } }).then(codeRequestAnswer),
   verifyOtp: (phone: string, code: string) =>
-    request<SignInResult>('/auth/verify-otp', { method: 'POST', body: { phone, code } }),
+    request('/auth/verify-otp', { method: 'POST', body: { phone, code } }).then(sessionAnswer),
   register: (phone: string, password: string, name?: string) =>
-    request<SignInResult>('/auth/register', {
+    request('/auth/register', {
       method: 'POST',
       body: { phone, password, role: CUSTOMER, name: name ? name : undefined },
-    }),
+    }).then(sessionAnswer),
   login: (phone: string, password: string) =>
-    request<SignInResult>('/auth/login', { method: 'POST', body: { phone, password } }),
-  providers: () => request<SignInProviders>('/auth/providers'),
+    request('/auth/login', { method: 'POST', body: { phone, password } }).then(sessionAnswer),
+  logout: (token: string) =>
+    request('/auth/logout', { method: 'POST', body: {}, token, reportsRefusedSession: false }),
+  providers: () => request('/auth/providers').then(providersAnswer),
   telegramStart: () =>
-    request<unknown>('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }).then(
-      telegramStartAnswer,
-    ),
+    request('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }).then(telegramStartAnswer),
   telegramStatus: (nonce: string, pollKey: string) =>
-    request<TelegramStatus>(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`, { pollKey }),
+    request(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`, { pollKey }).then(
+      telegramStatusAnswer,
+    ),
   createOrder: (token: string, body: NewParcelOrder, orderKey: string) =>
-    request<unknown>('/orders', { method: 'POST', body, token, orderKey }),
-  listMerchants: () => request<unknown>('/merchants').then(merchantListAnswer),
-  getMerchant: (id: string) => request<unknown>(`/merchants/${id}`).then(merchantAnswer),
+    request('/orders', { method: 'POST', body, token, orderKey }),
+  listMerchants: () => request('/merchants').then(merchantListAnswer),
+  getMerchant: (id: string) => request(`/merchants/${id}`).then(merchantAnswer),
   createFoodOrder: (token: string, body: NewFoodOrder, orderKey: string) =>
-    request<unknown>('/orders/food', { method: 'POST', body, token, orderKey }),
-  quote: (body: QuoteRequest) => request<unknown>('/quotes', { method: 'POST', body }).then(quoteAnswer),
-  listOrders: (token: string) => request<unknown>('/orders', { token }).then(orderListAnswer),
-  getOrder: (token: string, id: string) => request<unknown>(`/orders/${id}`, { token }).then(orderAnswer),
+    request('/orders/food', { method: 'POST', body, token, orderKey }),
+  quote: (body: QuoteRequest) => request('/quotes', { method: 'POST', body }).then(quoteAnswer),
+  listOrders: (token: string) => request('/orders', { token }).then(orderListAnswer),
+  getOrder: (token: string, id: string) => request(`/orders/${id}`, { token }).then(orderAnswer),
   getTracking: (token: string, id: string) =>
-    request<unknown>(`/orders/${id}/tracking`, { token }).then(trackingAnswer),
+    request(`/orders/${id}/tracking`, { token }).then(trackingAnswer),
   updateOrderStatus: (token: string, id: string, status: string, note?: string) =>
-    request<unknown>(`/orders/${id}/status`, {
+    request(`/orders/${id}/status`, {
       method: 'PATCH',
       body: { status, note } satisfies StatusChange,
       token,
     }).then(orderAnswer),
   setPaymentReference: (token: string, id: string, reference: string) =>
-    request<unknown>(`/orders/${id}/reference`, {
+    request(`/orders/${id}/reference`, {
       method: 'PATCH',
       body: { reference } satisfies PaymentReference,
       token,
     }).then(orderAnswer),
-  listPlaces: (token: string) => request<unknown>('/me/places', { token }).then(placeListAnswer),
+  listPlaces: (token: string) => request('/me/places', { token }).then(placeListAnswer),
   labelPlace: (token: string, id: string, label: PlaceLabel | null) =>
-    request<unknown>(`/me/places/${encodeURIComponent(id)}`, { method: 'PUT', body: { label }, token }).then(
+    request(`/me/places/${encodeURIComponent(id)}`, { method: 'PUT', body: { label }, token }).then(
       placeListAnswer,
     ),
   forgetPlace: (token: string, id: string) =>
-    request<unknown>(`/me/places/${encodeURIComponent(id)}`, { method: 'DELETE', token }).then(
-      placeListAnswer,
-    ),
+    request(`/me/places/${encodeURIComponent(id)}`, { method: 'DELETE', token }).then(placeListAnswer),
   getReorder: (token: string, id: string) =>
-    request<unknown>(`/orders/${encodeURIComponent(id)}/reorder`, { token }).then(reorderAnswer),
+    request(`/orders/${encodeURIComponent(id)}/reorder`, { token }).then(reorderAnswer),
 };

@@ -10,11 +10,13 @@ export type PaymentMode = 'RIDER_CASH' | 'SHAM_CASH';
 export type User = { phone?: string | null; [member: string]: unknown };
 
 export type SignInResult = { token: string; user: User };
-export type CodeRequestResult = { devCode?: string | null };
-export type SignInProviders = { telegram?: unknown };
+/** `devCode`: the code itself, handed back in development; absent otherwise. */
+export type CodeRequestResult = { devCode?: string };
+export type SignInProviders = { telegram: boolean };
 /** `pollKey` goes with every status poll of the attempt; the link never holds it. */
 export type TelegramStart = { nonce: string; url: string; pollKey: string };
-export type TelegramStatus = { status: string; token?: string | null; user?: User | null };
+/** `session`: there once the attempt is "ready". */
+export type TelegramStatus = { status: string; session?: SignInResult };
 export type ErrorPayload = { error?: unknown };
 
 // Received records are decoded as they arrive: a member the service left out, or sent in another type, is

@@ -2,8 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { fakeFetch } from '@/test-support/fake-fetch';
 import { mockSecureStore } from '@/test-support/secure-store';
 
+import { api } from './api-client';
 import { AuthProvider, SESSION_STORAGE_KEY, useAuth, type AuthContextValue } from './session-store';
 
 const seen: { current?: AuthContextValue } = {};
@@ -32,6 +34,9 @@ describe('loading the stored session', () => {
     ['JSON null', 'null', 'unauthenticated'],
     ['a JSON number', '42', 'unauthenticated'],
     ['a JSON list', JSON.stringify(['tok', user]), 'unauthenticated'],
+    ['a record without a token', JSON.stringify({ user }), 'unauthenticated'],
+    ['a record with an empty token', JSON.stringify({ token: '', user }), 'unauthenticated'],
+    ['a record without its user', JSON.stringify({ token: 'tok' }), 'unauthenticated'],
     ['a whole record', JSON.stringify({ token: 'tok', user }), 'authenticated'],
   ])('%s: %s', async (_case, stored, status) => {
     if (stored !== undefined) mockSecureStore.values.set(SESSION_STORAGE_KEY, stored);
@@ -94,6 +99,36 @@ describe('signing in and out', () => {
     await act(() => seen.current!.signIn('tok', user));
     await waitFor(() => expect(seen.current!.status).toBe('authenticated'));
     expect(await AsyncStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('a session the service no longer honours', () => {
+  const refusedWith = async (token: string) => {
+    fakeFetch({ 'GET /orders': () => ({ status: 401, body: { error: 'Your session has ended' } }) });
+    await act(() => api.listOrders(token).catch(() => {}));
+  };
+
+  test('a 401 to the token in force signs out and says so; one to another token changes nothing', async () => {
+    mockSecureStore.values.set(SESSION_STORAGE_KEY, JSON.stringify({ token: 'tok', user }));
+    start();
+    await screen.findByText('authenticated');
+    await refusedWith('an-older-token');
+    expect(seen.current).toMatchObject({ status: 'authenticated', sessionEnded: false });
+    await refusedWith('tok');
+    expect(seen.current).toMatchObject({ status: 'unauthenticated', sessionEnded: true });
+    expect(seen.current!.token).toBeUndefined();
+    expect(mockSecureStore.values.has(SESSION_STORAGE_KEY)).toBe(false);
+    await act(() => seen.current!.signIn('tok-2', user));
+    expect(seen.current).toMatchObject({ status: 'authenticated', sessionEnded: false });
+  });
+
+  test('a store that cannot forget the dead session still ends it on screen', async () => {
+    mockSecureStore.values.set(SESSION_STORAGE_KEY, JSON.stringify({ token: 'tok', user }));
+    start();
+    await screen.findByText('authenticated');
+    mockSecureStore.failRemove = true;
+    await refusedWith('tok');
+    await waitFor(() => expect(seen.current!.status).toBe('unauthenticated'));
   });
 });
 

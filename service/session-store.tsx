@@ -1,5 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
+import { sessionAnswer } from './answer-shape';
+import { api, onSessionRefused } from './api-client';
 import { protectedStore } from './protected-store';
 import type { User } from './records';
 
@@ -9,6 +20,8 @@ export type AuthContextValue = {
   status: SessionStatus;
   token?: string;
   user?: User;
+  /** Signed out because the service stopped honouring the session, not by the customer. */
+  sessionEnded: boolean;
   signIn: (token: string, user: User) => Promise<void>;
   signOut: () => Promise<void>;
 };
@@ -16,18 +29,16 @@ export type AuthContextValue = {
 /** The session record holds the Bearer token, so it lives only in the protected store. */
 export const SESSION_STORAGE_KEY = 'tovrana.auth';
 
-type Session = Pick<AuthContextValue, 'status' | 'token' | 'user'>;
+type Session = Pick<AuthContextValue, 'status' | 'token' | 'user' | 'sessionEnded'>;
 
-const signedOut: Session = { status: 'unauthenticated' };
+const signedOut: Session = { status: 'unauthenticated', sessionEnded: false };
 
-/** A stored record as written by signIn; anything but a JSON object reads as no session. */
+/** A stored record as written by signIn; anything that is not a whole session reads as none. */
 function readRecord(stored: string | null): Session {
   if (!stored) return signedOut;
   try {
-    const record: unknown = JSON.parse(stored);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return signedOut;
-    const { token, user } = record as { token?: string; user?: User };
-    return { status: 'authenticated', token, user };
+    const { token, user } = sessionAnswer(JSON.parse(stored));
+    return { status: 'authenticated', token, user, sessionEnded: false };
   } catch {
     return signedOut;
   }
@@ -36,7 +47,12 @@ function readRecord(stored: string | null): Session {
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session>({ status: 'loading' });
+  const [session, setSession] = useState<Session>({ status: 'loading', sessionEnded: false });
+  // The token in force, read by the callbacks below without making them change with it.
+  const current = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    current.current = session.token;
+  }, [session.token]);
 
   useEffect(() => {
     let shown = true;
@@ -49,14 +65,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // A 401 to the token in force ends the session once, however many requests were refused with it; one to a
+  // token already replaced or gone says nothing about this one.
+  useEffect(
+    () =>
+      onSessionRefused((token) => {
+        if (token !== current.current) return;
+        current.current = undefined;
+        // The dead token is no use to anyone: the session goes even when the store cannot forget it.
+        void protectedStore
+          .remove(SESSION_STORAGE_KEY)
+          .catch(() => {})
+          .then(() => setSession({ status: 'unauthenticated', sessionEnded: true }));
+      }),
+    [],
+  );
+
   // Storage first: the session changes only once the store has what it says.
   const signIn = useCallback(async (token: string, user: User) => {
     await protectedStore.set(SESSION_STORAGE_KEY, JSON.stringify({ token, user }));
-    setSession({ status: 'authenticated', token, user });
+    setSession({ status: 'authenticated', token, user, sessionEnded: false });
   }, []);
 
   const signOut = useCallback(async () => {
     await protectedStore.remove(SESSION_STORAGE_KEY);
+    // The service forgets the session too. Its answer is not waited for: a lost one keeps nobody signed in.
+    if (current.current) api.logout(current.current).catch(() => {});
     setSession(signedOut);
   }, []);
 

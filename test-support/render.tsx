@@ -51,3 +51,9 @@ export async function press(button: string | RegExp | ReactTestInstance) {
     fireEvent.press(target);
   });
 }
+
+/** The screen's error line as a person reads it, without the marks that set its direction; null when none. */
+export function shownError(): string | null {
+  const line = screen.queryByRole('alert');
+  return line ? String(line.props.children).replace(/[\u200e\u200f\u2066-\u2069]/g, '') : null;
+}

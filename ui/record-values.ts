@@ -25,9 +25,9 @@ export function timestampText(value: Timestamp | undefined): string {
   return time === '' ? MISSING : time;
 }
 
-/** Kilometres with the given decimals; absent for a distance that is missing or zero. */
+/** Kilometres with the given decimals; absent for a distance the service has not sent. */
 export function distanceText(km: number | undefined, decimals: number): string | undefined {
-  return km ? formatDistance(km, decimals) : undefined;
+  return km === undefined ? undefined : formatDistance(km, decimals);
 }
 
 /** A point with the given decimals; a dash unless both coordinates are numbers. */

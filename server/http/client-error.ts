@@ -1,11 +1,21 @@
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import { answerLanguage } from './refusal';
+import { refusalText, type Language, type PlainRefusalKey } from './refusal-texts';
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Writes a whole `{ "error" }` answer straight to the connection, then closes it. */
-function answerOnSocket(socket: Duplex, status: number, text: string) {
-  const body = JSON.stringify({ error: text });
+/** The `{ "error", "code" }` body of a refusal, as every other answer of the service has it. */
+const refusalJson = (key: PlainRefusalKey, language: Language) =>
+  JSON.stringify({ error: refusalText(key, language), code: key });
+
+/**
+ * Writes a whole refusal straight to the connection, then closes it. A request Node could not read has no
+ * headers to choose the language by: English then.
+ */
+function answerOnSocket(socket: Duplex, status: number, key: PlainRefusalKey, language: Language = 'en') {
+  const body = refusalJson(key, language);
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
@@ -15,8 +25,6 @@ function answerOnSocket(socket: Duplex, status: number, text: string) {
   socket.destroy();
 }
 
-export const TOO_SLOW = 'The request took too long to arrive';
-
 /**
  * Answers a request that Node refused before it reached the service (a broken Content-Length, both
  * Transfer-Encoding and Content-Length, headers too large, too slow) in the same `{ "error" }` shape as
@@ -24,13 +32,13 @@ export const TOO_SLOW = 'The request took too long to arrive';
  */
 export function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
+  const [status, key] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, TOO_SLOW]
+      ? ([408, 'tooSlow'] as const)
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large']
-        : [400, 'The request could not be read'];
-  answerOnSocket(socket, status, text);
+        ? ([431, 'headersTooLarge'] as const)
+        : ([400, 'unreadable'] as const);
+  answerOnSocket(socket, status, key);
 }
 
 /**
@@ -39,8 +47,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
  * it there), so that its answer has the same shape too.
  */
 export function answerOutsideRoutes(server: Server) {
-  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
-    const body = JSON.stringify({ error: 'Only Expect: 100-continue is understood' });
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+    const body = refusalJson('expectNotUnderstood', answerLanguage(request.headers['accept-language']));
     response.writeHead(417, {
       'Content-Type': JSON_TYPE,
       'Content-Length': Buffer.byteLength(body),
@@ -48,8 +56,8 @@ export function answerOutsideRoutes(server: Server) {
     });
     response.end(body);
   });
-  server.on('connect', (_request: IncomingMessage, socket: Duplex) =>
-    answerOnSocket(socket, 405, 'This service is not a proxy'),
+  server.on('connect', (request: IncomingMessage, socket: Duplex) =>
+    answerOnSocket(socket, 405, 'notProxy', answerLanguage(request.headers['accept-language'])),
   );
 }
 
@@ -58,6 +66,6 @@ export function answerStalledBody(request: IncomingMessage, response: ServerResp
   // With a listener here, Node leaves the connection open for it to answer.
   request.once('timeout', () => {
     if (response.headersSent) request.socket.destroy();
-    else answerOnSocket(request.socket, 408, TOO_SLOW);
+    else answerOnSocket(request.socket, 408, 'tooSlow', answerLanguage(request.headers['accept-language']));
   });
 }

@@ -42,7 +42,7 @@ describe('limits per client address', () => {
           body: {
             vertical: 'PARCEL',
             pickup: { lat: 33.5, lng: 36.3 },
-            drop: { lat: 33.5, lng: 36.3 + n / 100 },
+            drop: { lat: 33.5, lng: 36.31 + n / 100 },
           },
         }),
       'Too many fare quotes asked for from this network. Try again later',
@@ -95,7 +95,7 @@ describe('behind a reverse proxy on this machine', () => {
       body: {
         vertical: 'PARCEL',
         pickup: { lat: 33.5, lng: 36.3 },
-        drop: { lat: 33.5, lng: 36.3 + n / 100 },
+        drop: { lat: 33.5, lng: 36.31 + n / 100 },
       },
     });
 

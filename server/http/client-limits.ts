@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 
 import type { Clock } from '../clock';
 import { Refusal } from './refusal';
+import type { PlainRefusalKey } from './refusal-texts';
 import type { Store } from '../sql/open-store';
 import type { ClientLimitKind } from '../sql/tables';
 
-export type ClientLimit = { max: number; windowMs: number; refusal: string };
+export type ClientLimit = { max: number; windowMs: number; refusal: PlainRefusalKey };
 
 /**
  * Requests per client address and kind, in fixed windows kept in the database, so that every service
@@ -34,7 +35,8 @@ export class ClientLimits {
       )
       .returning(['count', 'started_at'])
       .executeTakeFirstOrThrow();
-    if (count > limit.max) throw new Refusal(429, limit.refusal, started_at + limit.windowMs - now);
+    if (count > limit.max)
+      throw new Refusal(429, limit.refusal).retryAfter(started_at + limit.windowMs - now);
   }
 
   /** Forgets windows that have ended, so addresses seen once do not pile up. */
@@ -73,6 +75,6 @@ export class ProcessLimits {
     }
     window.count += 1;
     if (window.count > limit.max)
-      throw new Refusal(429, limit.refusal, window.startedAt + limit.windowMs - now);
+      throw new Refusal(429, limit.refusal).retryAfter(window.startedAt + limit.windowMs - now);
   }
 }

@@ -26,7 +26,7 @@ describe('requests Node refuses before the router answer in the service’s own 
   ])('%s', async (_case, request) => {
     const answer = await rawExchange(service.url, [request]);
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ error: 'The request could not be read' });
+    expect(JSON.parse(answer.body)).toEqual({ error: 'The request could not be read', code: 'unreadable' });
   });
 });
 
@@ -50,7 +50,7 @@ describe('requests outside the routes answer in the same shape', () => {
   ])('%s', async (_case, request, status) => {
     const answer = await rawExchange(service.url, [request]);
     expect(answer.status).toBe(status);
-    expect(Object.keys(JSON.parse(answer.body))).toEqual(['error']);
+    expect(Object.keys(JSON.parse(answer.body))).toEqual(['error', 'code']);
   });
 });
 
@@ -62,7 +62,10 @@ describe('slow clients are cut off', () => {
     ];
     const answer = await rawExchange(service.url, pieces, 100);
     expect(answer.status).toBe(408);
-    expect(JSON.parse(answer.body)).toEqual({ error: 'The request took too long to arrive' });
+    expect(JSON.parse(answer.body)).toEqual({
+      error: 'The request took too long to arrive',
+      code: 'tooSlow',
+    });
     expect(answer.closedAfterMs).toBeLessThan(3000);
   });
 
@@ -104,7 +107,7 @@ describe('texts that are not well-formed are refused, so that no two texts are s
   ])('%s', async (_case, body) => {
     const answer = await send(body);
     expect(answer.status).toBe(400);
-    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(Object.keys(answer.body)).toEqual(['error', 'code']);
   });
 
   test('a pair of surrogates (one emoji) is a text like any other', async () => {

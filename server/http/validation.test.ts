@@ -22,6 +22,14 @@ describe('a point in a request body', () => {
     ['no longitude', { lat: 33.5 }, 'at.lng must be a number from -180 to 180'],
     ['a list of two numbers', [33.5, 36.3], 'at must be a point with lat and lng'],
   ])('%s is refused with 400', (_case, value, message) => {
-    expect(() => point({ at: value }, 'at')).toThrow(new Refusal(400, message));
+    const refused = (() => {
+      try {
+        point({ at: value }, 'at');
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refused).toBeInstanceOf(Refusal);
+    expect(refused).toMatchObject({ status: 400, message });
   });
 });

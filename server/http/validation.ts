@@ -8,15 +8,15 @@ export type Body = Record<string, unknown>;
 
 export function objectBody(body: unknown): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new Refusal(400, 'The request body must be a JSON object');
+    throw new Refusal(400, 'bodyNotObject');
   }
   return body as Body;
 }
 
 export function requiredText(body: Body, key: string, maxLength: number): string {
   const value = body[key];
-  if (typeof value !== 'string') throw new Refusal(400, `${key} must be a text`);
-  if (value.length > maxLength) throw new Refusal(400, `${key} must be at most ${maxLength} characters`);
+  if (typeof value !== 'string') throw new Refusal(400, 'notText', { field: key });
+  if (value.length > maxLength) throw new Refusal(400, 'textTooLong', { field: key, max: maxLength });
   return value;
 }
 
@@ -24,16 +24,16 @@ export function requiredText(body: Body, key: string, maxLength: number): string
 export function optionalText(body: Body, key: string, maxLength: number): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Refusal(400, `${key} must be a text`);
+  if (typeof value !== 'string') throw new Refusal(400, 'notText', { field: key });
   const trimmed = value.trim();
-  if (trimmed.length > maxLength) throw new Refusal(400, `${key} must be at most ${maxLength} characters`);
+  if (trimmed.length > maxLength) throw new Refusal(400, 'textTooLong', { field: key, max: maxLength });
   return trimmed || null;
 }
 
 export function oneOf<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
   const value = body[key];
   if (typeof value !== 'string' || !allowed.includes(value as T)) {
-    throw new Refusal(400, `${key} must be one of ${allowed.join(', ')}`);
+    throw new Refusal(400, 'notOneOf', { field: key, allowed });
   }
   return value as T;
 }
@@ -41,14 +41,14 @@ export function oneOf<T extends string>(body: Body, key: string, allowed: readon
 export function point(body: Body, key: string): Point {
   const value = body[key];
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Refusal(400, `${key} must be a point with lat and lng`);
+    throw new Refusal(400, 'notPoint', { field: key });
   }
   const { lat, lng } = value as Body;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
-    throw new Refusal(400, `${key}.lat must be a number from -90 to 90`);
+    throw new Refusal(400, 'badLatitude', { field: key });
   }
   if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
-    throw new Refusal(400, `${key}.lng must be a number from -180 to 180`);
+    throw new Refusal(400, 'badLongitude', { field: key });
   }
   return { lat, lng };
 }
@@ -56,10 +56,10 @@ export function point(body: Body, key: string): Point {
 /** Phone numbers in international form; spaces, dashes and brackets are dropped so one number has one form. */
 export function phoneNumber(body: Body, key = 'phone'): string {
   const value = body[key];
-  if (typeof value !== 'string') throw new Refusal(400, 'Phone number is required');
+  if (typeof value !== 'string') throw new Refusal(400, 'phoneRequired');
   const compact = value.replace(/[\s\-()]/g, '');
   if (!/^\+[1-9]\d{7,14}$/.test(compact)) {
-    throw new Refusal(400, 'Enter the phone number in international form, like +963 9xx xxx xxx');
+    throw new Refusal(400, 'phoneForm');
   }
   return compact;
 }

@@ -26,11 +26,10 @@ export function parseWellFormedJson(app: FastifyInstance) {
     const bytes = body as Buffer;
     // A DELETE names what it removes in its path; clients label even its empty body as JSON.
     if (bytes.length === 0 && request.method === 'DELETE') return done(null, undefined);
-    if (!isUtf8(bytes)) return done(new Refusal(400, 'The request body is not valid UTF-8'), undefined);
+    if (!isUtf8(bytes)) return done(new Refusal(400, 'bodyNotUtf8'), undefined);
     parse(request, bytes.toString('utf8'), (error, value) => {
       if (error) return done(error, undefined);
-      if (!wellFormed(value))
-        return done(new Refusal(400, 'The request body holds a broken character'), undefined);
+      if (!wellFormed(value)) return done(new Refusal(400, 'bodyBrokenCharacter'), undefined);
       done(null, value);
     });
   });

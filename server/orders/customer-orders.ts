@@ -38,10 +38,10 @@ export class CustomerOrders {
   cancel(customerId: string, id: string, note: string | null) {
     return writeTransaction(this.store, async (db) => {
       const row = ownedBy(customerId, await this.rows.lockedRow(db, id));
-      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order is already cancelled');
-      if (row.status === 'DELIVERED') throw new Refusal(409, 'This order was already delivered');
+      if (row.status === 'CANCELLED') throw new Refusal(409, 'alreadyCancelled');
+      if (row.status === 'DELIVERED') throw new Refusal(409, 'alreadyDelivered');
       if (row.status !== 'PENDING') {
-        throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
+        throw new Refusal(409, 'riderOnIt');
       }
       return this.rows.setStatus(db, id, 'CANCELLED', note);
     });
@@ -50,10 +50,9 @@ export class CustomerOrders {
   setPaymentReference(customerId: string, id: string, reference: string) {
     return writeTransaction(this.store, async (db) => {
       const row = ownedBy(customerId, await this.rows.lockedRow(db, id));
-      if (row.payment_mode !== 'SHAM_CASH')
-        throw new Refusal(409, 'This order is not paid through Sham Cash');
-      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
-      if (row.status === 'CANCELLED') throw new Refusal(409, 'This order was cancelled');
+      if (row.payment_mode !== 'SHAM_CASH') throw new Refusal(409, 'notShamCash');
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'alreadyPaid');
+      if (row.status === 'CANCELLED') throw new Refusal(409, 'wasCancelled');
       await orderQueries.setReference(db, { id, reference }).execute();
       return this.rows.keepAnswer(db, id);
     });

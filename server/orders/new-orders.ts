@@ -167,7 +167,7 @@ export class NewOrders {
     const now = this.clock();
     const mark = hourMarks.get(customerId);
     const waitMs = mark ? Date.parse(mark) + HOUR_MS - now : 0;
-    if (waitMs > 0) throw new Refusal(429, 'Too many new orders. Try again later', waitMs);
+    if (waitMs > 0) throw new Refusal(429, 'tooManyOrders').retryAfter(waitMs);
     return now;
   }
 

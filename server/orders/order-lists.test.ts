@@ -2,7 +2,7 @@ import { parcel, startTestService, type TestService } from '../test-support/test
 
 let service: TestService;
 beforeEach(async () => {
-  service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
+  service = await startTestService({ env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' } });
 });
 afterEach(() => service.close());
 

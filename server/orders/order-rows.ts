@@ -118,6 +118,6 @@ export class OrderRows {
 
 /** The row if it is the customer's: someone else's order is answered exactly as a missing one. */
 export function ownedBy(customerId: string, row: OrderRow | undefined): OrderRow {
-  if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
+  if (!row || row.customer_id !== customerId) throw new Refusal(404, 'orderNotFound');
   return row;
 }

@@ -2,7 +2,7 @@ import { parcel, startTestService, type TestService } from '../test-support/test
 
 let service: TestService;
 beforeEach(async () => {
-  service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
+  service = await startTestService({ env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' } });
 });
 afterEach(() => service.close());
 
@@ -110,6 +110,7 @@ describe('the service area', () => {
       },
     ] as const;
 
+  const samePlace = 'The pickup and the drop-off are the same place. Choose a drop-off elsewhere';
   test.each([
     ['a drop-off at 0, 0', {}, parcelTo(centre, { lat: 0, lng: 0 }), `The drop-off is ${outside}`],
     ['a pickup at the pole', {}, parcelTo({ lat: 90, lng: 0 }, centre), `The pickup is ${outside}`],
@@ -120,6 +121,8 @@ describe('the service area', () => {
       `The drop-off is ${outside}`,
     ],
     ['a drop-off 61 km out', {}, parcelTo(centre, north(61)), `The drop-off is ${outside}`],
+    ['a drop-off at the pickup', {}, parcelTo(centre, centre), samePlace],
+    ['a drop-off 40 m from the pickup', {}, parcelTo(north(10), north(10.04)), samePlace],
     [
       'a trip across the area',
       {},
@@ -149,6 +152,7 @@ describe('the service area', () => {
       service.call('POST', '/orders', { token, body: parcel({ pickup, drop }) });
     expect((await order(north(59), north(-0.5))).status).toBe(201);
     expect((await order(east(-29.9), east(29.9))).status).toBe(201);
+    expect((await order(north(10), north(10.06))).body.distanceKm).toBe(0.1);
 
     await service.close();
     service = await startTestService({
@@ -160,6 +164,7 @@ describe('the service area', () => {
     expect((await elsewhere({ lat: 36.2, lng: 37.13 }, { lat: 36.21, lng: 37.14 })).status).toBe(201);
     expect((await elsewhere(centre, centre)).body).toEqual({
       error: 'The pickup is outside the service area: it must be within 25.5 km of the city centre',
+      code: 'outsideArea',
     });
   });
 });

@@ -55,7 +55,7 @@ export async function reorderOf(
   id: string,
 ): Promise<ParcelReorder | FoodReorder> {
   const row = await queries.order(store.db, { id }).executeTakeFirst();
-  if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
+  if (!row || row.customer_id !== customerId) throw new Refusal(404, 'orderNotFound');
   const texts: DropTexts = {
     drop: { lat: row.drop_lat, lng: row.drop_lng },
     ...present('dropAddress', row.drop_address),

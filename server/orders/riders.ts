@@ -43,7 +43,7 @@ export class Riders {
   /** The customer's order on its way; someone else's is answered exactly as a missing one. */
   async tracking(customerId: string, id: string): Promise<Tracking> {
     const row = await orderQueries.tracking(this.store.db, { id }).executeTakeFirst();
-    if (!row || row.customer_id !== customerId) throw new Refusal(404, 'Order not found');
+    if (!row || row.customer_id !== customerId) throw new Refusal(404, 'orderNotFound');
     return this.answer(row);
   }
 
@@ -52,9 +52,8 @@ export class Riders {
     return writeTransaction(this.store, async (db) => {
       // Locked first, so a step of the dispatcher cannot put its own rider back over this one.
       const row = await this.rows.lockedRow(db, id);
-      if (!row) throw new Refusal(404, 'Order not found');
-      if (!isRiding(row.status))
-        throw new Refusal(409, `An order that is ${row.status} has no rider on the way`);
+      if (!row) throw new Refusal(404, 'orderNotFound');
+      if (!isRiding(row.status)) throw new Refusal(409, 'noRiderOnTheWay', { status: row.status });
       await orderQueries
         .placeRider(db, { order_id: id, ...point, at: this.clock(), simulated: 0, next_at: null })
         .execute();
@@ -118,9 +117,9 @@ export class Riders {
 export function riderPoint(body: Record<string, unknown>): Point {
   const { lat, lng } = body;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || Math.abs(lat) > 90)
-    throw new Refusal(422, 'lat must be a number from -90 to 90');
+    throw new Refusal(422, 'riderLatitude');
   if (typeof lng !== 'number' || !Number.isFinite(lng) || Math.abs(lng) > 180)
-    throw new Refusal(422, 'lng must be a number from -180 to 180');
+    throw new Refusal(422, 'riderLongitude');
   return { lat, lng };
 }
 

@@ -17,7 +17,9 @@ type Tracked = {
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' } });
+  service = await startTestService({
+    env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars', RIDER_SPEED_KMH: '30' },
+  });
   token = (await service.customer()).token;
 });
 afterEach(() => service.close());
@@ -118,7 +120,7 @@ test("a real rider's position takes the order from the simulated rider; the staf
   await turn(STEP_MS);
   const sent = { lat: 33.52, lng: 36.3 };
   const position = await service.call('POST', `/staff/orders/${id}/position`, {
-    token: 'staff-secret',
+    token: 'staff-token-of-these-tests-32-chars',
     body: sent,
   });
   expect(position.body).toMatchObject({ status: 'ASSIGNED', rider: sent });

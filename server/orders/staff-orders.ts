@@ -23,7 +23,7 @@ export class StaffOrders {
   markPaid(id: string) {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
-      if (row.payment_status === 'PAID') throw new Refusal(409, 'This order is already paid');
+      if (row.payment_status === 'PAID') throw new Refusal(409, 'alreadyPaid');
       await orderQueries.setPaid(db, { id }).execute();
       return this.rows.keepAnswer(db, id);
     });
@@ -32,7 +32,7 @@ export class StaffOrders {
   advance(id: string, note: string | null) {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
-      if (!isOpen(row.status)) throw new Refusal(409, `An order that is ${row.status} cannot move on`);
+      if (!isOpen(row.status)) throw new Refusal(409, 'cannotMoveOn', { status: row.status });
       const next = NEXT_STATUS[row.status];
       const answer = await this.rows.setStatus(db, id, next, note);
       await this.riders.followStatus(db, id, next);
@@ -44,7 +44,7 @@ export class StaffOrders {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
       if (row.status === 'DELIVERED' || row.status === 'CANCELLED') {
-        throw new Refusal(409, `An order that is ${row.status} cannot be cancelled`);
+        throw new Refusal(409, 'cannotCancelInStatus', { status: row.status });
       }
       return this.rows.setStatus(db, id, 'CANCELLED', note);
     });
@@ -52,7 +52,7 @@ export class StaffOrders {
 
   private async lockedRow(db: Db, id: string): Promise<OrderRow> {
     const row = await this.rows.lockedRow(db, id);
-    if (!row) throw new Refusal(404, 'Order not found');
+    if (!row) throw new Refusal(404, 'orderNotFound');
     return row;
   }
 }

@@ -13,7 +13,9 @@ const trip = { vertical: 'PARCEL', pickup: PICKUP, drop: DROP, currency: 'SYP' }
 let service: TestService;
 let token: string;
 beforeEach(async () => {
-  service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' } });
+  service = await startTestService({
+    env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars', RIDER_SPEED_KMH: '30' },
+  });
   token = (await service.customer()).token;
 });
 let folder: string | undefined;
@@ -35,7 +37,10 @@ async function orderIn(status: string) {
 }
 
 const position = (id: string, body: unknown) =>
-  service.call('POST', `/staff/orders/${id}/position`, { token: 'staff-secret', body });
+  service.call('POST', `/staff/orders/${id}/position`, {
+    token: 'staff-token-of-these-tests-32-chars',
+    body,
+  });
 const tracking = (id: string, as = token) => service.call('GET', `/orders/${id}/tracking`, { token: as });
 const AT = '2026-12-01T10:00:00.000Z';
 
@@ -101,7 +106,7 @@ test('the staff command records a position as the route does; another service on
   await service.close();
   // The command is a process of its own: the data must be where it can open it.
   const onFile = {
-    env: { STAFF_TOKEN: 'staff-secret', RIDER_SPEED_KMH: '30' },
+    env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars', RIDER_SPEED_KMH: '30' },
     file: path.join((folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tracking-'))), 'service.sqlite'),
   };
   service = await startTestService(onFile);

@@ -190,6 +190,6 @@ export class CustomerPlaces {
 /** The customer's place; someone else's is answered exactly as a missing one. */
 function ownPlace(rows: PlaceRow[], id: string): PlaceRow {
   const place = rows.find((row) => row.id === id);
-  if (!place) throw new Refusal(404, 'Place not found');
+  if (!place) throw new Refusal(404, 'placeNotFound');
   return place;
 }

@@ -46,19 +46,18 @@ export async function priceFood(
   settings: PriceSettings,
 ): Promise<FoodPrice> {
   const found = await merchants.withPlace(cart.merchantId, db);
-  if (!found) throw new Refusal(400, 'Unknown restaurant');
+  if (!found) throw new Refusal(400, 'unknownRestaurant');
   const { merchant, place } = found;
   // The trip's far end is known only now: the restaurant is its pickup.
   withinReach(settings.serviceArea, place, cart.drop);
   const lines = cart.items.map(({ menuItemId, quantity }) => {
     const item = merchant.menuItems.find((candidate) => candidate.id === menuItemId);
-    if (!item) throw new Refusal(400, 'An item is not on this restaurant’s menu');
-    if (!item.isAvailable) throw new Refusal(409, `${item.name} is not available right now`);
+    if (!item) throw new Refusal(400, 'itemNotOnMenu');
+    if (!item.isAvailable) throw new Refusal(409, 'itemUnavailable', { name: item.name });
     return { item, quantity };
   });
   const currencies = new Set(lines.map(({ item }) => item.currency));
-  if (currencies.size > 1)
-    throw new Refusal(400, 'Items priced in different currencies cannot share an order');
+  if (currencies.size > 1) throw new Refusal(400, 'mixedCurrencies');
   const currency = lines[0].item.currency === 'USD' ? 'USD' : 'SYP';
   const goodsMinor = lines.reduce((sum, { item, quantity }) => sum + item.priceMinor * quantity, 0);
   const unit = settings.fare[currency].roundMinor;

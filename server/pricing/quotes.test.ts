@@ -21,7 +21,7 @@ describe('a parcel quote is the fare its order gets', () => {
     ['across the city', OLD_CITY, JARAMANA],
     ['the other way', JARAMANA, OLD_CITY],
     ['a short hop', OLD_CITY, { lat: 33.5149, lng: 36.3073 }],
-    ['the same point', MEZZEH, MEZZEH],
+    ['the shortest trip, 60 m', MEZZEH, { lat: 33.50424, lng: 36.2435 }],
     ['a long trip', MEZZEH, { lat: 33.3, lng: 36.5 }],
   ])('%s', async (_case, pickup, drop) => {
     const quote = await service.call('POST', '/quotes', { body: { vertical: 'PARCEL', pickup, drop } });

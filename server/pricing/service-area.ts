@@ -3,19 +3,24 @@ import { Refusal } from '../http/refusal';
 import type { Point } from '../point';
 import type { ServiceArea } from '../settings';
 
-/** Refuses a point outside the area; `name` is what the customer calls it ("drop-off"). */
-export function insideArea(area: ServiceArea, name: string, at: Point) {
+/** Points closer than this are one place: a map tap's error, or the same pin set twice. */
+const SAME_PLACE_KM = 0.05;
+
+/** Refuses a point outside the area; `place` is which of the order's points it is. */
+export function insideArea(area: ServiceArea, place: 'pickup' | 'drop-off', at: Point) {
   if (distanceKm(area.centre, at) > area.radiusKm) {
-    throw new Refusal(
-      422,
-      `The ${name} is outside the service area: it must be within ${area.radiusKm} km of the city centre`,
-    );
+    throw new Refusal(422, 'outsideArea', { place, radiusKm: area.radiusKm });
   }
 }
 
 /** Refuses a pickup and drop-off further apart than the longest trip. */
 export function withinReach(area: ServiceArea, pickup: Point, drop: Point) {
   if (distanceKm(pickup, drop) > area.maxTripKm) {
-    throw new Refusal(422, `The drop-off is too far from the pickup: at most ${area.maxTripKm} km`);
+    throw new Refusal(422, 'tripTooLong', { maxTripKm: area.maxTripKm });
   }
+}
+
+/** Refuses a parcel that would go nowhere: its pickup and drop-off at one place. */
+export function twoPlaces(pickup: Point, drop: Point) {
+  if (distanceKm(pickup, drop) < SAME_PLACE_KM) throw new Refusal(422, 'samePlace');
 }

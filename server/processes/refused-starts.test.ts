@@ -251,6 +251,11 @@ const cases: [name: string, env: (at: Places) => Record<string, string>, line: R
     /^SERVICE_SECRET must be at least 32 characters$/,
   ],
   [
+    'STAFF_TOKEN too short',
+    () => ({ STAFF_TOKEN: 'short-staff-token' }),
+    /^STAFF_TOKEN must be at least 32 characters$/,
+  ],
+  [
     'DATABASE_URL without SERVICE_SECRET',
     ({ closedPort }) => ({ DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${closedPort}/service` }),
     /^SERVICE_SECRET must be set with DATABASE_URL/,

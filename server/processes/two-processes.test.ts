@@ -147,6 +147,16 @@ describeOnPostgres('two service processes on one PostgreSQL database', () => {
     expect(allowed).toBe(5);
   });
 
+  test('a session ended in one process is refused by the other at once', async () => {
+    const token = await register('+963944100900');
+    const ask = (n: number, path: string, method = 'GET') =>
+      fetch(processes[n].url + path, { method, headers: { Authorization: `Bearer ${token}` } });
+    expect((await ask(1, '/orders')).status).toBe(200);
+    expect((await ask(0, '/auth/logout', 'POST')).status).toBe(200);
+    expect((await ask(1, '/orders')).status).toBe(401);
+    expect((await ask(0, '/orders')).status).toBe(401);
+  });
+
   test('the dispatchers of both processes never move one order twice', async () => {
     const token = await register('+963944100004');
     await atOnce(

@@ -1,3 +1,4 @@
+import type * as Language from '@/service/answer-language';
 import type * as Client from '@/service/api-client';
 import type { MenuItem, Merchant, Order, Tracking } from '@/service/records';
 
@@ -40,11 +41,13 @@ jest.mock('@/service/build-settings', () => ({
 let service: TestService;
 let api: typeof Client.api;
 let ApiError: typeof Client.ApiError;
+let setAnswerLanguage: typeof Language.setAnswerLanguage;
 
 beforeAll(async () => {
   service = await startTestService();
   mockServiceUrl = service.url;
   ({ api, ApiError } = jest.requireActual<typeof Client>('@/service/api-client'));
+  ({ setAnswerLanguage } = jest.requireActual<typeof Language>('@/service/answer-language'));
 });
 afterAll(() => service.close());
 
@@ -115,5 +118,14 @@ test('every operation of the client works against the service', async () => {
     .updateOrderStatus(token, parcel.id!, 'CANCELLED')
     .catch((error: unknown) => error);
   expect(refusal).toBeInstanceOf(ApiError);
-  expect((refusal as Error).message).toBe('This order is already cancelled');
+  // The client asks in the app's language, Arabic until the customer picks English.
+  expect((refusal as Error).message).toBe('هذا الطلب ملغى بالفعل');
+  setAnswerLanguage('en');
+  await expect(api.updateOrderStatus(token, parcel.id!, 'CANCELLED')).rejects.toThrow(
+    'This order is already cancelled',
+  );
+  const dead = await api.listOrders(`${token}-gone`).catch((error: unknown) => error);
+  expect(dead).toMatchObject({ status: 401, payload: { code: 'sessionEnded' } });
+  await api.logout(token);
+  await expect(api.listOrders(token)).rejects.toMatchObject({ status: 401 });
 });

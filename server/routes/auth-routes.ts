@@ -22,12 +22,12 @@ export function authRoutes(
   const signInLimit: ClientLimit = {
     max: settings.clientSignInsPer15Minutes,
     windowMs: 15 * MINUTE_MS,
-    refusal: 'Too many sign-in attempts from this network. Try again later',
+    refusal: 'signInsFromNetwork',
   };
   const codeLimit: ClientLimit = {
     max: settings.clientCodesPerHour,
     windowMs: 60 * MINUTE_MS,
-    refusal: 'Too many codes asked for from this network. Try again later',
+    refusal: 'codesFromNetwork',
   };
 
   app.post('/auth/register', async (request, reply) => {
@@ -36,8 +36,7 @@ export function authRoutes(
     const password = requiredText(body, 'password', MAX_PASSWORD);
     oneOf(body, 'role', ['CUSTOMER']);
     const name = optionalText(body, 'name', 100);
-    if (password.length < MIN_PASSWORD)
-      throw new Refusal(400, `Password must be at least ${MIN_PASSWORD} characters`);
+    if (password.length < MIN_PASSWORD) throw new Refusal(400, 'passwordTooShort', { min: MIN_PASSWORD });
     // Before the hash and the row kept for ever: a flood of new phones is a flood of sign-ins.
     await clientLimits.take('sign-in', request.ip, signInLimit);
     // An existing account is refused unless the password is its own, which makes this a sign-in; one made
@@ -65,7 +64,7 @@ export function authRoutes(
     }
     // The account may be this very registration, sent again after its answer was lost.
     const answer = await signInWithPassword(phone, password);
-    if (!answer) throw new Refusal(409, 'An account with this phone number already exists. Sign in instead');
+    if (!answer) throw new Refusal(409, 'accountExists');
     return answer;
   });
 
@@ -89,7 +88,7 @@ export function authRoutes(
     const password = requiredText(body, 'password', MAX_PASSWORD);
     await clientLimits.take('sign-in', request.ip, signInLimit);
     const answer = await signInWithPassword(phone, password);
-    if (!answer) throw new Refusal(401, 'Wrong phone number or password');
+    if (!answer) throw new Refusal(401, 'wrongPassword');
     return answer;
   });
 
@@ -102,8 +101,7 @@ export function authRoutes(
     if (issued === null) {
       // The code asked for a moment ago stands: once it is known to have gone, the app goes on to the code
       // step as if it were sent now.
-      if (!(await codes.standingSent(phone)))
-        throw new Refusal(503, 'The code could not be sent. Try again later');
+      if (!(await codes.standingSent(phone))) throw new Refusal(503, 'codeNotSent');
       const devCode = settings.development ? await codes.standingCode(phone) : undefined;
       return { sent: true, ...(devCode ? { devCode } : {}) };
     }
@@ -113,7 +111,7 @@ export function authRoutes(
     } catch (error) {
       await codes.unsent(phone, issued.code, issued.issuedAt);
       request.log.error({ err: error }, 'sending a sign-in code failed');
-      throw new Refusal(503, 'The code could not be sent. Try again later');
+      throw new Refusal(503, 'codeNotSent');
     }
     await codes.sent(phone, issued.code);
     return { sent: true, ...(devCode ? { devCode } : {}) };
@@ -123,7 +121,7 @@ export function authRoutes(
     const body = objectBody(request.body);
     const phone = phoneNumber(body);
     const code = requiredText(body, 'code', 10);
-    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'The code has 4 digits');
+    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'codeForm');
     await clientLimits.take('sign-in', request.ip, signInLimit);
     return codes.verify(phone, code, (db) =>
       accounts.proved(phone, db).then((user) => accounts.issueToken(user, db)),
@@ -138,8 +136,7 @@ export function authRoutes(
   app.get('/auth/providers', async () => ({ telegram: settings.telegram !== null || settings.development }));
 
   app.post('/auth/telegram/start', async (request) => {
-    if (!settings.telegram && !settings.development)
-      throw new Refusal(404, 'Telegram sign-in is not offered');
+    if (!settings.telegram && !settings.development) throw new Refusal(404, 'telegramNotOffered');
     oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
     // Each attempt is kept a day.
     await clientLimits.take('sign-in', request.ip, signInLimit);
@@ -153,7 +150,7 @@ export function authRoutes(
   app.get('/auth/telegram/status', async (request) => {
     const { nonce } = request.query as { nonce?: unknown };
     if (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 100) {
-      throw new Refusal(400, 'nonce is required');
+      throw new Refusal(400, 'nonceRequired');
     }
     const pollKey = request.headers['poll-key'];
     return telegram.status(nonce, typeof pollKey === 'string' ? pollKey : undefined);

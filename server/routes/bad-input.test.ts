@@ -142,7 +142,7 @@ describe('bad input is refused with 4xx and a clear text, never a 5xx', () => {
     expect(answer.status).toBeLessThan(500);
     expect(typeof answer.body.error).toBe('string');
     expect(answer.body.error.length).toBeGreaterThan(3);
-    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(Object.keys(answer.body)).toEqual(['error', 'code']);
   });
 });
 

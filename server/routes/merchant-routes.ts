@@ -8,7 +8,7 @@ export function merchantRoutes(app: FastifyInstance, { merchants }: ServiceConte
 
   app.get('/merchants/:id', async (request) => {
     const merchant = await merchants.get((request.params as { id: string }).id);
-    if (!merchant) throw new Refusal(404, 'Restaurant not found');
+    if (!merchant) throw new Refusal(404, 'restaurantNotFound');
     return merchant;
   });
 }

@@ -1,7 +1,7 @@
 import { Refusal } from '../http/refusal';
 import { objectBody, optionalText, oneOf, point, requiredText, type Body } from '../http/validation';
 import type { DropDetails, NewFood, NewParcel } from '../orders/new-orders';
-import { insideArea, withinReach } from '../pricing/service-area';
+import { insideArea, twoPlaces, withinReach } from '../pricing/service-area';
 import type { ServiceArea } from '../settings';
 
 // Readers of a new order's body, shared by the order routes and the quotes: a quote is refused exactly as its
@@ -26,8 +26,8 @@ function dropDetails(body: Body, area: ServiceArea): DropDetails {
 }
 
 /**
- * A parcel's two points and texts, as a parcel order and its quote read them: both inside the service area
- * and within one trip of each other. A body that cannot be read is refused (400) before one that asks for too
+ * A parcel's two points and texts, as a parcel order and its quote read them: both inside the service area,
+ * within one trip of each other and not one place. A body that cannot be read is refused (400) before one that asks for too
  * much (422).
  */
 export function parcelTrip(body: Body, area: ServiceArea): NewParcel {
@@ -36,6 +36,7 @@ export function parcelTrip(body: Body, area: ServiceArea): NewParcel {
   insideArea(area, 'pickup', pickup);
   insideArea(area, 'drop-off', details.drop);
   withinReach(area, pickup, details.drop);
+  twoPlaces(pickup, details.drop);
   return { pickup, ...details };
 }
 
@@ -48,18 +49,17 @@ export function parcelBody(body: Body, area: ServiceArea): NewParcel {
 
 function foodItems(body: Body) {
   const items = body.items;
-  if (!Array.isArray(items) || items.length === 0)
-    throw new Refusal(400, 'items must list at least one item');
-  if (items.length > MAX_ITEM_LINES) throw new Refusal(400, `items may hold at most ${MAX_ITEM_LINES} lines`);
+  if (!Array.isArray(items) || items.length === 0) throw new Refusal(400, 'noItems');
+  if (items.length > MAX_ITEM_LINES) throw new Refusal(400, 'tooManyLines', { max: MAX_ITEM_LINES });
   const seen = new Set<string>();
   return items.map((entry: unknown, index) => {
     const line = objectBody(entry);
     const menuItemId = requiredText(line, 'menuItemId', 100);
     const { quantity } = line;
     if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 20) {
-      throw new Refusal(400, `items[${index}].quantity must be a whole number from 1 to 20`);
+      throw new Refusal(400, 'badQuantity', { index });
     }
-    if (seen.has(menuItemId)) throw new Refusal(400, 'Each item may appear only once in an order');
+    if (seen.has(menuItemId)) throw new Refusal(400, 'repeatedItem');
     seen.add(menuItemId);
     return { menuItemId, quantity };
   });

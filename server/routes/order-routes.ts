@@ -13,7 +13,7 @@ function orderKey(request: FastifyRequest): string | null {
   const key = request.headers['idempotency-key'];
   if (key === undefined) return null;
   if (typeof key !== 'string' || !/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY_LENGTH) {
-    throw new Refusal(400, `Idempotency-Key must be 1 to ${MAX_KEY_LENGTH} visible characters`);
+    throw new Refusal(400, 'idempotencyKeyForm', { max: MAX_KEY_LENGTH });
   }
   return key;
 }
@@ -43,7 +43,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
     const { before } = request.query as { before?: unknown };
     // Older pages start before the `createdAt` of the last order of the page before.
     if (before !== undefined && (typeof before !== 'string' || !ISO_TIME.test(before)))
-      throw new Refusal(400, "before must be an order's createdAt");
+      throw new Refusal(400, 'badBefore');
     return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id, before ?? null));
   });
 
@@ -67,7 +67,7 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
   app.patch('/orders/:id/reference', async (request) => {
     const user = await customer(request);
     const reference = optionalText(objectBody(request.body), 'reference', 100);
-    if (!reference) throw new Refusal(400, 'Enter the transfer reference');
+    if (!reference) throw new Refusal(400, 'enterReference');
     return orders.setPaymentReference(user.id, orderId(request), reference);
   });
 }

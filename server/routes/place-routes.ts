@@ -9,8 +9,7 @@ const LABELS: (PlaceLabel | null)[] = ['HOME', 'WORK', null];
 
 function placeLabel(body: Record<string, unknown>): PlaceLabel | null {
   const { label } = body;
-  if (!LABELS.includes(label as PlaceLabel | null))
-    throw new Refusal(400, 'label must be HOME, WORK or null');
+  if (!LABELS.includes(label as PlaceLabel | null)) throw new Refusal(400, 'badLabel');
   return label as PlaceLabel | null;
 }
 

@@ -12,7 +12,7 @@ export function quoteRoutes(app: FastifyInstance, { merchants, processLimits, se
   const quoteLimit: ClientLimit = {
     max: settings.clientQuotesPerMinute,
     windowMs: 60 * 1000,
-    refusal: 'Too many fare quotes asked for from this network. Try again later',
+    refusal: 'quotesFromNetwork',
   };
 
   app.post('/quotes', async (request) => {

@@ -38,7 +38,7 @@ async function paymentStatus(service: TestService, token: string, id: string) {
 
 describe.each([
   ['without a staff token set', {}],
-  ['with a staff token set', { STAFF_TOKEN: 'staff-secret' }],
+  ['with a staff token set', { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' }],
 ])('staff addresses %s', (_name, env) => {
   let service: TestService;
   beforeAll(async () => {
@@ -64,14 +64,14 @@ describe.each([
 
 describe('the staff token', () => {
   test.each(targets.slice(0, 6))('%s works with it, and only when it is set', async (target) => {
-    const on = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
+    const on = await startTestService({ env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' } });
     const off = await startTestService();
     try {
       for (const service of [on, off]) {
         const { token, id } = await newOrder(service);
         const status = await rawRequest(
           service.url,
-          `POST ${target.replace('ID', id)} HTTP/1.1\r\nAuthorization: Bearer staff-secret`,
+          `POST ${target.replace('ID', id)} HTTP/1.1\r\nAuthorization: Bearer staff-token-of-these-tests-32-chars`,
           '{}',
         );
         const after = (await service.call('GET', `/orders/${id}`, { token })).body.status;
@@ -85,18 +85,21 @@ describe('the staff token', () => {
     }
   });
 
-  test.each(['Bearer staff-secreT', 'Bearer staff-secret2', 'staff-secret', 'Bearer  staff-secret', ''])(
-    'a wrong header %p is refused',
-    async (header) => {
-      const service = await startTestService({ env: { STAFF_TOKEN: 'staff-secret' } });
-      try {
-        const { token, id } = await newOrder(service);
-        const head = `POST /staff/orders/${id}/cancel HTTP/1.1${header ? `\r\nAuthorization: ${header}` : ''}`;
-        expect(await rawRequest(service.url, head, '{}')).toBe(401);
-        expect((await service.call('GET', `/orders/${id}`, { token })).body.status).toBe('PENDING');
-      } finally {
-        await service.close();
-      }
-    },
-  );
+  test.each([
+    'Bearer staff-token-of-these-tests-32-charS',
+    'Bearer staff-token-of-these-tests-32-chars2',
+    'staff-token-of-these-tests-32-chars',
+    'Bearer  staff-token-of-these-tests-32-chars',
+    '',
+  ])('a wrong header %p is refused', async (header) => {
+    const service = await startTestService({ env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' } });
+    try {
+      const { token, id } = await newOrder(service);
+      const head = `POST /staff/orders/${id}/cancel HTTP/1.1${header ? `\r\nAuthorization: ${header}` : ''}`;
+      expect(await rawRequest(service.url, head, '{}')).toBe(401);
+      expect((await service.call('GET', `/orders/${id}`, { token })).body.status).toBe('PENDING');
+    } finally {
+      await service.close();
+    }
+  });
 });

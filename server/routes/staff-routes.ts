@@ -19,7 +19,7 @@ export async function staffRoutes(app: FastifyInstance, { settings, orders }: Se
     async (staff) => {
       staff.addHook('onRequest', async (request) => {
         const given = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-        if (!sameText(given, staffToken)) throw new Refusal(401, 'Staff token required');
+        if (!sameText(given, staffToken)) throw new Refusal(401, 'staffTokenRequired');
       });
 
       const id = (params: unknown) => (params as { id: string }).id;

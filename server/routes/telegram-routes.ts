@@ -21,7 +21,7 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
     app.post('/telegram/webhook', async (request) => {
       const secret = request.headers['x-telegram-bot-api-secret-token'];
       if (typeof secret !== 'string' || !sameText(secret, webhookSecret))
-        throw new Refusal(401, 'Wrong secret');
+        throw new Refusal(401, 'wrongSecret');
       const message = telegramMessage(request.body);
       if (message?.senderId == null) return { ok: true };
       const sender = message.senderId;

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { pruneExpired } from '../pruning';
 import * as secrets from '../secrets/secrets';
 import { parcel, startTestService, type TestService } from '../test-support/test-service';
@@ -307,6 +311,24 @@ describe('sessions', () => {
     expect((await service.call('GET', '/orders', { token })).status).toBe(401);
     expect((await service.call('POST', '/auth/logout', { token, body: {} })).status).toBe(401);
     expect((await service.call('GET', '/orders', { token: other })).status).toBe(200);
+  });
+
+  test('a session ended through one service is refused at once by another on the same data', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sessions-')), 'data.sqlite');
+    const first = await startTestService({ file });
+    const second = await startTestService({ file });
+    try {
+      const { token } = await first.customer();
+      expect((await second.call('GET', '/orders', { token })).status).toBe(200);
+      expect((await first.call('POST', '/auth/logout', { token, body: {} })).status).toBe(200);
+      expect(await second.call('GET', '/orders', { token })).toMatchObject({
+        status: 401,
+        body: { code: 'sessionEnded' },
+      });
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 
   test('pruning removes run-out sessions, codes and failure counts, and keeps live ones', async () => {

@@ -171,11 +171,10 @@ export class Accounts {
 
   private async session(authorization: string | undefined): Promise<{ user: UserRecord; hash: string }> {
     const match = /^Bearer (\S+)$/.exec(authorization ?? '');
-    if (!match) throw new Refusal(401, 'Sign in to continue');
+    if (!match) throw new Refusal(401, 'signInFirst');
     const hash = sha256(match[1]);
     const row = await this.sessions.get(hash);
-    if (!row || row.expires_at <= this.clock())
-      throw new Refusal(401, 'Your session has ended. Sign in again');
+    if (!row || row.expires_at <= this.clock()) throw new Refusal(401, 'sessionEnded');
     return { user: { id: row.id, phone: row.phone, name: row.name, role: row.role }, hash };
   }
 }

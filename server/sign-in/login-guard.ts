@@ -72,11 +72,7 @@ export class LoginGuard {
         }
         if (row && row.locked_until > now) {
           const minutes = Math.ceil((row.locked_until - now) / 60_000);
-          throw new Refusal(
-            429,
-            `Too many failed attempts. Try again in ${minutes} min`,
-            row.locked_until - now,
-          );
+          throw new Refusal(429, 'tooManyFailures', { minutes }).retryAfter(row.locked_until - now);
         }
         const count = (row?.count ?? 0) + 1;
         const lockedUntil = count >= LOCK_AFTER ? now + LOCK_MS : 0;

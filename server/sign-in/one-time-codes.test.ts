@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sha256 } from '../secrets/secrets';
 import { secretFilePath } from '../secrets/service-secret';
 import { startTestService, type TestService } from '../test-support/test-service';
 
@@ -189,9 +190,22 @@ test('codes are kept under the service secret, from a file beside the database t
   });
   const secret = fs.readFileSync(secretFilePath(file), 'utf8');
   expect(fs.statSync(secretFilePath(file)).mode & 0o777).toBe(0o600);
-  const stored = JSON.stringify(await service.context.store.db.selectFrom('otp_codes').selectAll().execute());
-  expect(stored).not.toContain(secret);
-  expect(stored).not.toContain(body.devCode);
+  // Field by field: the row's expiry time and phone hold digits that may spell the code by chance.
+  const rows = await service.context.store.db.selectFrom('otp_codes').selectAll().execute();
+  expect(rows).toEqual([
+    {
+      phone: PHONE,
+      code_hash: expect.stringMatching(/^\S{32,}$/),
+      expires_at: expect.any(Number),
+      tries: 0,
+      sent_at: expect.any(Number),
+      answered_at: null,
+      kept_answer: null,
+    },
+  ]);
+  const [{ code_hash: codeHash }] = rows;
+  expect([body.devCode, sha256(body.devCode), sha256(PHONE + body.devCode)]).not.toContain(codeHash);
+  expect(codeHash).not.toContain(secret);
   await service.close();
 
   // Under another secret the right code no longer matches; the file's secret, read again, matches.

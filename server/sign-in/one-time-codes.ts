@@ -69,12 +69,12 @@ export class OneTimeCodes {
             .executeTakeFirst();
           if (standing) return null;
           const waitMs = MIN_GAP_MS - (now - recent[0].at);
-          throw new Refusal(429, `Wait ${Math.ceil(waitMs / 1000)} s before asking for another code`, waitMs);
+          throw new Refusal(429, 'waitForCode', { seconds: Math.ceil(waitMs / 1000) }).retryAfter(waitMs);
         }
         if (recent.length >= HOURLY_LIMIT) {
           // Until the oldest request of the hour leaves it.
           const oldest = recent[recent.length - 1].at;
-          throw new Refusal(429, 'Too many codes asked for. Try again later', oldest + HOUR_MS - now);
+          throw new Refusal(429, 'tooManyCodes').retryAfter(oldest + HOUR_MS - now);
         }
         const code = fourDigitCode();
         const fresh = {
@@ -190,17 +190,17 @@ export class OneTimeCodes {
           .select(['code_hash', 'expires_at', 'tries', 'answered_at', 'kept_answer'])
           .where('phone', '=', phone)
           .executeTakeFirst();
-        if (!row) return new Refusal(400, 'Ask for a code first');
+        if (!row) return new Refusal(400, 'askForCodeFirst');
         if (row.expires_at <= now) {
           await this.withdraw(phone, db);
           return row.answered_at === null
-            ? new Refusal(400, 'This code has expired. Ask for a new one')
-            : new Refusal(400, 'Ask for a code first');
+            ? new Refusal(400, 'codeExpired')
+            : new Refusal(400, 'askForCodeFirst');
         }
         if (row.tries >= MAX_TRIES) {
           await this.withdraw(phone, db);
           // A new code can be asked for at once (unless the one just sent is too recent).
-          return new Refusal(429, 'Too many wrong codes. Ask for a new one', 0);
+          return new Refusal(429, 'tooManyWrongCodes').retryAfter(0);
         }
         if (!sameText(this.hash(phone, code), row.code_hash)) {
           await db
@@ -208,12 +208,12 @@ export class OneTimeCodes {
             .set((eb) => ({ tries: eb('tries', '+', 1) }))
             .where('phone', '=', phone)
             .execute();
-          return new Refusal(401, 'Wrong code');
+          return new Refusal(401, 'wrongCode');
         }
         const sealKey = this.answerKey(phone, code);
         if (row.kept_answer !== null) {
           const kept = unseal(sealKey, row.kept_answer);
-          return kept ? (JSON.parse(kept) as SignInAnswer) : new Refusal(400, 'Ask for a code first');
+          return kept ? (JSON.parse(kept) as SignInAnswer) : new Refusal(400, 'askForCodeFirst');
         }
         const answer = await signIn(db);
         await db

@@ -85,15 +85,14 @@ export class TelegramSignIn {
       .select(['state', 'user_id', 'telegram_user_id', 'expires_at'])
       .where('nonce_hash', '=', sha256(nonce))
       .executeTakeFirst();
-    if (!row) throw new Refusal(404, 'Unknown sign-in attempt');
+    if (!row) throw new Refusal(404, 'unknownAttempt');
     return row;
   }
 
   private async openAttempt(nonce: string): Promise<AttemptRow> {
     const row = await this.attempt(nonce);
-    if (row.expires_at <= this.clock())
-      throw new Refusal(410, 'This sign-in link has expired. Start again in the app');
-    if (row.state !== 'pending') throw new Refusal(409, 'This sign-in was already confirmed');
+    if (row.expires_at <= this.clock()) throw new Refusal(410, 'linkExpired');
+    if (row.state !== 'pending') throw new Refusal(409, 'alreadyConfirmed');
     return row;
   }
 
@@ -172,7 +171,7 @@ export class TelegramSignIn {
       .where('nonce_hash', '=', nonceHash)
       .executeTakeFirst();
     if (!row?.poll_key_hash || pollKey === undefined || !sameText(sha256(pollKey), row.poll_key_hash))
-      throw new Refusal(404, 'Unknown sign-in attempt');
+      throw new Refusal(404, 'unknownAttempt');
     if (row.state === 'pending') return { status: row.expires_at <= this.clock() ? 'expired' : 'pending' };
     // One transaction per attempt: of two polls at once, in any process, one makes the session and the
     // other reads it back.

@@ -8,7 +8,7 @@ export type TelegramMessage = {
   contact: { phoneNumber: string; userId: number | null } | null;
 };
 
-const malformed = () => new Refusal(400, 'This is not a Telegram update');
+const malformed = () => new Refusal(400, 'notTelegramUpdate');
 
 function optionalObject(body: Body, key: string): Body | null {
   const value = body[key];

@@ -57,7 +57,10 @@ test('a database of the first schema opens with its accounts, sessions and order
 
 test('a file of the last schema from before migrations moved answers its customer’s orders and takes new ones', async () => {
   // The file as that build left it: one customer (password1), a parcel a rider took and a food order.
-  const service = await startTestService({ file: copyOfOldFile(4), env: { STAFF_TOKEN: 'staff-secret' } });
+  const service = await startTestService({
+    file: copyOfOldFile(4),
+    env: { STAFF_TOKEN: 'staff-token-of-these-tests-32-chars' },
+  });
   try {
     const login = await service.call('POST', '/auth/login', {
       body: { phone: '+963944100000', password: 'password1' },
@@ -91,7 +94,7 @@ test('a file of the last schema from before migrations moved answers its custome
     expect(made).toMatchObject({ status: 201, body: { status: 'PENDING', notes: 'after the upgrade' } });
     const parcelId = before.body[1].id;
     const advanced = await service.call('POST', `/staff/orders/${parcelId}/advance`, {
-      token: 'staff-secret',
+      token: 'staff-token-of-these-tests-32-chars',
       body: {},
     });
     expect(advanced).toMatchObject({ status: 200, body: { status: 'PICKED_UP' } });

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SESSION_STORAGE_KEY } from '@/service/session-store';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
-import { press, renderWithProviders } from '@/test-support/render';
+import { press, renderWithProviders, shownError } from '@/test-support/render';
 import { mockSecureStore } from '@/test-support/secure-store';
 
 import { SendScreen } from './send-screen';
@@ -80,6 +80,8 @@ describe('the four actions', () => {
             action.fallback,
           ],
           [name, 'an empty answer', action, () => ({ status: 200 }), action.fallback],
+          [name, 'an answer without a token', action, () => ({ body: { user: {} } }), action.fallback],
+          [name, 'an answer without a user', action, () => ({ body: { token: 'tok' } }), action.fallback],
           [name, 'a failing session write', action, () => SIGNED_IN, action.fallback],
         ] as const,
     ),
@@ -105,6 +107,31 @@ describe('the four actions', () => {
     await press('Send code');
     expect(await screen.findByText('Could not send the code. Try again.')).toBeTruthy();
     expect(screen.queryByLabelText('Verification code')).toBeNull();
+  });
+});
+
+describe('a refusal in the screen language', () => {
+  const WRONG = {
+    ar: 'رقم الهاتف أو كلمة المرور غير صحيحة',
+    en: 'Wrong phone number or password',
+  };
+  test.each([
+    ['ar', 'تسجيل الدخول', 'right', '\u200f\u2068' + WRONG.ar + '\u2069'],
+    ['en', 'Sign in', 'left', WRONG.en],
+  ] as const)('%s: asked for in it, aligned to its side and isolated', async (lang, signIn, align, line) => {
+    const sent = fakeFetch({
+      'POST /auth/login': (_body, headers) => ({
+        status: 401,
+        body: { error: WRONG[headers['Accept-Language'] as 'ar' | 'en'], code: 'wrongPassword' },
+      }),
+    });
+    await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
+    await renderWithProviders(<SendScreen />);
+    await press(await screen.findByRole('button', { name: signIn }));
+    const error = await screen.findByRole('alert');
+    expect(error.props.children).toBe(line);
+    expect(StyleSheet.flatten(error.props.style)).toMatchObject({ textAlign: align });
+    expect(sent.find((request) => request.path === '/auth/login')!.headers['Accept-Language']).toBe(lang);
   });
 });
 
@@ -233,7 +260,7 @@ describe('Telegram', () => {
     expect(screen.getByRole('button', { name: 'بانتظار تيليجرام...' })).toBeTruthy();
     await tick(80_000);
     await tick(2_500);
-    expect(await screen.findByText('انتهت صلاحية الدخول عبر تيليجرام. حاول مرة أخرى.')).toBeTruthy();
+    await waitFor(() => expect(shownError()).toBe('انتهت صلاحية الدخول عبر تيليجرام. حاول مرة أخرى.'));
     const polls = sent.filter((request) => request.path.startsWith('/auth/telegram/status')).length;
     await tick(10_000);
     expect(sent.filter((request) => request.path.startsWith('/auth/telegram/status'))).toHaveLength(polls);

@@ -2,10 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
+import { ErrorLine } from '@/ui/error-line';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
 import { Screen } from '@/ui/screen';
-import { ErrorColor, Spacing } from '@/ui/theme';
+import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { useSignIn } from './use-sign-in';
@@ -70,11 +71,7 @@ export function LoginForm() {
             </View>
           ) : null}
 
-          {form.error !== undefined ? (
-            <ThemedText type="small" style={styles.error} accessibilityRole="alert">
-              {form.error}
-            </ThemedText>
-          ) : null}
+          {form.error !== undefined ? <ErrorLine text={form.error} /> : null}
 
           <PrimaryButton label={t(form.primary.label)} onPress={form.primary.run} busy={busy} />
           {form.telegramOffered ? (
@@ -114,6 +111,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: Spacing.four },
   block: { width: '100%', maxWidth: 480, paddingHorizontal: Spacing.four, gap: Spacing.three },
   codeBlock: { gap: Spacing.one },
-  error: { color: ErrorColor },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: Spacing.two },
 });

@@ -21,7 +21,7 @@ export type Step = 'phone' | 'code';
 /** The sign-in screen's state and its four actions: password, code request, code check and Telegram. */
 export function useSignIn() {
   const { t, lang } = useI18n();
-  const { signIn } = useAuth();
+  const { signIn, sessionEnded } = useAuth();
   const stillShown = useStillShown();
 
   const [method, setMethod] = useState<Method>('password');
@@ -35,6 +35,12 @@ export function useSignIn() {
   const [telegramAttempt, setTelegramAttempt] = useState<TelegramAttempt>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
+  // Why the screen is back, when the service ended the session: shown until the customer acts.
+  const [endedShown, setEndedShown] = useState(sessionEnded);
+  const clearError = () => {
+    setError(undefined);
+    setEndedShown(false);
+  };
 
   // Asked at once and then, until they have answered, every 10 s: a phone that opened the app offline
   // learns of Telegram soon after its network comes back.
@@ -49,7 +55,7 @@ export function useSignIn() {
 
   /** Runs one action: busy meanwhile, and its failure told in the action's own words. */
   async function runAction(fallback: StringKey, work: () => Promise<void>, onFailure?: () => void) {
-    setError(undefined);
+    clearError();
     setBusy(true);
     try {
       await work();
@@ -74,10 +80,9 @@ export function useSignIn() {
 
   const sendCode = () =>
     runAction('couldNotSendCode', async () => {
-      const answer = await api.requestOtp(phone.trim());
-      const received = answer.devCode ?? undefined;
+      const { devCode: received } = await api.requestOtp(phone.trim());
       setDevCode(received);
-      if (typeof received === 'string' && received !== '') setCode(received);
+      if (received !== undefined) setCode(received);
       setStep('code');
     });
 
@@ -130,23 +135,23 @@ export function useSignIn() {
     setCode,
     devCode,
     busy,
-    error,
+    error: error ?? (endedShown ? t('sessionEnded') : undefined),
     telegramOffered: Boolean(providers?.telegram),
     waitingForTelegram: telegramAttempt !== undefined,
     primary,
     startTelegram,
     // The links; every one but "change number" clears the error text.
     flipMode: () => {
-      setError(undefined);
+      clearError();
       setMode(mode === 'signin' ? 'signup' : 'signin');
     },
     chooseCode: () => {
-      setError(undefined);
+      clearError();
       setMethod('code');
       setStep('phone');
     },
     choosePassword: () => {
-      setError(undefined);
+      clearError();
       setMethod('password');
       setStep('phone');
     },

@@ -31,9 +31,9 @@ export function useTelegramWait(
       api
         .telegramStatus(attempt.nonce, attempt.pollKey)
         .then(async (answer) => {
-          if (run.isLive() && answer?.status === 'ready' && answer.token && answer.user) {
+          if (run.isLive() && answer.session) {
             run.stop();
-            await onReady({ token: answer.token, user: answer.user });
+            await onReady(answer.session);
           }
         })
         .catch(() => {})
