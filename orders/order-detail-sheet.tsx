@@ -14,8 +14,8 @@ import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
-import { OrderTracking } from './order-tracking';
 import { OrderAgainButton } from './order-again-button';
+import { OrderTracking } from './order-tracking';
 import { StatusBadge } from './status-badge';
 
 type Props = {

@@ -115,7 +115,10 @@ test.each([
 
     for (const id of [place.id, 'no-such-place']) {
       const answer = await service.call(method, `/me/places/${id}`, { token: other.token, body });
-      expect([answer.status, answer.body]).toEqual([404, { error: 'Place not found', code: 'placeNotFound' }]);
+      expect([answer.status, answer.body]).toEqual([
+        404,
+        { error: 'Place not found', code: 'placeNotFound' },
+      ]);
     }
     expect(await places(owner.token)).toEqual([place]);
     expect(await places(other.token)).toEqual([]);
