@@ -98,7 +98,7 @@ const placeOrder = () => press('Place order');
 
 async function pickPoint(lat: number, lng: number) {
   await press('Choose on map');
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await press('Confirm');
 }
 
@@ -394,7 +394,7 @@ describe('in Arabic', () => {
     expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
     expect(alignOf('حدّد موقع التوصيل على الخريطة.')).toBe('right');
     await press('تحديد على الخريطة');
-    act(() => mockWebView.post(JSON.stringify({ type: 'point', lat: 33.5, lng: 36.2 })));
+    act(() => mockWebView.tap(33.5, 36.2));
     await press('تأكيد');
     expect(alignOf('33.50000, 36.20000')).toBe('right');
   });

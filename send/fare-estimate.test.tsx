@@ -49,7 +49,7 @@ const settle = (index: number, answer: HeldAnswer) => quoteAnswers.settle(index,
 
 async function pick(target: string, lat: number, lng: number, choose = 'Choose on map', confirm = 'Confirm') {
   fireEvent.press(screen.getByRole('button', { name: `${choose}: ${target}` }));
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: confirm })));
 }
 

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
 import { useProposedAddress } from '@/places/use-proposed-address';
-import { api } from '@/service/api-client';
 import { optionalText } from '@/service/optional-text';
 import type { NewParcelOrder, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
@@ -41,7 +40,7 @@ export function NewDeliveryForm() {
   const { pickup, drop } = draft;
   const edit = (change: Partial<Draft>) => setDraft((current) => ({ ...current, ...change }));
   const [target, setTarget] = useState<Target>();
-  const { busy, place } = useOrderPlacing();
+  const { busy, place } = useOrderPlacing('parcel');
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
 
@@ -70,17 +69,21 @@ export function NewDeliveryForm() {
       notes: optionalText(draft.notes),
       currency: 'SYP',
     };
-    await place((orderKey) => api.createOrder(token, body, orderKey), {
-      placed: () => {
-        if (!stillShown()) return;
-        setDraft(emptyDraft);
-        showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
-        router.navigate('/orders');
+    await place(
+      token,
+      { kind: 'parcel', body },
+      {
+        placed: () => {
+          if (!stillShown()) return;
+          setDraft(emptyDraft);
+          showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
+          router.navigate('/orders');
+        },
+        failed: (message) => {
+          if (stillShown()) showAlert(t('couldNotPlaceOrder'), message);
+        },
       },
-      failed: (message) => {
-        if (stillShown()) showAlert(t('couldNotPlaceOrder'), message);
-      },
-    });
+    );
   };
 
   return (

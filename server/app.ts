@@ -60,7 +60,8 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
 
   // Before any route or plugin: a route takes the error handler in place when it is added.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof Refusal)
+      return reply.code(error.status).send({ error: error.message, code: error.code });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply

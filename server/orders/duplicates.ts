@@ -48,7 +48,11 @@ export class Duplicates {
       const own = found.filter((row) => row.customer_id === customerId);
       const byKey = key === null ? undefined : own.find((row) => row.key === key);
       if (byKey && byKey.request_hash !== requestHash)
-        return new Refusal(422, 'This order was already sent with other details. Check the Orders tab');
+        return new Refusal(
+          422,
+          'This order was already sent with other details. Check the Orders tab',
+          'ORDER_KEY_USED',
+        );
       if (byKey) return { resendOf: byKey.id };
       // The newest twin; the rows a key found have no time.
       const [twin] = own
