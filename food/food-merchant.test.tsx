@@ -218,6 +218,25 @@ describe('the menu and the cart', () => {
     await press('Back');
     expect(onBack).toHaveBeenCalled();
   });
+
+  test('a menu that never loaded is asked for again by itself and by "Try again"', async () => {
+    jest.useFakeTimers();
+    try {
+      menuAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      expect(screen.getByText('Could not load the restaurant.')).toBeTruthy();
+      const before = menuLoads().length;
+      await press('Try again');
+      expect(menuLoads()).toHaveLength(before + 1);
+      menuAnswer = () => ({ body: grill });
+      // Three failures in a row by now: the next try comes 8 s later.
+      await act(async () => void (await jest.advanceTimersByTimeAsync(8_000)));
+      expect(menuLoads()).toHaveLength(before + 2);
+      expect(screen.getByText('Shawarma')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('placing the order', () => {
@@ -325,6 +344,28 @@ describe('placing the order', () => {
       await placeOrder();
       const keys = new Set(orders().map((request) => request.headers['Idempotency-Key']));
       expect(keys.size).toBe(1);
+      expect(alerts.at(-1)![0]).toBe('Order placed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the key outlives the menu: back and the same cart again, after an unconfirmed minute, sends the same key', async () => {
+    jest.useFakeTimers();
+    try {
+      orderAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      await placeOrder();
+      await act(async () => void (await jest.advanceTimersByTimeAsync(61_000)));
+      screen.unmount();
+      orderAnswer = () => ({ status: 200, body: {} });
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      await placeOrder();
+      expect(new Set(orders().map((request) => request.headers['Idempotency-Key'])).size).toBe(1);
       expect(alerts.at(-1)![0]).toBe('Order placed');
     } finally {
       jest.useRealTimers();

@@ -122,7 +122,7 @@ export function NewDeliveryForm() {
               onChangeText={(landmark) => edit({ landmark })}
             />
           </PointCard>
-          <FareEstimate quote={quote} />
+          <FareEstimate {...quote} />
 
           <LabelledField
             dir={dir}
