@@ -4,6 +4,7 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { ordersSeen } from '@/service/kept-orders';
 import { SendScreen } from '@/service/sign-in/send-screen';
 import { mockConnection } from '@/test-support/connection';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
@@ -192,25 +193,18 @@ describe('an order whose outcome is unknown', () => {
     expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
 
-  test.each([
-    [
-      'a refusal of the draft',
-      { error: 'The drop-off is too far from the pickup: at most 60 km' },
-      'The drop-off is too far from the pickup: at most 60 km',
-    ],
-    [
-      'the key already used with other details',
-      {
-        error: 'This order was already sent with other details. Check the Orders tab',
-        code: 'ORDER_KEY_USED',
-      },
-      'This order was already sent. Check the Orders tab.',
-    ],
-  ])('%s: its alert, and the press after it is a new draft', async (_case, body, message) => {
-    const sent = fakeFetch({ 'POST /orders': () => ({ status: 422, body }) });
+  test('a refusal of the draft: its alert, and the press after it is a new draft', async () => {
+    const sent = fakeFetch({
+      'POST /orders': () => ({
+        status: 422,
+        body: { error: 'The drop-off is too far from the pickup: at most 60 km' },
+      }),
+    });
     await fillForm();
     await press('Place delivery order');
-    expect(alerts).toEqual([['Could not place order', message]]);
+    expect(alerts).toEqual([
+      ['Could not place order', 'The drop-off is too far from the pickup: at most 60 km'],
+    ]);
     await press('Place delivery order');
     const [first, second] = orderSends(sent);
     expect(orderSends(sent)).toHaveLength(2);
@@ -248,18 +242,28 @@ describe('an order whose outcome is unknown', () => {
     const key = orderSends(sent)[0].headers['Idempotency-Key'];
 
     const again = fakeFetch({
-      'POST /orders': (body, headers) =>
-        bodies.get(headers['Idempotency-Key']) === JSON.stringify(body)
+      'POST /orders': (body, headers) => {
+        const known = bodies.get(headers['Idempotency-Key']);
+        if (known === undefined) return { status: 201, body: { id: 'o-2' } };
+        return known === JSON.stringify(body)
           ? { status: 200, body: { id: 'o-1' } }
-          : { status: 422, body: { error: 'other details', code: 'ORDER_KEY_USED' } },
+          : { status: 422, body: { error: 'other details', code: 'ORDER_KEY_USED' } };
+      },
     });
     type('Nearest landmark (e.g. blue building)', 'Blue building');
     await press('Place delivery order');
-    expect(again.map((request) => request.headers['Idempotency-Key'])).toEqual([key]);
-    expect(alerts.at(-1)).toEqual([
-      'Could not place order',
-      'This order was already sent. Check the Orders tab.',
+    await press('Place delivery order');
+    expect(again.map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
+    expect(alerts.slice(-2)).toEqual([
+      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
+      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
     ]);
+
+    // Once the customer has seen the Orders tab, the next press is a new draft.
+    await act(async () => void (await ordersSeen()));
+    await press('Place delivery order');
+    expect(again.at(-1)!.headers['Idempotency-Key']).not.toBe(key);
+    expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
 
   test('offline for the whole minute: not sent, the draft kept, and a reload sends nothing by itself', async () => {

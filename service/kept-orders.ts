@@ -13,6 +13,8 @@ export type OrderKind = OrderDraft['kind'];
  * - "unsent": no send of it left the device;
  * - "placed": the service answered that it holds it (a resend at start), the customer not yet told;
  * - "told": the customer was told it had already been sent.
+ * Each but "unsent" is sent again at start only when "sending"; all are dropped by a definite answer, and
+ * the two the service is known to hold by the customer's look at the Orders tab.
  */
 export type KeptState = 'sending' | 'unsent' | 'placed' | 'told';
 

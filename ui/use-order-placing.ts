@@ -34,8 +34,9 @@ const refused = (failure: unknown) =>
  * Places one order of a kind at a time, under one key per draft. The key is kept with the draft in the
  * phone's storage until a definite answer, so every send of the draft carries it: the resends after an
  * unknown outcome, the customer's next press (also with details changed, which the service refuses as
- * already sent), and the press after leaving the screen or reloading the app. The service therefore makes
- * the order once whatever answers were lost. While it resends, `busy` stays set.
+ * already sent), and the press after leaving the screen or reloading the app, until a definite answer or
+ * the customer's look at the Orders tab. The service therefore makes the order once whatever answers were
+ * lost. While it resends, `busy` stays set.
  */
 export function useOrderPlacing(kind: OrderKind) {
   const { t } = useI18n();
@@ -46,17 +47,12 @@ export function useOrderPlacing(kind: OrderKind) {
     run(async () => {
       const owner = ownerOf(user) ?? '';
       const before = await readKept(kind);
-      // Once told the draft was already sent, the customer's next press is a new order.
+      // Until the customer has seen the Orders tab, every press of a kind is the kept draft sent again.
       const reuse =
-        before &&
-        before.owner === owner &&
-        before.state !== 'told' &&
-        Date.now() - before.sentAt < KEPT_FOR_MS
-          ? before
-          : undefined;
+        before && before.owner === owner && Date.now() - before.sentAt < KEPT_FOR_MS ? before : undefined;
       const key = reuse?.key ?? newOrderKey();
       // Sent before without an answer, the service may hold it whatever this press's sends meet.
-      const mayBeHeld = reuse?.state === 'sending' || reuse?.state === 'placed';
+      const mayBeHeld = reuse !== undefined && reuse.state !== 'unsent';
       await changeKept(kind, () => ({ ...draft, key, owner, state: 'sending', sentAt: Date.now() }));
       try {
         await sendUntilSure(() => sendOrder(token, draft, key));
