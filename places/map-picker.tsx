@@ -50,6 +50,8 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const [picked, setPicked] = useState(initial !== undefined);
   const [pointsPosted, setPointsPosted] = useState(0);
   const chosen = picked || pointsPosted > 1;
+  // Each opening loads the page anew, also when the sheet is opened again while still sliding away.
+  const [opening, setOpening] = useState(0);
 
   // Each opening, and each new initial point while open, starts again from that point.
   const openedFor = visible ? `${initial?.lat},${initial?.lng}` : undefined;
@@ -63,6 +65,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
       setGaveUp(false);
       setPicked(initial !== undefined);
       setPointsPosted(0);
+      setOpening((count) => count + 1);
     }
   }
 
@@ -123,7 +126,13 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
       </View>
 
       <View style={styles.mapArea}>
-        <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
+        <MapPageView
+          key={opening}
+          ref={page}
+          html={html}
+          onMessage={handleMessage}
+          onLoad={() => setLoaded(true)}
+        />
         {drawn ? null : gaveUp ? (
           <View style={[styles.spinner, styles.notice]} pointerEvents="none">
             <ThemedText themeColor="textSecondary" style={styles.centred}>
