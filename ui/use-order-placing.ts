@@ -16,7 +16,7 @@ import {
   type OrderKind,
 } from '@/service/kept-orders';
 import { newOrderKey } from '@/service/order-key';
-import { NotSentError, outcomeUncertain, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
+import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
 
 import { useOneAtATime } from './use-one-at-a-time';
@@ -84,12 +84,13 @@ async function resendKept(token: string, kept: KeptOrder) {
   try {
     await sendOrder(token, kept, kept.key);
   } catch (failure) {
-    if (outcomeUncertain(failure) || !refused(failure)) return;
-    await changeIfKey(kept.kind, kept.key, () => undefined);
+    if (refused(failure)) await changeIfKey(kept.kind, kept.key, () => undefined);
     return;
   }
   // Held by the service now; the key stays until the customer has seen the order or sent it again.
-  await changeIfKey(kept.kind, kept.key, (current) => ({ ...current, state: 'placed' }));
+  await changeIfKey(kept.kind, kept.key, (current) =>
+    current.state === 'sending' ? { ...current, state: 'placed' } : current,
+  );
 }
 
 /**
