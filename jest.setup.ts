@@ -43,6 +43,17 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+jest.mock('expo-network', () => {
+  const { mockConnection: connection } = jest.requireActual('./test-support/connection');
+  return {
+    getNetworkStateAsync: async () => ({ isConnected: connection.connected }),
+    addNetworkStateListener: (listener: (state: { isConnected: boolean }) => void) => {
+      connection.listeners.add(listener);
+      return { remove: () => connection.listeners.delete(listener) };
+    },
+  };
+});
+
 // Every app test runs with the same build settings and a router that only records where it was sent.
 jest.mock(
   '@/service/build-settings',
@@ -90,8 +101,10 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  void mockAsyncStorage.clear();
   setColorScheme('light');
   jest.requireActual('./test-support/secure-store').mockSecureStore.reset();
   jest.requireActual('./test-support/build-settings').mockBuildSettings.reset();
   jest.requireActual('./test-support/router').mockRouter.reset();
+  jest.requireActual('./test-support/connection').mockConnection.reset();
 });

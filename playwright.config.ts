@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 import {
   FAULT_PROXY_PORT,
   MAP_ASSETS_PORT,
+  MAP_PROXY_PORT,
   SERVICE_PORT,
   SHAM_WEB_EXPORT_DIR,
   SHAM_WEB_PORT,
@@ -58,6 +59,9 @@ export default defineConfig({
         DATABASE_PATH: path.join(os.tmpdir(), `tovrana-e2e-${process.pid}-${Date.now()}`, 'service.sqlite'),
         CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT},http://127.0.0.1:${SHAM_WEB_PORT}`,
         DISPATCH_STEP_SECONDS: '0',
+        // The app's keys alone must keep an order from being made twice: the window that catches the same
+        // order sent again by clients without keys would hide a key the app lost.
+        DUPLICATE_WINDOW_SECONDS: '0',
         STAFF_TOKEN,
         // Every test asks for its quotes, and signs up, from this one address.
         CLIENT_QUOTES_PER_MINUTE: '1000',
@@ -68,6 +72,11 @@ export default defineConfig({
     {
       command: `node e2e/fault-proxy.js ${FAULT_PROXY_PORT} ${SERVICE_PORT}`,
       url: `http://127.0.0.1:${FAULT_PROXY_PORT}/health`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/fault-proxy.js ${MAP_PROXY_PORT} ${MAP_ASSETS_PORT}`,
+      url: `http://127.0.0.1:${MAP_PROXY_PORT}/leaflet@1.9.4/dist/leaflet.css`,
       reuseExistingServer: false,
     },
     {

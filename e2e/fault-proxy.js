@@ -5,9 +5,14 @@
 //
 // Modes: "lost-answer" (the service gets the request and answers; the answer is cut off on its way),
 // "hang" (nothing is passed on and nothing comes back), "502" (a gateway's HTML page, nothing passed on),
-// "slow" (passed on at once, its answer held back `ms` milliseconds).
+// "slow" (passed on at once, its answer held back `ms` milliseconds), "throttle" (a slow line: the answer
+// comes at `bytesPerSecond`, after `ms` milliseconds each way).
 //
-// Control, on the proxy's own port: POST /__faults { scope, method, path, mode, times?, ms? } adds a fault
+// A second proxy stands in front of the map's library and tile server, so a test can hang those or slow
+// them down as well; the map page's requests carry the test's scope the same way.
+//
+// Control, on the proxy's own port: POST /__faults { scope, method, path, mode, times?, ms?, bytesPerSecond? }
+// adds a fault
 // for requests of that path (or, for a path ending in "*", of every path it begins) for `times` requests,
 // or all until removed; DELETE /__faults?scope=S removes a scope's faults.
 const http = require('node:http');
@@ -21,6 +26,24 @@ function readBody(req) {
     req.on('data', (part) => parts.push(part));
     req.on('end', () => resolve(Buffer.concat(parts)));
   });
+}
+
+/** Writes an answer as a slow line would carry it: a tenth of a second's worth of bytes at a time. */
+function trickle(res, status, headers, text, { bytesPerSecond }) {
+  const step = Math.max(1, Math.round(bytesPerSecond / 10));
+  res.writeHead(status, headers);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    const part = text.subarray(sent, sent + step);
+    sent += part.length;
+    if (sent >= text.length) {
+      clearInterval(timer);
+      res.end(part);
+    } else {
+      res.write(part);
+    }
+  }, 100);
 }
 
 function startFaultProxy(port, servicePort, host = '127.0.0.1') {
@@ -88,6 +111,8 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
     const body = await readBody(req);
     if (req.url?.startsWith('/__faults')) return control(req, res, body);
     const fault = takeFault(req);
+    // A slow line is slow on the way out as well.
+    if (fault?.mode === 'throttle' && fault.ms) await new Promise((resolve) => setTimeout(resolve, fault.ms));
     if (fault?.mode === 'hang') {
       held.add(res);
       res.on('close', () => held.delete(res));
@@ -120,6 +145,8 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
         res.end(text);
       };
       if (fault?.mode === 'slow') setTimeout(send, fault.ms);
+      else if (fault?.mode === 'throttle')
+        setTimeout(() => trickle(res, answer.statusCode, headers, text, fault), fault.ms ?? 0);
       else send();
     });
   });

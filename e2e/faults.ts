@@ -1,18 +1,30 @@
 import { test as base } from '@playwright/test';
 
-import { APP_SERVICE_URL } from './service';
+import { APP_MAP_URL, APP_SERVICE_URL } from './service';
 
-export type FaultMode = 'lost-answer' | 'hang' | '502' | 'slow';
-/** `path`: one path, or every path it begins when it ends in "*"; `ms`: how long "slow" holds an answer. */
-type Fault = { method: string; path: string; mode: FaultMode; times?: number; ms?: number };
+export type FaultMode = 'lost-answer' | 'hang' | '502' | 'slow' | 'throttle';
+/**
+ * `path`: one path, or every path it begins when it ends in "*"; `ms`: how long "slow" holds an answer, or
+ * how long "throttle" takes each way; `bytesPerSecond`: the speed of a "throttle" line; `server`: the
+ * service (the default) or the map's library and tile server.
+ */
+type Fault = {
+  method: string;
+  path: string;
+  mode: FaultMode;
+  times?: number;
+  ms?: number;
+  bytesPerSecond?: number;
+  server?: 'service' | 'map';
+};
 
-/** The faults one test asks the proxy for; only its own page's requests meet them. */
+/** The faults one test asks the proxies for; only its own page's requests meet them. */
 export class Faults {
   constructor(private readonly scope: string) {}
 
   /** Makes the next `times` matching requests (or all of them, without `times`) fail in `mode`. */
-  async add(fault: Fault) {
-    const response = await fetch(`${APP_SERVICE_URL}/__faults`, {
+  async add({ server = 'service', ...fault }: Fault) {
+    const response = await fetch(`${server === 'map' ? APP_MAP_URL : APP_SERVICE_URL}/__faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ scope: this.scope, ...fault }),
@@ -22,7 +34,8 @@ export class Faults {
 
   /** The network is good again. */
   async clear() {
-    await fetch(`${APP_SERVICE_URL}/__faults?scope=${encodeURIComponent(this.scope)}`, { method: 'DELETE' });
+    for (const proxy of [APP_SERVICE_URL, APP_MAP_URL])
+      await fetch(`${proxy}/__faults?scope=${encodeURIComponent(this.scope)}`, { method: 'DELETE' });
   }
 }
 
@@ -30,10 +43,11 @@ export class Faults {
 export const test = base.extend<{ faults: Faults }>({
   faults: async ({ page }, provide, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.retry}`;
-    // Only the requests to the service: the map's servers are left as they are.
-    await page.route(`${APP_SERVICE_URL}/**`, (route) =>
-      route.continue({ headers: { ...route.request().headers(), 'x-fault-scope': scope } }),
-    );
+    // Only the requests to the two proxies; the map page's own go through the page's routes as well.
+    for (const proxy of [APP_SERVICE_URL, APP_MAP_URL])
+      await page.route(`${proxy}/**`, (route) =>
+        route.continue({ headers: { ...route.request().headers(), 'x-fault-scope': scope } }),
+      );
     const faults = new Faults(scope);
     await provide(faults);
     await faults.clear();

@@ -7,7 +7,7 @@ const ASSETS = `http://127.0.0.1:${MAP_ASSETS_PORT}`;
 const sources = { libraryUrl: ASSETS, tileUrl: `${ASSETS}/tiles/{s}` };
 const CENTER = { lat: 33.5138, lng: 36.2765 };
 
-type Posted = { type: string; lat: number; lng: number };
+type Posted = { type: string; lat?: number; lng?: number };
 
 /** Opens a page text the way the app does, with a bridge that records what the page posts. */
 async function openPage(page: Page, html: string) {
@@ -23,10 +23,13 @@ async function openPage(page: Page, html: string) {
   await page.goto(address);
 }
 
-const posted = (page: Page) =>
+const allPosted = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { posted: string[] }).posted.map((text) => JSON.parse(text) as Posted),
   );
+/** The point messages, without the one that says the first tile has drawn. */
+const posted = async (page: Page) =>
+  (await allPosted(page)).filter((message): message is Required<Posted> => message.type === 'point');
 
 const viewCentre = (page: Page) =>
   page.evaluate(() => {
@@ -42,8 +45,10 @@ test.describe('the map page', () => {
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   });
 
-  test('draws from the integrity-checked library and posts the centre once', async ({ page }) => {
-    expect(await posted(page)).toEqual([{ type: 'point', ...CENTER }]);
+  test('draws from the integrity-checked library, posts the centre once, then that it has drawn', async ({
+    page,
+  }) => {
+    expect(await allPosted(page)).toEqual([{ type: 'point', ...CENTER }, { type: 'drawn' }]);
     expect(await page.locator('.leaflet-marker-icon').count()).toBe(1);
     expect(await viewCentre(page)).toMatchObject({ ...CENTER, zoom: 15 });
     await expect(page.locator('.leaflet-control-zoom')).toBeVisible();
@@ -93,6 +98,6 @@ test('a page whose library fails its integrity check posts nothing', async ({ pa
   await openPage(page, tampered);
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
-  expect(await posted(page)).toEqual([]);
+  expect(await allPosted(page)).toEqual([]);
   expect(await page.evaluate(() => typeof (window as unknown as { L?: unknown }).L)).toBe('undefined');
 });

@@ -14,6 +14,8 @@ const ports = {
   SHAM_CASH_NUMBER: '0999 123 456',
   /** Serves Leaflet and map tiles, so the map draws without the public servers. */
   MAP_ASSETS_PORT: BASE + 5 + offset,
+  /** A second fault proxy, in front of the map's library and tile server. */
+  MAP_PROXY_PORT: BASE + 6 + offset,
   /** Serves the export that `npm run measure` times. */
   MEASURE_PORT: BASE + offset,
   /** The fault proxy in front of the service, which the web builds call (e2e/fault-proxy.js). */
@@ -26,8 +28,8 @@ const ports = {
 const E2E_BUILD_ENV = {
   // Through the fault proxy, which passes everything on unless a test asks otherwise.
   EXPO_PUBLIC_API_URL: `http://127.0.0.1:${ports.FAULT_PROXY_PORT}`,
-  EXPO_PUBLIC_MAP_LIBRARY_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}`,
-  EXPO_PUBLIC_MAP_TILE_URL: `http://127.0.0.1:${ports.MAP_ASSETS_PORT}/tiles/{s}`,
+  EXPO_PUBLIC_MAP_LIBRARY_URL: `http://127.0.0.1:${ports.MAP_PROXY_PORT}`,
+  EXPO_PUBLIC_MAP_TILE_URL: `http://127.0.0.1:${ports.MAP_PROXY_PORT}/tiles/{s}`,
 };
 
 /** The second build: the same servers, and a wallet to prepay food orders to. */

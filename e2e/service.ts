@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { FAULT_PROXY_PORT, SERVICE_PORT, STAFF_TOKEN } from './ports';
+import { FAULT_PROXY_PORT, MAP_PROXY_PORT, SERVICE_PORT, STAFF_TOKEN } from './ports';
 
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 /** Where the app sends its requests: the fault proxy in front of the service. */
 export const APP_SERVICE_URL = `http://127.0.0.1:${FAULT_PROXY_PORT}`;
+/** Where the map page loads its library and tiles from: the second fault proxy, in front of their server. */
+export const APP_MAP_URL = `http://127.0.0.1:${MAP_PROXY_PORT}`;
 
 /** Acts on an order as a person at the service would. */
 export async function staffAction(orderId: string, action: 'paid' | 'advance' | 'cancel') {

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { test, type FaultMode } from './faults';
+import { test, type FaultMode, type Faults } from './faults';
 import { callService } from './service';
 import {
   confirmPoint,
@@ -16,6 +16,7 @@ import {
 // that the client's 30 s limit and the resends' pauses can be hurried on.
 
 const UNCONFIRMED = 'We could not confirm the order. Check the Orders tab before ordering again.';
+const ALREADY_SENT = 'This order was already sent. Check the Orders tab.';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -36,8 +37,8 @@ async function parcelDraft(page: Page) {
   return { place: button(page, 'Place delivery order'), path: '/orders' };
 }
 
-async function foodDraft(page: Page) {
-  await page.getByRole('tab', { name: 'Food' }).click();
+async function foodDraft(page: Page, fromTab = true) {
+  if (fromTab) await page.getByRole('tab', { name: 'Food' }).click();
   await page.getByRole('button', { name: /^Bab Touma Grill / }).click();
   await button(page, '+ Ayran').click();
   await button(page, 'Choose on map').click();
@@ -68,44 +69,147 @@ test.describe('an order whose answer does not come back', () => {
     });
   }
 
-  test('no answer for a minute: the button busy meanwhile, then unconfirmed; pressing again makes no second order', async ({
-    page,
-    faults,
-  }) => {
-    const { place } = await parcelDraft(page);
-    await faults.add({ method: 'POST', path: '/orders', mode: 'lost-answer' });
+  /** The draft's sends reach the service and lose their answers for the whole minute. */
+  async function unconfirmedMinute(page: Page, faults: Faults, place: Locator, path: string, title: string) {
+    await faults.add({ method: 'POST', path, mode: 'lost-answer' });
     await place.click();
     await page.clock.runFor(20_000);
     await expect(place).toBeDisabled();
-    const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
+    const alert = page.getByRole('alertdialog', { name: title });
     await hurryUntilVisible(page, alert);
     expect.soft(await alert.textContent()).toContain(UNCONFIRMED);
-    await dismissAlert(page, 'Could not place order');
+    await dismissAlert(page, title);
     await faults.clear();
+  }
 
-    // As the customer did: a detail added, and the same order sent again.
-    await page.getByLabel('Nearest landmark (e.g. blue building)').fill('Blue building');
+  /**
+   * The draft sent again under its kept key: placed, as the same order, or, where the map's pin landed a
+   * little elsewhere this time, already sent.
+   */
+  async function expectSameOrder(page: Page, failedTitle: string) {
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    const title = (await alert.getAttribute('aria-label')) ?? '';
+    if (title === failedTitle) await expect(alert).toContainText(ALREADY_SENT);
+    else expect(title).toBe('Order placed');
+    await dismissAlert(page, title);
+  }
+
+  for (const [name, kind, again] of [
+    [
+      'a landmark added: already sent, also when pressed again',
+      'parcel',
+      async (page: Page, place: Locator) => {
+        await page.getByLabel('Nearest landmark (e.g. blue building)').fill('Blue building');
+        for (const press of [1, 2]) {
+          await place.click();
+          const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
+          await expect(alert, `press ${press}`).toContainText(ALREADY_SENT);
+          await dismissAlert(page, 'Could not place order');
+        }
+      },
+    ],
+    [
+      'back to the list and the same cart 126 s later',
+      'food',
+      async (page: Page) => {
+        await button(page, '‹ Back').click();
+        await page.clock.runFor(126_000);
+        const { place } = await foodDraft(page, false);
+        await place.click();
+        await expectSameOrder(page, 'Could not place the order');
+      },
+    ],
+    [
+      'the app reloaded and the same order 130 s later',
+      'parcel',
+      async (page: Page) => {
+        await page.reload();
+        await page.clock.runFor(130_000);
+        const { place } = await parcelDraft(page);
+        await place.click();
+        await expectSameOrder(page, 'Could not place order');
+      },
+    ],
+  ] as const) {
+    test(`${kind}, unconfirmed for a minute, then ${name}; one order`, async ({ page, faults }) => {
+      const { place, path } = await (kind === 'parcel' ? parcelDraft(page) : foodDraft(page));
+      const title = kind === 'parcel' ? 'Could not place order' : 'Could not place the order';
+      await unconfirmedMinute(page, faults, place, path, title);
+      await again(page, place);
+      const made = await orderCount(page);
+      console.log(`${kind}, unconfirmed, then ${name}: ${made} order(s) made`);
+      expect(made).toBe(1);
+    });
+  }
+
+  test('offline for the whole minute: nothing sent, said so, and the draft kept', async ({
+    page,
+    context,
+  }) => {
+    const { place } = await parcelDraft(page);
+    await context.setOffline(true);
     await place.click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    const made = await orderCount(page);
-    console.log(`Lost answers for a minute, then pressed again with a landmark added: ${made} order(s) made`);
-    expect(made).toBe(1);
+    const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
+    await hurryUntilVisible(page, alert);
+    await expect(alert).toContainText('No connection. The order was not sent.');
+    await dismissAlert(page, 'Could not place order');
+    await context.setOffline(false);
+    await expect(page.getByText('Set where the rider should collect the parcel.')).toBeHidden();
+    expect(await orderCount(page)).toBe(0);
   });
 });
 
-test('a cancel whose answer is lost: the sheet fetches the order again and shows it cancelled', async ({
+for (const [name, mode, shown] of [
+  ['made, its answer lost: shown cancelled, with no failure', 'lost-answer', false],
+  ['refused by a gateway: the failure in the open sheet', '502', true],
+] as const) {
+  test(`a cancel ${name}`, async ({ page, faults }) => {
+    await signUpInEnglish(page);
+    await placeParcel(page, 'Cancel street 1');
+    await page.getByRole('button', { name: /^Cancel street 1 / }).click();
+    await faults.add({ method: 'PATCH', path: '/orders/*', mode, times: 1 });
+    await button(page, 'Cancel order').click();
+    const sheet = page.getByRole('dialog', { name: 'Order' });
+    if (shown) {
+      await expect(sheet.getByText('Could not cancel the order.')).toBeVisible();
+      await expect(button(page, 'Cancel order')).toBeVisible();
+    } else {
+      // Sooner than the sheet's own 10 s refresh could.
+      await expect(button(page, 'Cancel order')).toBeHidden({ timeout: 3_000 });
+      await expect(sheet.getByText('Cancelled').first()).toBeVisible();
+      await expect(page.getByText('Could not cancel the order.')).toBeHidden();
+    }
+  });
+}
+
+test('a payment reference whose answer is lost is saved once, and said so while the list reload hangs', async ({
   page,
   faults,
 }) => {
+  await page.clock.install();
   await signUpInEnglish(page);
-  await placeParcel(page, 'Cancel street 1');
-  await page.getByRole('button', { name: /^Cancel street 1 / }).click();
+  const [merchant] = (await callService(page, 'GET', '/merchants')) as {
+    id: string;
+    menuItems: { id: string }[];
+  }[];
+  await callService(page, 'POST', '/orders/food', {
+    merchantId: merchant.id,
+    items: [{ menuItemId: merchant.menuItems[0].id, quantity: 1 }],
+    drop: { lat: 33.51, lng: 36.28 },
+    dropAddress: 'Prepaid street 1',
+    paymentMode: 'SHAM_CASH',
+  });
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByRole('button', { name: /^Prepaid street 1 / }).click();
   await faults.add({ method: 'PATCH', path: '/orders/*', mode: 'lost-answer', times: 1 });
-  await button(page, 'Cancel order').click();
-  // Sooner than the sheet's own 10 s refresh could.
-  await expect(button(page, 'Cancel order')).toBeHidden({ timeout: 3_000 });
-  await expect(page.getByText('Cancelled').first()).toBeVisible();
-  await expect(page.getByText('Could not cancel the order.')).toBeVisible();
+  await faults.add({ method: 'GET', path: '/orders', mode: 'hang' });
+  await page.getByLabel('Transaction reference').fill('TX-77');
+  await button(page, 'Save reference').click();
+  await page.clock.runFor(1_000);
+  await dismissAlert(page, 'Reference saved.');
+  const [order] = await callService(page, 'GET', '/orders');
+  expect(order).toMatchObject({ paymentReference: 'TX-77' });
 });
 
 async function openInEnglish(page: Page) {
@@ -236,15 +340,101 @@ test('opened while the service is unreachable, Telegram is offered once it answe
   await expect(button(page, 'Continue with Telegram')).toBeVisible();
 });
 
-test('a map whose library server never answers says so after 15 s; confirm hands over the centre', async ({
-  page,
-}) => {
-  await page.clock.install();
-  await signUpInEnglish(page);
-  await page.route('**/leaflet@1.9.4/**', () => {});
-  await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
-  await page.clock.runFor(15_000);
-  await expect(page.getByText('The map could not load.')).toBeVisible();
-  await button(page, 'Confirm').click();
-  await expect(page.getByRole('tabpanel', { name: 'Send' }).getByText('33.51380, 36.27650')).toBeVisible();
+const confirm = (page: Page) => button(page, 'Confirm');
+const mapNotice = (page: Page) => page.getByText('The map could not load.');
+const mapFrame = (page: Page) => page.frameLocator('iframe[title="Map"]');
+
+test.describe('a map whose servers are slow or silent', () => {
+  for (const [name, fault, then] of [
+    [
+      'tiles that never come: said at 15 s; confirm waits for a tap, which the map still takes',
+      { path: '/tiles/*', mode: 'hang' },
+      async (page: Page) => {
+        await page.clock.runFor(15_000);
+        await expect(mapNotice(page)).toBeVisible();
+        await expect(confirm(page)).toBeDisabled();
+        await mapFrame(page)
+          .locator('#map')
+          .click({ position: { x: 60, y: 60 } });
+        await expect(confirm(page)).toBeEnabled();
+        await confirm(page).click();
+        await expect(
+          page.getByRole('tabpanel', { name: 'Send' }).getByText(/^\d+\.\d{5}, \d+\.\d{5}$/),
+        ).toBeVisible();
+        await expect(page.getByText('33.51380, 36.27650')).toBeHidden();
+      },
+    ],
+    [
+      'a library that never comes: said at 15 s, and confirm stays off',
+      { path: '/leaflet@1.9.4/*', mode: 'hang' },
+      async (page: Page) => {
+        await page.clock.runFor(15_000);
+        await expect(mapNotice(page)).toBeVisible();
+        await expect(confirm(page)).toBeDisabled();
+      },
+    ],
+    [
+      'a 50 kbit/s line: the notice at 15 s leaves when the map draws, and confirm waits for it',
+      { path: '*', mode: 'throttle', bytesPerSecond: 6_250 },
+      async (page: Page) => {
+        await expect(confirm(page)).toBeDisabled();
+        await page.clock.runFor(15_000);
+        await expect(mapNotice(page)).toBeVisible();
+        await expect(mapFrame(page).locator('.leaflet-tile-loaded').first()).toBeVisible({ timeout: 60_000 });
+        await expect(mapNotice(page)).toBeHidden();
+        await expect(confirm(page)).toBeEnabled();
+      },
+    ],
+  ] as const) {
+    test(name, async ({ page, faults }) => {
+      test.setTimeout(120_000);
+      await page.clock.install();
+      await signUpInEnglish(page);
+      await faults.add({ server: 'map', method: 'GET', ...fault });
+      await page.getByRole('button', { name: 'Choose on map: Pickup' }).click();
+      await then(page);
+    });
+  }
+});
+
+test.describe('a lost quote: the waiting line in the estimate’s place, then the fare once asked again', () => {
+  for (const [kind, draft, fare] of [
+    ['parcel', parcelDraft, 'Estimated fare'],
+    ['food', foodDraft, 'Delivery fare'],
+  ] as const) {
+    test(kind, async ({ page, faults }) => {
+      await page.clock.install();
+      await signUpInEnglish(page);
+      await faults.add({ method: 'POST', path: '/quotes', mode: 'lost-answer', times: 1 });
+      await draft(page);
+      await expect(page.getByText('Working out the fare…')).toBeVisible();
+      await page.clock.runFor(2_000);
+      await expect(page.getByText(fare)).toBeVisible();
+      await expect(page.getByText('Working out the fare…')).toBeHidden();
+    });
+  }
+});
+
+test.describe('loads that fail at first try again by themselves', () => {
+  for (const [name, path, shown, failed] of [
+    ['the restaurant list', '/merchants', /^Bab Touma Grill /, 'Could not load restaurants.'],
+    ['a menu', '/merchants/*', /^\+ Ayran$/, 'Could not load the restaurant.'],
+  ] as const) {
+    test(`${name}: asked again with growing pauses until it answers`, async ({ page, faults }) => {
+      await page.clock.install();
+      await faults.add({ method: 'GET', path, mode: '502' });
+      await openInEnglish(page);
+      await page.getByRole('tab', { name: 'Food' }).click();
+      if (path === '/merchants/*') {
+        await page.getByRole('button', { name: /^Bab Touma Grill / }).click();
+        await expect(button(page, 'Try again')).toBeVisible();
+      }
+      await expect(page.getByText(failed)).toBeVisible();
+      await page.clock.runFor(10_000);
+      await expect(page.getByText(failed)).toBeVisible();
+      await faults.clear();
+      await page.clock.runFor(30_000);
+      await expect(page.getByRole('button', { name: shown })).toBeVisible();
+    });
+  }
 });

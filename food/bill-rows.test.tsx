@@ -69,7 +69,7 @@ const billShown = () => screen.queryByText('Total to pay') !== null;
 
 async function pickPoint(lat: number, lng: number, choose = 'Choose on map', confirm = 'Confirm') {
   fireEvent.press(screen.getByRole('button', { name: choose }));
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: confirm })));
 }
 

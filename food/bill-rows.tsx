@@ -1,21 +1,27 @@
 import { useI18n } from '@/i18n/i18n-provider';
-import type { Quote } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { moneyText } from '@/ui/record-values';
 import { ThemedText } from '@/ui/themed-text';
+import type { QuoteState } from '@/ui/use-quote';
 
 import { menuMoney } from './menu-money';
 import { menuTexts } from './menu-texts';
 
-type Props = { quote: Quote | undefined };
-
 /**
  * The rest of the bill from a food quote: the fare as the order's sheet writes it, the service fee grouped
- * like the items, and what the customer pays in all. Nothing without a quote that has them.
+ * like the items, and what the customer pays in all. While the quote is on its way a line saying so;
+ * nothing without a quote that has them.
  */
-export function BillRows({ quote }: Props) {
-  const { lang, dir } = useI18n();
+export function BillRows({ quote, waiting }: QuoteState) {
+  const { t, lang, dir } = useI18n();
   const texts = menuTexts(lang);
+  if (waiting) {
+    return (
+      <ThemedText type="small" themeColor="textSecondary">
+        {t('quoteWaiting')}
+      </ThemedText>
+    );
+  }
   if (quote?.goodsMinor === undefined || quote.foodCommissionMinor === undefined) return null;
   const { fareMinor, currency, goodsMinor, foodCommissionMinor } = quote;
   return (

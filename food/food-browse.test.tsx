@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import type { Merchant } from '@/service/records';
+import { mockConnection } from '@/test-support/connection';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { rowOf } from '@/test-support/row-of';
@@ -88,6 +89,31 @@ test('a failed first load shows its text in the list; a refresh that works shows
   await pullToRefresh();
   expect(screen.getByText('Bab Touma Grill')).toBeTruthy();
   expect(screen.queryByText('Kitchen closed')).toBeNull();
+});
+
+test('a list that never loaded is asked for again by itself: growing pauses, and at once when the connection returns', async () => {
+  jest.useFakeTimers();
+  try {
+    let answer = (): Answer => Promise.reject(new TypeError('offline'));
+    await showFood(() => answer());
+    expect(screen.getByText('Could not load restaurants.')).toBeTruthy();
+    const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+    await wait(2_000);
+    expect(listLoads()).toHaveLength(2);
+    await wait(3_999);
+    expect(listLoads()).toHaveLength(2);
+    await wait(1);
+    expect(listLoads()).toHaveLength(3);
+    answer = () => ({ body: [grill] });
+    act(() => mockConnection.set(true));
+    await wait(0);
+    expect(listLoads()).toHaveLength(4);
+    expect(screen.getByText('Bab Touma Grill')).toBeTruthy();
+    await wait(120_000);
+    expect(listLoads()).toHaveLength(4);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a failed refresh keeps the rows and says nothing', async () => {

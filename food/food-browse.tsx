@@ -6,6 +6,7 @@ import { BusySpinner } from '@/ui/busy-spinner';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
+import { useRetry } from '@/ui/use-retry';
 import { useTheme } from '@/ui/use-theme';
 
 import { browseTexts } from './browse-texts';
@@ -18,8 +19,12 @@ export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => voi
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, loading, refreshing, refresh } = useLoad(loadMerchants, texts.error, [lang]);
+  const { data, error, failures, loading, refreshing, load, refresh } = useLoad(loadMerchants, texts.error, [
+    lang,
+  ]);
   const restaurants = data ?? [];
+  // On the web there is no pull to refresh: a list that never loaded is asked for again by itself.
+  useRetry(data === undefined ? failures : 0, () => void load());
 
   return (
     <View style={styles.screen}>

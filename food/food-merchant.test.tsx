@@ -98,7 +98,7 @@ const placeOrder = () => press('Place order');
 
 async function pickPoint(lat: number, lng: number) {
   await press('Choose on map');
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await press('Confirm');
 }
 
@@ -218,6 +218,25 @@ describe('the menu and the cart', () => {
     await press('Back');
     expect(onBack).toHaveBeenCalled();
   });
+
+  test('a menu that never loaded is asked for again by itself and by "Try again"', async () => {
+    jest.useFakeTimers();
+    try {
+      menuAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      expect(screen.getByText('Could not load the restaurant.')).toBeTruthy();
+      const before = menuLoads().length;
+      await press('Try again');
+      expect(menuLoads()).toHaveLength(before + 1);
+      menuAnswer = () => ({ body: grill });
+      // Three failures in a row by now: the next try comes 8 s later.
+      await act(async () => void (await jest.advanceTimersByTimeAsync(8_000)));
+      expect(menuLoads()).toHaveLength(before + 2);
+      expect(screen.getByText('Shawarma')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('placing the order', () => {
@@ -331,6 +350,28 @@ describe('placing the order', () => {
     }
   });
 
+  test('the key outlives the menu: back and the same cart again, after an unconfirmed minute, sends the same key', async () => {
+    jest.useFakeTimers();
+    try {
+      orderAnswer = () => Promise.reject(new TypeError('offline'));
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      await placeOrder();
+      await act(async () => void (await jest.advanceTimersByTimeAsync(61_000)));
+      screen.unmount();
+      orderAnswer = () => ({ status: 200, body: {} });
+      await showMenu();
+      add('Fattoush');
+      await pickPoint(33.5, 36.2);
+      await placeOrder();
+      expect(new Set(orders().map((request) => request.headers['Idempotency-Key'])).size).toBe(1);
+      expect(alerts.at(-1)![0]).toBe('Order placed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an order answered after the menu has gone still alerts and moves to the Orders tab', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
     orderAnswer = () => answer.promise;
@@ -394,7 +435,7 @@ describe('in Arabic', () => {
     expect(screen.getByText('\u200f\u20681\u2069 × \u2068Shawarma\u2069')).toBeTruthy();
     expect(alignOf('حدّد موقع التوصيل على الخريطة.')).toBe('right');
     await press('تحديد على الخريطة');
-    act(() => mockWebView.post(JSON.stringify({ type: 'point', lat: 33.5, lng: 36.2 })));
+    act(() => mockWebView.tap(33.5, 36.2));
     await press('تأكيد');
     expect(alignOf('33.50000, 36.20000')).toBe('right');
   });

@@ -9,13 +9,14 @@ import { useProposedAddress } from '@/places/use-proposed-address';
 import { api } from '@/service/api-client';
 import type { FoodReorder, PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
-import { LinkButton, PrimaryButton } from '@/ui/buttons';
+import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { MISSING } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useLoad } from '@/ui/use-load';
 import { useQuote } from '@/ui/use-quote';
+import { useRetry } from '@/ui/use-retry';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
 import { DropoffCard, type DropoffFields } from './dropoff-card';
@@ -39,8 +40,10 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const texts = menuTexts(lang);
   // Without a token too: a menu shows whether or not the customer is signed in.
   const loadMerchant = () => api.getMerchant(merchantId);
-  const { data, error, loading } = useLoad(loadMerchant, texts.error, [merchantId, lang]);
+  const { data, error, failures, loading, load } = useLoad(loadMerchant, texts.error, [merchantId, lang]);
   const restaurant = data;
+  // A menu that never loaded is asked for again by itself, as well as by the customer's press.
+  useRetry(restaurant === undefined ? failures : 0, () => void load());
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
   const [cart, setCart] = useState<Cart>(
@@ -91,6 +94,7 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
         <ThemedText themeColor="textSecondary" style={styles.centred}>
           {error || texts.error}
         </ThemedText>
+        <OutlineButton label={texts.retry} onPress={() => void load()} />
         <LinkButton label={texts.back} onPress={onBack} />
       </View>
     );

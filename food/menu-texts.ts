@@ -3,6 +3,7 @@ import { screenTexts } from '@/i18n/screen-texts';
 const en = {
   back: 'Back',
   error: 'Could not load the restaurant.',
+  retry: 'Try again',
   menu: 'Menu',
   emptyMenu: 'No items available.',
   yourOrder: 'Your order',
@@ -46,6 +47,7 @@ const en = {
 const ar: typeof en = {
   back: 'رجوع',
   error: 'تعذّر تحميل المطعم.',
+  retry: 'حاول مرة أخرى',
   menu: 'القائمة',
   emptyMenu: 'لا توجد أصناف متاحة.',
   yourOrder: 'طلبك',

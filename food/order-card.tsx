@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import type { Quote } from '@/service/records';
 import { bidiLine } from '@/ui/bidi-line';
 import { Card } from '@/ui/card';
 import { EndsRow } from '@/ui/ends-row';
 import { MISSING } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
+import type { QuoteState } from '@/ui/use-quote';
 import { useTheme } from '@/ui/use-theme';
 
 import { BillRows } from './bill-rows';
@@ -26,7 +26,7 @@ export function totalText(lines: CartLine[], texts: MenuTexts): string {
   return menuMoney(totalMinor(lines), lines[0]?.item.currency ?? 'SYP', texts);
 }
 
-type Props = { lines: CartLine[]; quote?: Quote };
+type Props = { lines: CartLine[]; quote: QuoteState };
 
 export function OrderCard({ lines, quote }: Props) {
   const { lang, dir } = useI18n();
@@ -64,7 +64,7 @@ export function OrderCard({ lines, quote }: Props) {
         <ThemedText type="smallBold">{texts.total}</ThemedText>
         <ThemedText type="smallBold">{totalText(lines, texts)}</ThemedText>
       </EndsRow>
-      <BillRows quote={quote} />
+      <BillRows {...quote} />
     </Card>
   );
 }

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { api } from '@/service/api-client';
 import type { PaymentMode, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
@@ -21,7 +20,7 @@ export type FoodOrderDraft = {
 };
 
 /**
- * Places one food order at a time, resent while its outcome is unknown. `onPlaced` runs first on success
+ * Places one food order at a time, resent while its outcome is unknown; its key outlives the menu. `onPlaced` runs first on success
  * (the cart empties), then the alert and the move to the Orders tab, which happen even if the menu has gone
  * meanwhile, as does a failure's alert.
  */
@@ -30,7 +29,7 @@ export function usePlaceFoodOrder(onPlaced: () => void) {
   const texts = menuTexts(lang);
   const { token } = useAuth();
   const router = useRouter();
-  const { busy, place } = useOrderPlacing();
+  const { busy, place } = useOrderPlacing('food');
 
   const submit = async ({ merchantId, lines, drop, fields, paymentMode }: FoodOrderDraft) => {
     if (!token) {
@@ -46,14 +45,18 @@ export function usePlaceFoodOrder(onPlaced: () => void) {
       return;
     }
     const body = foodOrderBody(merchantId, lines, drop, fields, paymentMode);
-    await place((orderKey) => api.createFoodOrder(token, body, orderKey), {
-      placed: () => {
-        onPlaced();
-        showAlert(texts.successTitle, texts.successMsg);
-        router.navigate('/orders');
+    await place(
+      token,
+      { kind: 'food', body },
+      {
+        placed: () => {
+          onPlaced();
+          showAlert(texts.successTitle, texts.successMsg);
+          router.navigate('/orders');
+        },
+        failed: (message) => showAlert(texts.failed, message),
       },
-      failed: (message) => showAlert(texts.failed, message),
-    });
+    );
   };
 
   return { busy, submit };

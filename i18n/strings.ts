@@ -51,6 +51,8 @@ export const en = {
   placeForget: 'Remove',
   tryAgain: 'Please try again.',
   orderUnconfirmed: 'We could not confirm the order. Check the Orders tab before ordering again.',
+  orderAlreadySent: 'This order was already sent. Check the Orders tab.',
+  orderOffline: 'No connection. The order was not sent.',
 
   useMyLocation: 'Use my current location',
   close: 'Close',
@@ -59,6 +61,7 @@ export const en = {
   cancel: 'Cancel',
   tapMapToPick: 'Tap the map to place a pin',
   mapUnavailable: 'The map could not load.',
+  mapOfflineHint: 'Working without internet? Start the app with npm run start:offline-map.',
 
   signOut: 'Sign out',
   myOrders: 'My orders',
@@ -68,6 +71,7 @@ export const en = {
   fare: 'Fare',
   distance: 'Distance',
   estimatedFare: 'Estimated fare',
+  quoteWaiting: 'Working out the fare…',
   placed: 'Placed',
   timeline: 'Timeline',
   notes: 'Notes',
@@ -171,6 +175,8 @@ export const ar: StringTable = {
   placeForget: 'إزالة',
   tryAgain: 'حاول مرة أخرى.',
   orderUnconfirmed: 'تعذّر تأكيد الطلب. تحقّق من تبويب الطلبات قبل الطلب مرة أخرى.',
+  orderAlreadySent: 'أُرسل هذا الطلب من قبل. تحقّق من تبويب الطلبات.',
+  orderOffline: 'لا يوجد اتصال. لم يُرسل الطلب.',
 
   useMyLocation: 'استخدم موقعي الحالي',
   close: 'إغلاق',
@@ -179,6 +185,7 @@ export const ar: StringTable = {
   cancel: 'إلغاء',
   tapMapToPick: 'اضغط على الخريطة لتحديد الموقع',
   mapUnavailable: 'تعذّر تحميل الخريطة.',
+  mapOfflineHint: 'تعمل بلا إنترنت؟ شغّل التطبيق بالأمر npm run start:offline-map.',
 
   signOut: 'تسجيل الخروج',
   myOrders: 'طلباتي',
@@ -188,6 +195,7 @@ export const ar: StringTable = {
   fare: 'الأجرة',
   distance: 'المسافة',
   estimatedFare: 'الأجرة التقديرية',
+  quoteWaiting: 'جارٍ حساب الأجرة…',
   placed: 'وقت الطلب',
   timeline: 'سجل الحالة',
   notes: 'الملاحظات',

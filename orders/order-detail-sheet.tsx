@@ -10,7 +10,7 @@ import { EndsRow } from '@/ui/ends-row';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { distanceText, MISSING, moneyText, timestampText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
-import { Spacing } from '@/ui/theme';
+import { ErrorColor, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
@@ -24,6 +24,7 @@ type Props = {
   onChangeReference: (text: string) => void;
   saving: boolean;
   cancelling: boolean;
+  cancelError?: string;
   onSave: () => void;
   onCancelOrder: () => void;
   onClose: () => void;
@@ -61,6 +62,7 @@ function OrderDetails({
   onChangeReference,
   saving,
   cancelling,
+  cancelError,
   onSave,
   onCancelOrder,
   onStatusSeen,
@@ -153,6 +155,11 @@ function OrderDetails({
           style={styles.cancel}
         />
       ) : null}
+      {cancelError && order.status === 'PENDING' ? (
+        <ThemedText type="small" style={[styles.error, align]} accessibilityRole="alert">
+          {cancelError}
+        </ThemedText>
+      ) : null}
       <OrderAgainButton order={order} onLeave={onClose} />
     </>
   );
@@ -162,6 +169,7 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '85%', paddingBottom: Spacing.three },
   content: { padding: Spacing.four, gap: Spacing.two },
   cancel: { marginTop: Spacing.two },
+  error: { color: ErrorColor },
   close: { paddingVertical: Spacing.three },
   centred: { textAlign: 'center' },
 });

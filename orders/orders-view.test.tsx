@@ -325,6 +325,27 @@ describe('the detail sheet', () => {
     expect(screen.getByLabelText('Transaction reference').props.value).toBe('TX-1');
   });
 
+  test('a save whose answer is lost is sent again with the same reference; saved is said without waiting for the list', async () => {
+    const saved = { ...food, paymentReference: 'TX-1' };
+    let saves = 0;
+    let listed = 0;
+    await showOrders({
+      // The list answers at first; the reload after the save never does.
+      'GET /orders': () => (listed++ === 0 ? { body: [food] } : deferred<never>().promise),
+      'GET /orders/o-2': () => ({ body: food }),
+      'PATCH /orders/o-2/reference': () =>
+        saves++ === 0 ? (Promise.reject(new TypeError('cut off')) as never) : { body: saved },
+    });
+    await open(/^Baghdad St/);
+    fireEvent.changeText(screen.getByLabelText('Transaction reference'), 'TX-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Save reference' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1_000)));
+    const patches = sent.filter((request) => request.method === 'PATCH');
+    expect(patches.map((request) => request.body)).toEqual([{ reference: 'TX-1' }, { reference: 'TX-1' }]);
+    expect(alerts).toEqual([['Reference saved.', undefined]]);
+    expect(screen.getByRole('button', { name: 'Save reference' })).toBeEnabled();
+  });
+
   test('cancel: success turns the order red and hides the button; failure goes to the list error line', async () => {
     let cancel = () => ({ body: { ...base, status: 'CANCELLED' } as unknown });
     await showOrders({
@@ -347,25 +368,31 @@ describe('the detail sheet', () => {
     expect(screen.getByText('Could not cancel the order.')).toBeTruthy();
   });
 
-  test('a failed cancel fetches the order again at once: the sheet shows what the service holds', async () => {
-    let detail = base;
-    await showOrders({
-      'GET /orders': () => ({ body: [base] }),
-      'GET /orders/o-1': () => ({ body: detail }),
-      // The service cancelled, and the answer was lost on its way back.
-      'PATCH /orders/o-1/status': () => {
-        detail = { ...base, status: 'CANCELLED' };
-        return Promise.reject(new TypeError('offline')) as never;
-      },
-    });
-    await open(/^33\.5123/);
-    expect(details()).toHaveLength(1);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
-    expect(details()).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
-    expect(screen.getAllByText('Cancelled').length).toBeGreaterThan(0);
-    expect(screen.getByText('Could not cancel the order.')).toBeTruthy();
-  });
+  test.each([
+    ['made, its answer lost', 'CANCELLED', 0],
+    ['not made', 'PENDING', 2],
+  ])(
+    'a failed cancel %s: the order fetched again at once; its text in the sheet and on the list line only while pending',
+    async (_case, after, texts) => {
+      let detail = base;
+      await showOrders({
+        'GET /orders': () => ({ body: [detail] }),
+        'GET /orders/o-1': () => ({ body: detail }),
+        'PATCH /orders/o-1/status': () => {
+          detail = { ...base, status: after };
+          return Promise.reject(new TypeError('offline')) as never;
+        },
+      });
+      await open(/^33\.5123/);
+      expect(details()).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel order' })));
+      expect(details()).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: 'Cancel order' }) === null).toBe(after === 'CANCELLED');
+      expect(screen.queryAllByText('Could not cancel the order.')).toHaveLength(texts);
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.queryAllByText('Could not cancel the order.')).toHaveLength(texts / 2);
+    },
+  );
 
   test('refreshes every 10 s while open, and not after closing', async () => {
     await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });

@@ -100,6 +100,7 @@ export function OrdersView() {
         onChangeReference={detail.changeReference}
         saving={detail.saving}
         cancelling={detail.cancelling}
+        cancelError={detail.cancelError}
         onSave={detail.saveReference}
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}

@@ -4,6 +4,7 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
+import { sendUntilSure } from '@/service/send-until-sure';
 import { showAlert } from '@/ui/alert';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
@@ -16,8 +17,8 @@ export const DETAIL_REFRESH_MS = 10_000;
 type ListHooks = {
   /** Loads the order list again after the open order changed. */
   reloadList: () => Promise<unknown>;
-  /** Shows a failure on the list's error line. */
-  showListError: (text: string) => void;
+  /** Shows a failure on the list's error line, or clears it. */
+  showListError: (text: string | undefined) => void;
 };
 
 /**
@@ -32,6 +33,8 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   const stillShown = useStillShown();
   const [selectedOrder, setSelectedOrder] = useState<Order>();
   const [referenceText, setReferenceText] = useState('');
+  // A failed cancel, shown in the sheet as well as on the list's line under it.
+  const [cancelError, setCancelError] = useState<string>();
   const saving = useOneAtATime();
   const cancelling = useOneAtATime();
   // Each opening is one "visit"; each request is numbered in the order it started.
@@ -58,6 +61,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   const openOrder = async (order: Order) => {
     visit.current += 1;
     lastApplied.current = 0;
+    setCancelError(undefined);
     showWithReference(order);
     // An order without an id cannot be asked about.
     if (!token || order.id === undefined) return;
@@ -67,29 +71,42 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   const close = () => {
     visit.current += 1;
     setSelectedOrder(undefined);
+    setCancelError(undefined);
   };
 
   const openId = selectedOrder?.id;
 
-  /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
-  const reload = () => {
-    if (!token || openId === undefined) return;
-    applyIfCurrent(api.getOrder(token, openId), setSelectedOrder).catch(() => {});
+  /** Shows a newer record; one that is no longer pending makes a failed cancel's text stale. */
+  const showNewer = (order: Order) => {
+    setSelectedOrder(order);
+    if (order.status !== 'PENDING') setCancelError(undefined);
   };
 
-  useInterval(reload, openId !== undefined && token ? DETAIL_REFRESH_MS : null, [openId, token]);
+  /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
+  const reload = () => {
+    if (!token || openId === undefined) return Promise.resolve();
+    return applyIfCurrent(api.getOrder(token, openId), showNewer).catch(() => {});
+  };
+
+  useInterval(() => void reload(), openId !== undefined && token ? DETAIL_REFRESH_MS : null, [openId, token]);
 
   const saveReference = () =>
     saving.run(async () => {
       const reference = referenceText.trim();
       if (!token || openId === undefined || reference === '') return;
       try {
-        await applyIfCurrent(api.setPaymentReference(token, openId, reference), showWithReference);
-        await reloadList();
-        showAlert(texts.refSaved);
+        // The same reference saved twice is saved once, so a lost answer is sent again until it is known.
+        await applyIfCurrent(
+          sendUntilSure(() => api.setPaymentReference(token, openId, reference)),
+          showWithReference,
+        );
       } catch (failure) {
+        // Still unsure after a minute: the title alone, as for any failure without the service's text.
         showAlert(texts.refFailed, errorText(failure, '') || undefined);
+        return;
       }
+      showAlert(texts.refSaved);
+      void reloadList();
     });
 
   const cancelOrder = () =>
@@ -100,16 +117,26 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
         await reloadList();
       } catch (failure) {
         if (!stillShown()) return;
-        showListError(errorText(failure, t('couldNotCancel')));
+        const text = errorText(failure, t('couldNotCancel'));
+        showListError(text);
+        setCancelError(text);
         // The cancel may have been made with its answer lost, or by someone else: the sheet shows what the
-        // service holds now.
-        reload();
+        // service holds now, and a cancelled order no failure.
+        const ownVisit = visit.current;
+        void applyIfCurrent(api.getOrder(token, openId), (order) => {
+          showNewer(order);
+          if (order.status === 'CANCELLED' && ownVisit === visit.current) {
+            showListError(undefined);
+            void reloadList();
+          }
+        }).catch(() => {});
       }
     });
 
   return {
     selectedOrder,
     referenceText,
+    cancelError,
     changeReference: setReferenceText,
     saving: saving.busy,
     cancelling: cancelling.busy,

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
+import { ordersSeen } from '@/service/kept-orders';
 import { useInterval } from '@/ui/use-interval';
 import { useLoad } from '@/ui/use-load';
 
@@ -24,6 +25,12 @@ export function useOrderList(token: string | undefined) {
     if (focused && !wasFocused.current) void load();
     wasFocused.current = focused;
   }, [focused, load]);
+
+  // Orders the service was found to hold start afresh once the customer has seen the list with them.
+  const { data } = list;
+  useEffect(() => {
+    if (focused && data) void ordersSeen();
+  }, [focused, data]);
 
   // `loaded`: one load has answered, so an empty list means no orders rather than none known yet.
   return { ...list, orders: list.data ?? [], loaded: list.data !== undefined };

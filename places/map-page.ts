@@ -9,7 +9,10 @@ export const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1
 
 export type MapPageSources = { libraryUrl: string; tileUrl: string };
 
-/** The map page: one draggable marker, starting on the centre, whose every new position is posted to the app. */
+/**
+ * The map page: one draggable marker, starting on the centre, whose every new position is posted to the app,
+ * and one message once the first tile has drawn.
+ */
 export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSources): string {
   const lat = plainNumber(center.lat);
   const lng = plainNumber(center.lng);
@@ -30,13 +33,19 @@ export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSour
 <script>
   var map = L.map('map', { zoomControl: true }).setView([${lat}, ${lng}], 15);
   window.map = map;
-  L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  var tiles = L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
   var marker = null;
-  function send(lat, lng) {
+  function post(message) {
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'point', lat: lat, lng: lng }));
+      window.ReactNativeWebView.postMessage(JSON.stringify(message));
     }
   }
+  function send(lat, lng) {
+    post({ type: 'point', lat: lat, lng: lng });
+  }
+  tiles.once('tileload', function () {
+    post({ type: 'drawn' });
+  });
   function setMarker(lat, lng) {
     if (marker) {
       marker.setLatLng([lat, lng]);
@@ -64,6 +73,18 @@ export function myLocationScript(point: Point): string {
   const lat = plainNumber(point.lat);
   const lng = plainNumber(point.lng);
   return `window.setMarker && window.setMarker(${lat}, ${lng}); window.map && window.map.setView([${lat}, ${lng}], 16); true;`;
+}
+
+/** Whether a page message says the map has drawn its first tile, so the customer sees where the pin is. */
+export function isDrawnMessage(text: string): boolean {
+  try {
+    const message: unknown = JSON.parse(text);
+    return (
+      message !== null && typeof message === 'object' && (message as { type?: unknown }).type === 'drawn'
+    );
+  } catch {
+    return false;
+  }
 }
 
 /** The point a page message carries, or nothing for any text that is not a well-formed point message. */

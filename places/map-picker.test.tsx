@@ -34,13 +34,41 @@ async function show(props: Partial<MapPickerProps> = {}) {
 
 const footer = (text: string) => expect(screen.getByText(text)).toBeTruthy();
 
-test('opening without a point selects the default centre; confirm hands it over', async () => {
-  const { onConfirm } = await show();
+test('opening without a point selects the default centre, shown in the footer', async () => {
+  await show();
   await screen.findByText('اختر من الخريطة');
   footer('33.51380, 36.27650');
-  await press('تأكيد');
-  expect(onConfirm).toHaveBeenCalledWith({ lat: 33.5138, lng: 36.2765 });
   expect(mockWebView.loads[0]).toContain('setView([33.5138, 36.2765], 15)');
+});
+
+const confirmButton = () => screen.getByRole('button', { name: 'تأكيد' });
+
+describe('confirm hands over only a point someone chose or saw', () => {
+  test.each([
+    ['the map drew its first tile: the centre', () => mockWebView.drawn(), { lat: 33.5138, lng: 36.2765 }],
+    ['a tap on a map without tiles', () => mockWebView.tap(33.52, 36.28), { lat: 33.52, lng: 36.28 }],
+    ['use my location', () => press('استخدم موقعي الحالي'), { lat: 33.6, lng: 36.3 }],
+  ])('%s', async (_case, choose, point) => {
+    const { onConfirm } = await show();
+    act(() => mockWebView.start());
+    expect(confirmButton()).toBeDisabled();
+    await press('تأكيد');
+    expect(onConfirm).not.toHaveBeenCalled();
+    await act(async () => void (await choose()));
+    expect(confirmButton()).toBeEnabled();
+    await press('تأكيد');
+    expect(onConfirm).toHaveBeenCalledWith(point);
+  });
+
+  test('a point chosen before is confirmed again at once; reopened on the centre it waits again', async () => {
+    const { onConfirm, rerender } = await show({ initial: { lat: 33.5, lng: 36.2 } });
+    await press('تأكيد');
+    expect(onConfirm).toHaveBeenCalledWith({ lat: 33.5, lng: 36.2 });
+    rerender({ visible: false, initial: undefined });
+    rerender({ visible: true, initial: undefined });
+    act(() => mockWebView.start());
+    expect(confirmButton()).toBeDisabled();
+  });
 });
 
 test('accepted point messages move the selection; the page is built once, not on every change', async () => {
@@ -132,20 +160,25 @@ describe('a page that stays silent', () => {
 
   const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
-  test('after 15 s the map area says the map could not load, in place of the spinner', async () => {
-    const { onConfirm } = await show();
+  test('after 15 s the map area says the map could not load, with the offline map for developers', async () => {
+    await show();
     await wait(14_999);
     expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
     await wait(1);
     expect(screen.getByText('تعذّر تحميل الخريطة.')).toBeTruthy();
-    await press('تأكيد');
-    expect(onConfirm).toHaveBeenCalledWith({ lat: 33.5138, lng: 36.2765 });
+    expect(screen.getByText(/npm run start:offline-map/)).toBeTruthy();
+    expect(confirmButton()).toBeDisabled();
   });
 
-  test('a page that posts in time, or late, shows the map; opening again waits afresh', async () => {
+  test('the notice stays while only the library answers and leaves when the map draws; opening again waits afresh', async () => {
     const { rerender } = await show();
     await wait(5_000);
-    act(() => mockWebView.post('{"type":"point","lat":33.5,"lng":36.2}'));
+    // Tiles that never come: the page's script ran and posted its centre, and nothing drew.
+    act(() => mockWebView.start());
+    await wait(10_000);
+    expect(screen.getByText('تعذّر تحميل الخريطة.')).toBeTruthy();
+    act(() => mockWebView.drawn());
+    expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
     await wait(20_000);
     expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
 
@@ -153,7 +186,7 @@ describe('a page that stays silent', () => {
     rerender({ visible: true, initial: { lat: 33.6, lng: 36.3 } });
     await wait(15_000);
     expect(screen.getByText('تعذّر تحميل الخريطة.')).toBeTruthy();
-    act(() => mockWebView.post('{"type":"point","lat":33.6,"lng":36.3}'));
+    act(() => mockWebView.drawn());
     expect(screen.queryByText('تعذّر تحميل الخريطة.')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
 import { getCurrentPoint } from './location';
-import { buildMapPage, myLocationScript, readPointMessage } from './map-page';
+import { buildMapPage, isDrawnMessage, myLocationScript, readPointMessage } from './map-page';
 import { MapPageView, type MapPageHandle } from './map-page-view';
 
 export const DEFAULT_CENTER: Point = { lat: 33.5138, lng: 36.2765 };
@@ -41,9 +41,17 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const [selected, setSelected] = useState<Point | undefined>(initial);
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  // Whether the page has posted (its map exists), or has stayed silent too long to wait for.
-  const [posted, setPosted] = useState(false);
+  // Whether the map has drawn its first tile, or has taken too long to wait for.
+  const [drawn, setDrawn] = useState(false);
   const [gaveUp, setGaveUp] = useState(false);
+  // A point the customer chose: found by location, or the one chosen before this opening; or tapped or
+  // dragged, which is any point message after the first, the centre the page posts when its script has run.
+  // The default centre on a map nobody has seen is no choice, so confirm waits for one or for the map.
+  const [picked, setPicked] = useState(initial !== undefined);
+  const [pointsPosted, setPointsPosted] = useState(0);
+  const chosen = picked || pointsPosted > 1;
+  // Each opening loads the page anew, also when the sheet is opened again while still sliding away.
+  const [opening, setOpening] = useState(0);
 
   // Each opening, and each new initial point while open, starts again from that point.
   const openedFor = visible ? `${initial?.lat},${initial?.lng}` : undefined;
@@ -53,17 +61,20 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     if (visible) {
       setSelected(initial ?? DEFAULT_CENTER);
       setLoaded(false);
-      setPosted(false);
+      setDrawn(false);
       setGaveUp(false);
+      setPicked(initial !== undefined);
+      setPointsPosted(0);
+      setOpening((count) => count + 1);
     }
   }
 
-  // A map library server that never answers leaves the page silent, and the spinner would turn for ever.
+  // A library or tile server that never answers leaves the map undrawn, and the spinner would turn for ever.
   useEffect(() => {
-    if (!visible || posted) return;
+    if (!visible || drawn) return;
     const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [visible, posted, openedFor]);
+  }, [visible, drawn, openedFor]);
 
   // Built from the centre alone, so that taps and drags never reload the page.
   const html = useMemo(
@@ -76,11 +87,14 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   );
 
   const handleMessage = (text: string) => {
-    // The page speaks once its map exists; the view's own load event comes later, after the first tiles.
-    setLoaded(true);
-    setPosted(true);
+    if (isDrawnMessage(text)) {
+      setDrawn(true);
+      return;
+    }
     const point = readPointMessage(text);
-    if (point) setSelected(point);
+    if (!point) return;
+    setSelected(point);
+    setPointsPosted((count) => count + 1);
   };
 
   const myLocation = async () => {
@@ -88,6 +102,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     try {
       const point = await getCurrentPoint();
       setSelected(point);
+      setPicked(true);
       page.current?.runScript(myLocationScript(point));
     } catch {
       // Refused or no fix: the point and the marker stay as they were.
@@ -111,10 +126,24 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
       </View>
 
       <View style={styles.mapArea}>
-        <MapPageView ref={page} html={html} onMessage={handleMessage} onLoad={() => setLoaded(true)} />
-        {posted ? null : gaveUp ? (
-          <View style={styles.spinner} pointerEvents="none">
-            <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
+        <MapPageView
+          key={opening}
+          ref={page}
+          html={html}
+          onMessage={handleMessage}
+          onLoad={() => setLoaded(true)}
+        />
+        {drawn ? null : gaveUp ? (
+          <View style={[styles.spinner, styles.notice]} pointerEvents="none">
+            <ThemedText themeColor="textSecondary" style={styles.centred}>
+              {t('mapUnavailable')}
+            </ThemedText>
+            {/* Without internet in development, the map's own servers can stand in. */}
+            {__DEV__ ? (
+              <ThemedText type="small" themeColor="textSecondary" style={styles.centred}>
+                {t('mapOfflineHint')}
+              </ThemedText>
+            ) : null}
           </View>
         ) : loaded ? null : (
           <View style={styles.spinner} pointerEvents="none">
@@ -144,8 +173,8 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
           {mode === 'pick' ? (
             <PrimaryButton
               label={t('confirm')}
-              onPress={() => selected && onConfirm?.(selected)}
-              disabled={!selected}
+              onPress={() => selected && (chosen || drawn) && onConfirm?.(selected)}
+              disabled={!selected || !(chosen || drawn)}
               style={styles.action}
             />
           ) : null}
@@ -171,6 +200,8 @@ const styles = StyleSheet.create({
     backgroundColor: MapBackground,
   },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  notice: { padding: Spacing.four, gap: Spacing.two },
+  centred: { textAlign: 'center' },
   footer: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, gap: Spacing.two },
   actions: { gap: Spacing.two },
   action: { flex: 1 },

@@ -7,6 +7,7 @@ import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
 
 const exploreIcon = require('@/assets/images/tabIcons/explore.png');
@@ -32,6 +33,7 @@ export default function RootLayout() {
 export function AppTabs() {
   const { t, lang } = useI18n();
   const palette = useTheme();
+  useResendKeptOrders();
   return (
     <NativeTabs
       backgroundColor={palette.background}

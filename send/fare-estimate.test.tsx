@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/sign-in/send-screen';
+import { mockConnection } from '@/test-support/connection';
 import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { heldAnswers, type HeldAnswer } from '@/test-support/held-answers';
 import { renderWithProviders } from '@/test-support/render';
@@ -49,7 +50,7 @@ const settle = (index: number, answer: HeldAnswer) => quoteAnswers.settle(index,
 
 async function pick(target: string, lat: number, lng: number, choose = 'Choose on map', confirm = 'Confirm') {
   fireEvent.press(screen.getByRole('button', { name: `${choose}: ${target}` }));
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: confirm })));
 }
 
@@ -115,19 +116,58 @@ test.each([
   [
     'a refusal',
     () => quoteAnswers.at(0).resolve({ status: 400, body: { error: 'drop.lat must be a number' } }),
+    false,
   ],
-  ['no connection', () => quoteAnswers.at(0).reject(new TypeError('Network request failed'))],
-  ['an answer that is no quote', () => quoteAnswers.at(0).resolve({ body: { fareMinor: '7500' } })],
-])('after %s nothing is shown and the order goes as before', async (_case, fail) => {
+  ['an answer that is no quote', () => quoteAnswers.at(0).resolve({ body: { fareMinor: '7500' } }), false],
+  ['no connection', () => quoteAnswers.at(0).reject(new TypeError('Network request failed')), true],
+  ['a gateway’s 502', () => quoteAnswers.at(0).resolve({ status: 502 }), true],
+])('after %s no estimate (still waiting: %s), and the order goes as before', async (_case, fail, waits) => {
   await showForm();
   await pick('Pickup', 33.5, 36.2);
   await pick('Drop-off', 33.52, 36.3);
+  expect(screen.getByText('Working out the fare…')).toBeTruthy();
   await act(async () => fail());
   expect(estimate()).toBeNull();
+  expect(screen.queryByText('Working out the fare…') !== null).toBe(waits);
   expect(alerts).toEqual([]);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Place delivery order' })));
   expect(sent.filter((request) => request.path === '/orders')).toHaveLength(1);
   expect(alerts).toEqual(['Order placed']);
+});
+
+describe('a quote that does not come', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  test('is asked again after growing pauses while the form shows, and at once when the connection returns', async () => {
+    await showForm();
+    await pick('Pickup', 33.5, 36.2);
+    await pick('Drop-off', 33.52, 36.3);
+    const fail = async (index: number) =>
+      act(async () => quoteAnswers.at(index).reject(new TypeError('Network request failed')));
+    await fail(0);
+    await wait(1_999);
+    expect(quotes()).toHaveLength(1);
+    await wait(1);
+    expect(quotes()).toHaveLength(2);
+    await fail(1);
+    await wait(3_999);
+    expect(quotes()).toHaveLength(2);
+    await wait(1);
+    expect(quotes()).toHaveLength(3);
+    await fail(2);
+    act(() => mockConnection.set(false));
+    act(() => mockConnection.set(true));
+    expect(quotes()).toHaveLength(4);
+    expect(screen.getByText('Working out the fare…')).toBeTruthy();
+    await settle(3, quoted(7500, 2.7));
+    expect(screen.getByText('7500 SYP · 2.7 km')).toBeTruthy();
+    expect(screen.queryByText('Working out the fare…')).toBeNull();
+    await wait(60_000);
+    expect(quotes()).toHaveLength(4);
+  });
 });
 
 test('in Arabic the line has its own label, and a language switch asks nothing again', async () => {

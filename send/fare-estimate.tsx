@@ -1,13 +1,23 @@
 import { useI18n } from '@/i18n/i18n-provider';
-import type { Quote } from '@/service/records';
 import { EndsRow } from '@/ui/ends-row';
 import { formatDistance } from '@/ui/formats';
 import { moneyText } from '@/ui/record-values';
 import { ThemedText } from '@/ui/themed-text';
+import type { QuoteState } from '@/ui/use-quote';
 
-/** The quoted fare and distance, written as the order's sheet writes its fare; nothing without a quote. */
-export function FareEstimate({ quote }: { quote: Quote | undefined }) {
+/**
+ * The quoted fare and distance, written as the order's sheet writes its fare; while the quote is on its way
+ * a line saying so, and nothing without one to wait for.
+ */
+export function FareEstimate({ quote, waiting }: QuoteState) {
   const { t, dir } = useI18n();
+  if (waiting) {
+    return (
+      <ThemedText type="small" themeColor="textSecondary">
+        {t('quoteWaiting')}
+      </ThemedText>
+    );
+  }
   if (!quote) return null;
   return (
     <EndsRow dir={dir}>

@@ -4,12 +4,15 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { ordersSeen } from '@/service/kept-orders';
 import { SendScreen } from '@/service/sign-in/send-screen';
+import { mockConnection } from '@/test-support/connection';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
+import { useResendKeptOrders } from '@/ui/use-order-placing';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
@@ -44,7 +47,7 @@ const field = (label: string) => screen.getByLabelText(label).props.value;
 
 async function pick(target: 'Pickup' | 'Drop-off', lat: number, lng: number) {
   await press(`Choose on map: ${target}`);
-  act(() => mockWebView.post(JSON.stringify({ type: 'point', lat, lng })));
+  act(() => mockWebView.tap(lat, lng));
   await press('Confirm');
 }
 
@@ -193,24 +196,126 @@ describe('an order whose outcome is unknown', () => {
     expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
 
-  test('a refusal ends the draft’s key: the next press has a new one', async () => {
+  test('a refusal of the draft: its alert, and the press after it is a new draft', async () => {
     const sent = fakeFetch({
       'POST /orders': () => ({
         status: 422,
-        body: { error: 'This order was already sent with other details. Check the Orders tab' },
+        body: { error: 'The drop-off is too far from the pickup: at most 60 km' },
       }),
     });
     await fillForm();
     await press('Place delivery order');
     expect(alerts).toEqual([
-      ['Could not place order', 'This order was already sent with other details. Check the Orders tab'],
+      ['Could not place order', 'The drop-off is too far from the pickup: at most 60 km'],
     ]);
     await press('Place delivery order');
     const [first, second] = orderSends(sent);
     expect(orderSends(sent)).toHaveLength(2);
     expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
   });
+
+  test('after an unconfirmed minute, changed details get the key’s refusal: already sent, and the key stays', async () => {
+    let online = false;
+    const bodies = new Map<string, string>();
+    const sent = fakeFetch({
+      'POST /orders': (body, headers) => {
+        if (!online) return Promise.reject(new TypeError('offline'));
+        const key = headers['Idempotency-Key'];
+        const known = bodies.get(key);
+        if (known !== undefined && known !== JSON.stringify(body))
+          return { status: 422, body: { error: 'other details', code: 'sentWithOtherDetails' } };
+        bodies.set(key, JSON.stringify(body));
+        return { status: 201, body: { id: 'o-1' } };
+      },
+    });
+    await fillForm();
+    await press('Place delivery order');
+    online = true;
+    // The last sends reached the service and made the order; their answers were lost.
+    fakeFetch({
+      'POST /orders': (body, headers) => {
+        bodies.set(headers['Idempotency-Key'], JSON.stringify(body));
+        return Promise.reject(new TypeError('cut off'));
+      },
+    });
+    await wait(61_000);
+    expect(alerts.at(-1)?.[1]).toBe(
+      'We could not confirm the order. Check the Orders tab before ordering again.',
+    );
+    const key = orderSends(sent)[0].headers['Idempotency-Key'];
+
+    const again = fakeFetch({
+      'POST /orders': (body, headers) => {
+        const known = bodies.get(headers['Idempotency-Key']);
+        if (known === undefined) return { status: 201, body: { id: 'o-2' } };
+        return known === JSON.stringify(body)
+          ? { status: 200, body: { id: 'o-1' } }
+          : { status: 422, body: { error: 'other details', code: 'sentWithOtherDetails' } };
+      },
+    });
+    type('Nearest landmark (e.g. blue building)', 'Blue building');
+    await press('Place delivery order');
+    await press('Place delivery order');
+    expect(again.map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
+    expect(alerts.slice(-2)).toEqual([
+      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
+      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
+    ]);
+
+    // Once the customer has seen the Orders tab, the next press is a new draft.
+    await act(async () => void (await ordersSeen()));
+    await press('Place delivery order');
+    expect(again.at(-1)!.headers['Idempotency-Key']).not.toBe(key);
+    expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
+  });
+
+  test('offline for the whole minute: not sent, the draft kept, and a reload sends nothing by itself', async () => {
+    mockConnection.set(false);
+    const sent = fakeFetch({ 'POST /orders': () => Promise.reject(new TypeError('Failed to fetch')) });
+    await fillForm();
+    type('Notes for the rider', 'keep me');
+    await press('Place delivery order');
+    await wait(61_000);
+    expect(alerts).toEqual([['Could not place order', 'No connection. The order was not sent.']]);
+    expect(field('Notes for the rider')).toBe('keep me');
+    screen.unmount();
+    const count = orderSends(sent).length;
+    mockConnection.set(true);
+    await renderWithProviders(<KeptOrdersResent />);
+    await wait(1_000);
+    expect(orderSends(sent)).toHaveLength(count);
+  });
+
+  test('a reload keeps the key: the draft left unconfirmed is sent once at start, and the same order again is the same order', async () => {
+    const sent = fakeFetch({ 'POST /orders': () => Promise.reject(new TypeError('cut off')) });
+    await fillForm();
+    await press('Place delivery order');
+    await wait(61_000);
+    const key = orderSends(sent)[0].headers['Idempotency-Key'];
+    screen.unmount();
+
+    const after = fakeFetch({ 'POST /orders': () => ({ status: 200, body: { id: 'o-1' } }) });
+    await renderWithProviders(
+      <>
+        <KeptOrdersResent />
+        <SendScreen />
+      </>,
+    );
+    await screen.findByText('New delivery');
+    expect(orderSends(after).map((request) => request.headers['Idempotency-Key'])).toEqual([key]);
+    await pick('Pickup', 33.5, 36.2);
+    await pick('Drop-off', 33.52, 36.3);
+    await press('Place delivery order');
+    expect(orderSends(after).map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
+    expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
+  });
 });
+
+/** What the root layout runs at start. */
+function KeptOrdersResent() {
+  useResendKeptOrders();
+  return null;
+}
 
 describe('the proposed drop-off address', () => {
   test('fills an empty field, is never looked up for the pickup, and does not replace typed text', async () => {

@@ -8,7 +8,6 @@ import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
 import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
-import { api } from '@/service/api-client';
 import { optionalText } from '@/service/optional-text';
 import type { NewParcelOrder, Place, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
@@ -44,7 +43,7 @@ export function NewDeliveryForm() {
   const { pickup, drop } = draft;
   const edit = (change: Partial<Draft>) => setDraft((current) => ({ ...current, ...change }));
   const [target, setTarget] = useState<Target>();
-  const { busy, place } = useOrderPlacing();
+  const { busy, place } = useOrderPlacing('parcel');
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
   const places = usePlaces();
@@ -92,17 +91,21 @@ export function NewDeliveryForm() {
       notes: optionalText(draft.notes),
       currency: 'SYP',
     };
-    await place((orderKey) => api.createOrder(token, body, orderKey), {
-      placed: () => {
-        if (!stillShown()) return;
-        setDraft(emptyDraft);
-        showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
-        router.navigate('/orders');
+    await place(
+      token,
+      { kind: 'parcel', body },
+      {
+        placed: () => {
+          if (!stillShown()) return;
+          setDraft(emptyDraft);
+          showAlert(t('orderPlacedTitle'), t('orderPlacedMsg'));
+          router.navigate('/orders');
+        },
+        failed: (message) => {
+          if (stillShown()) showAlert(t('couldNotPlaceOrder'), message);
+        },
       },
-      failed: (message) => {
-        if (stillShown()) showAlert(t('couldNotPlaceOrder'), message);
-      },
-    });
+    );
   };
 
   return (
@@ -142,7 +145,7 @@ export function NewDeliveryForm() {
               onChangeText={(landmark) => edit({ landmark })}
             />
           </PointCard>
-          <FareEstimate quote={quote} />
+          <FareEstimate {...quote} />
 
           <LabelledField
             dir={dir}

@@ -1,4 +1,5 @@
 import { ApiError } from './api-client';
+import { onConnectionBack, reportsOffline } from './connection';
 import { NoAnswerError } from './http';
 
 /** How long a send whose outcome is unknown is tried again before the customer is told so. */
@@ -15,6 +16,15 @@ export class UnconfirmedError extends Error {
   }
 }
 
+/** Every send failed while the phone or browser reported no connection: none of them left the device. */
+export class NotSentError extends Error {
+  readonly name = 'NotSentError';
+
+  constructor() {
+    super('No send of the request reached the network');
+  }
+}
+
 /**
  * Whether a failure leaves it open if the service acted: no answer in time, no connection, a gateway's
  * 502/503/504 in front of the service, or an answer that is not JSON (a proxy's or a cut-off page).
@@ -25,24 +35,43 @@ export function outcomeUncertain(failure: unknown): boolean {
   return failure instanceof NoAnswerError || failure instanceof TypeError || failure instanceof SyntaxError;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less if the connection comes back meanwhile. */
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = onConnectionBack(done);
+  });
+
+/** Whether a failed send may have left the device: anything answered, or the device said it was online. */
+async function mayHaveLeft(failure: unknown): Promise<boolean> {
+  if (failure instanceof ApiError || failure instanceof SyntaxError) return true;
+  return !(await reportsOffline());
+}
 
 /**
- * Sends until the answer is definite, for up to about a minute, with pauses that double between sends.
- * Only for requests that the service carries out once however often they come (an order with its key).
- * A definite answer comes back or is thrown as it is; still unsure at the end, an `UnconfirmedError`.
+ * Sends until the answer is definite, for up to about a minute, with pauses that double between sends (cut
+ * short when the connection comes back). Only for requests that the service carries out once however often
+ * they come (an order with its key). A definite answer comes back or is thrown as it is; still unsure at the
+ * end, a `NotSentError` when the device reported no connection for every send, else an `UnconfirmedError`.
  */
 export async function sendUntilSure<T>(send: () => Promise<T>): Promise<T> {
   const started = Date.now();
+  let left = false;
   for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
     try {
       return await send();
     } catch (failure) {
       if (!outcomeUncertain(failure)) throw failure;
-      const left = RESEND_FOR_MS - (Date.now() - started);
-      if (left <= 0) throw new UnconfirmedError(failure);
+      if (!left) left = await mayHaveLeft(failure);
+      const remaining = RESEND_FOR_MS - (Date.now() - started);
+      if (remaining <= 0) throw left ? new UnconfirmedError(failure) : new NotSentError();
       // The last pause is cut short, so the last send goes at the end of the minute.
-      await pause(Math.min(wait, left));
+      await pause(Math.min(wait, remaining));
     }
   }
 }

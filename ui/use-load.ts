@@ -10,6 +10,8 @@ export type Loaded<T> = {
   data: T | undefined;
   /** The text of the last failed load; a successful load clears it. */
   error: string | undefined;
+  /** Loads failed in a row since the last that answered (0 after an answer). */
+  failures: number;
   /** Set until the first load has ended; never set again. */
   loading: boolean;
   /** A pull-to-refresh is running. */
@@ -40,6 +42,7 @@ export function useLoad<T>(
   const [data, setData] = useState<T>();
   // The failure itself, or a text set by the screen; told in words when drawn.
   const [failed, setFailed] = useState<{ failure: unknown } | { text: string }>();
+  const [failures, setFailures] = useState(0);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -64,8 +67,11 @@ export function useLoad<T>(
       if (!mayApply()) return;
       setData(answer);
       setFailed(undefined);
+      setFailures(0);
     } catch (failure) {
-      if (mayApply()) setFailed({ failure });
+      if (!mayApply()) return;
+      setFailed({ failure });
+      setFailures((count) => count + 1);
     }
   }, [stillShown]);
 
@@ -92,5 +98,5 @@ export function useLoad<T>(
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
 
-  return { data, error, loading, refreshing, load, refresh, setError };
+  return { data, error, failures, loading, refreshing, load, refresh, setError };
 }

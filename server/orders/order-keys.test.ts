@@ -52,7 +52,10 @@ describe('an order sent with a key', () => {
     const other = await send(token, 'draft-1', parcel({ dropLandmark: 'Blue building' }));
     expect(other).toMatchObject({
       status: 422,
-      body: { error: 'This order was already sent with other details. Check the Orders tab' },
+      body: {
+        error: 'This order was already sent with other details. Check the Orders tab',
+        code: 'sentWithOtherDetails',
+      },
     });
     // Also once the duplicate window has passed, and for the other kind of order.
     service.advance(125 * 1000);

@@ -1,0 +1,102 @@
+import { isObject } from './answer-shape';
+import { api, ApiError } from './api-client';
+import { keyValueStore } from './key-value-store';
+import type { NewFoodOrder, NewParcelOrder, User } from './records';
+
+/** What the customer asked to be sent: a parcel or a food order, as its request body. */
+export type OrderDraft = { kind: 'parcel'; body: NewParcelOrder } | { kind: 'food'; body: NewFoodOrder };
+export type OrderKind = OrderDraft['kind'];
+
+/**
+ * Where a kept draft stands:
+ * - "sending": sent at least once without a definite answer, so the service may hold it;
+ * - "unsent": no send of it left the device;
+ * - "placed": the service answered that it holds it (a resend at start), the customer not yet told;
+ * - "told": the customer was told it had already been sent.
+ * Each but "unsent" is sent again at start only when "sending"; all are dropped by a definite answer, and
+ * the two the service is known to hold by the customer's look at the Orders tab.
+ */
+export type KeptState = 'sending' | 'unsent' | 'placed' | 'told';
+
+/** A draft kept with its key until a definite answer, so a reload or another visit sends the same key. */
+export type KeptOrder = OrderDraft & { key: string; owner: string; state: KeptState; sentAt: number };
+
+/** A draft kept longer than this is neither sent again at start nor sent under its key: the customer has moved on. */
+export const KEPT_FOR_MS = 60 * 60 * 1000;
+
+const storageKey = (kind: OrderKind) => `tovrana.orderDraft.${kind}`;
+
+/** Whose drafts these are: the service keeps each customer's keys apart, so must the phone. */
+export function ownerOf(user: User | undefined): string | undefined {
+  const id = user?.id;
+  if (typeof id === 'string' || typeof id === 'number') return String(id);
+  return user?.phone ?? undefined;
+}
+
+// Changes of one kind's draft run one after another, so a late resend cannot undo a newer change.
+const queues: Record<OrderKind, Promise<unknown>> = { parcel: Promise.resolve(), food: Promise.resolve() };
+
+async function read(kind: OrderKind): Promise<KeptOrder | undefined> {
+  try {
+    const text = await keyValueStore.get(storageKey(kind));
+    const kept: unknown = text === null ? undefined : JSON.parse(text);
+    return isObject(kept) && (kept as KeptOrder).kind === kind ? (kept as KeptOrder) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Changes one kind's kept draft: `change` gets the stored one and answers the one to store (absent removes
+ * it). A failed storage step is silent: the draft is then kept in this run of the app only.
+ */
+export function changeKept(
+  kind: OrderKind,
+  change: (kept: KeptOrder | undefined) => KeptOrder | undefined,
+): Promise<KeptOrder | undefined> {
+  const next = queues[kind].then(async () => {
+    const changed = change(await read(kind));
+    try {
+      if (changed) await keyValueStore.set(storageKey(kind), JSON.stringify(changed));
+      else await keyValueStore.remove(storageKey(kind));
+    } catch {
+      // Kept in memory by the caller for this press; lost on a reload.
+    }
+    return changed;
+  });
+  queues[kind] = next.catch(() => undefined);
+  return next;
+}
+
+export const readKept = (kind: OrderKind) => queues[kind].then(() => read(kind));
+
+/** The kept draft with this key only: another press may have replaced it meanwhile. */
+export const changeIfKey = (
+  kind: OrderKind,
+  key: string,
+  change: (kept: KeptOrder) => KeptOrder | undefined,
+) => changeKept(kind, (kept) => (kept?.key === key ? change(kept) : kept));
+
+/** Sends a draft under its key. */
+export function sendOrder(token: string, draft: OrderDraft, key: string): Promise<unknown> {
+  return draft.kind === 'parcel'
+    ? api.createOrder(token, draft.body, key)
+    : api.createFoodOrder(token, draft.body, key);
+}
+
+/** The service's answer to a key sent before with another body: the first order stands. */
+export function keyAlreadyUsed(failure: unknown): boolean {
+  return (
+    failure instanceof ApiError &&
+    failure.status === 422 &&
+    isObject(failure.payload) &&
+    (failure.payload as { code?: unknown }).code === 'sentWithOtherDetails'
+  );
+}
+
+/** The customer has seen the Orders tab: drafts the service is known to hold start afresh. */
+export function ordersSeen(): Promise<unknown> {
+  const known = (kept: KeptOrder | undefined) =>
+    kept?.state === 'placed' || kept?.state === 'told' ? undefined : kept;
+  return Promise.all([changeKept('parcel', known), changeKept('food', known)]);
+}
