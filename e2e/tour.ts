@@ -213,6 +213,7 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await staffAction(parcel.id, 'cancel');
   await page.getByRole('tab', { name: t.ordersTab }).click();
   await page.getByRole('button', { name: /^Mezzeh 4 / }).click();
+  await opened(t.order);
   await expect(button(ordersTexts(lang).sendAgain)).toBeVisible();
   await at('order-sheet-again');
 }

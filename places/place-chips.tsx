@@ -56,7 +56,6 @@ export function PlaceChips({ places, label, forget, text, onPick }: Props) {
               key={place.id}
               accessibilityRole="button"
               accessibilityLabel={name}
-              accessibilityState={{ selected: open?.id === place.id }}
               onPress={() => onPick(place)}
               onLongPress={() => setChosen(place)}
               style={({ pressed }) => [
