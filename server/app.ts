@@ -8,6 +8,7 @@ import { parseWellFormedJson } from './http/well-formed-json';
 import { authRoutes } from './routes/auth-routes';
 import { merchantRoutes } from './routes/merchant-routes';
 import { orderRoutes } from './routes/order-routes';
+import { pushTokenRoutes } from './routes/push-token-routes';
 import { quoteRoutes } from './routes/quote-routes';
 import { staffRoutes } from './routes/staff-routes';
 import { telegramRoutes } from './routes/telegram-routes';
@@ -106,7 +107,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   const corsAllows = allowedOrigin(context.settings);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(origin)),
-    methods: ['GET', 'POST', 'PATCH'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
@@ -117,6 +118,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   telegramRoutes(app, context);
   merchantRoutes(app, context);
   orderRoutes(app, context);
+  pushTokenRoutes(app, context);
   quoteRoutes(app, context);
   await staffRoutes(app, context);
   return app;

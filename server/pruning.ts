@@ -6,7 +6,7 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Removes what has run out: sessions, codes, failed-login counts, Telegram attempts, client windows, order
- * keys.
+ * keys, notifications that failed for good.
  */
 export async function pruneExpired(context: ServiceContext) {
   await context.accounts.pruneExpired();
@@ -15,6 +15,7 @@ export async function pruneExpired(context: ServiceContext) {
   await context.telegram.pruneExpired();
   await context.clientLimits.prune(HOUR_MS);
   await context.orders.pruneKeys();
+  await context.pushSender.prune();
 }
 
 /** Prunes at start and then every `everyMs`; answers the call that stops it. */

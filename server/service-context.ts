@@ -2,6 +2,8 @@ import type { Clock } from './clock';
 import { ClientLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
+import { PushSender } from './push/push-sender';
+import { PushTokens } from './push/push-tokens';
 import type { ServiceSettings } from './settings';
 import { Accounts } from './sign-in/accounts';
 import type { CodeSender } from './sign-in/code-sender';
@@ -37,5 +39,7 @@ export function createContext(
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),
+    pushTokens: new PushTokens(store, options.clock),
+    pushSender: new PushSender(store, options.clock, settings.push),
   };
 }

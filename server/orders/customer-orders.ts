@@ -37,7 +37,7 @@ export class CustomerOrders {
       if (row.status !== 'PENDING') {
         throw new Refusal(409, 'This order can no longer be cancelled: a rider is already on it');
       }
-      return this.rows.setStatus(db, id, 'CANCELLED', note);
+      return this.rows.setStatus(db, id, 'CANCELLED', note, false);
     });
   }
 

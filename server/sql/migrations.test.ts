@@ -56,6 +56,7 @@ const ALL_DONE = [
   { name: '0002-client-windows' },
   { name: '0003-sequences' },
   { name: '0004-order-keys' },
+  { name: '0005-push-outbox' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -169,6 +170,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0002-client-windows' },
         { name: '0003-sequences' },
         { name: '0004-order-keys' },
+        { name: '0005-push-outbox' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -85,6 +85,20 @@ export type Tables = {
     order_id: string;
     created_at: number;
   };
+  push_tokens: { token: string; user_id: string; lang: string; updated_at: number };
+  push_messages: {
+    id: Generated<number>;
+    token: string;
+    lang: string;
+    order_id: string;
+    status: string;
+    state: string;
+    attempts: number;
+    due_at: number;
+    claimed_until: number;
+    ticket_id: string | null;
+    created_at: number;
+  };
   order_events: {
     id: string;
     seq: number;
