@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import type { Clock } from '../clock';
-import type { Db } from '../orders/order-rows';
 import type { ServiceSettings } from '../settings';
 import { maskedToken, pushMessage } from './push-texts';
 import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 /** The push service takes at most 100 messages a request, and 1,000 receipt ids. */
@@ -165,7 +166,7 @@ export class PushSender {
   }
 
   private update(
-    db: Db,
+    db: Kysely<Tables>,
     row: MessageRow,
     change: Partial<Omit<MessageRow, 'id'>> & { state?: string; due_at?: number },
   ) {
@@ -177,7 +178,7 @@ export class PushSender {
   }
 
   /** The push service no longer knows the device (the app was removed): its token is forgotten. */
-  private async forgetDevice(db: Db, row: MessageRow, log: Log) {
+  private async forgetDevice(db: Kysely<Tables>, row: MessageRow, log: Log) {
     log.info(`push token ${maskedToken(row.token)} is no longer registered: forgotten`);
     await db.deleteFrom('push_tokens').where('token', '=', row.token).execute();
     await db.deleteFrom('push_messages').where('id', '=', row.id).execute();

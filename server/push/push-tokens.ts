@@ -1,8 +1,10 @@
+import type { Kysely } from 'kysely';
+
 import type { Clock } from '../clock';
 import { announced, type PushLang } from './push-texts';
 import type { OrderStatus } from '../orders/order-record';
-import type { Db } from '../orders/order-rows';
 import type { Store } from '../sql/open-store';
+import type { Tables } from '../sql/tables';
 
 /** The devices each customer gets order notifications on, one token per device. */
 export class PushTokens {
@@ -37,7 +39,12 @@ export class PushTokens {
  * Writes, in the transaction of a status change, one message for each device of the order's customer; the
  * sender takes them from there.
  */
-export async function writePushMessages(db: Db, orderId: string, status: OrderStatus, now: number) {
+export async function writePushMessages(
+  db: Kysely<Tables>,
+  orderId: string,
+  status: OrderStatus,
+  now: number,
+) {
   if (!announced(status)) return;
   const tokens = await db
     .selectFrom('push_tokens')
