@@ -50,8 +50,15 @@ jest.mock(
 );
 jest.mock('expo-router', () => {
   const { mockRouter: router } = jest.requireActual('./test-support/router');
-  return { useRouter: () => router, useIsFocused: () => router.focused };
+  return {
+    useRouter: () => router,
+    useIsFocused: () => router.focused,
+    useLocalSearchParams: () => router.params,
+  };
 });
+
+// Notifications have no native side under test; the fake records what the app asks and shows.
+jest.mock('expo-notifications', () => jest.requireActual('./test-support/notifications').mockNotifications);
 
 // The phone's web view has no native side under test; the fake records what the app loads and runs.
 jest.mock('react-native-webview', () => ({
@@ -90,4 +97,5 @@ beforeEach(() => {
   jest.requireActual('./test-support/secure-store').mockSecureStore.reset();
   jest.requireActual('./test-support/build-settings').mockBuildSettings.reset();
   jest.requireActual('./test-support/router').mockRouter.reset();
+  jest.requireActual('./test-support/notifications').mockNotifications.reset();
 });

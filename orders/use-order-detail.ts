@@ -5,6 +5,7 @@ import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
 import { showAlert } from '@/ui/alert';
+import { useOpenOrderNotice } from '@/ui/order-status-notices';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
@@ -70,6 +71,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   };
 
   const openId = selectedOrder?.id;
+  useOpenOrderNotice(token, selectedOrder);
 
   /** Fetches the open order again at once; a failure is silent, as the timed refresh's is. */
   const reload = () => {

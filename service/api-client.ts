@@ -99,4 +99,8 @@ export const api = {
       body: { reference } satisfies PaymentReference,
       token,
     }).then(orderAnswer),
+  keepPushToken: (token: string, pushToken: string, lang: 'ar' | 'en') =>
+    request<void>('/me/push-tokens', { method: 'POST', body: { token: pushToken, lang }, token }),
+  forgetPushToken: (token: string, pushToken: string) =>
+    request<void>('/me/push-tokens', { method: 'DELETE', body: { token: pushToken }, token }),
 };

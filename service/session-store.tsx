@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { protectedStore } from './protected-store';
+import { forgetPushDevice } from './push-device';
 import type { User } from './records';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated';
@@ -56,9 +57,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    await forgetPushDevice(session.token);
     await protectedStore.remove(SESSION_STORAGE_KEY);
     setSession(signedOut);
-  }, []);
+  }, [session.token]);
 
   const value = useMemo(() => ({ ...session, signIn, signOut }), [session, signIn, signOut]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

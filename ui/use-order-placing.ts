@@ -6,6 +6,7 @@ import { errorText } from '@/service/error-text';
 import { newOrderKey } from '@/service/order-key';
 import { sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 
+import { askToNotifyOnce } from './order-notifications';
 import { useOneAtATime } from './use-one-at-a-time';
 
 export type PlacingOutcome = {
@@ -40,6 +41,7 @@ export function useOrderPlacing() {
       }
       key.current = undefined;
       outcome.placed();
+      void askToNotifyOnce();
     });
 
   return { busy, place };
