@@ -109,4 +109,11 @@ test('every operation of the client works against the service', async () => {
     .catch((error: unknown) => error);
   expect(refusal).toBeInstanceOf(ApiError);
   expect((refusal as Error).message).toBe('This order is already cancelled');
+
+  const device = 'ExponentPushToken[contract-device]';
+  await api.keepPushToken(token, device, 'en');
+  const kept = () => service.context.store.db.selectFrom('push_tokens').select(['token', 'lang']).execute();
+  expect(await kept()).toEqual([{ token: device, lang: 'en' }]);
+  await api.forgetPushToken(token, device);
+  expect(await kept()).toEqual([]);
 });
