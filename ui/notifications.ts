@@ -10,6 +10,9 @@ const urlOf = (response: Notifications.NotificationResponse | null) => {
   return typeof url === 'string' ? url : null;
 };
 
+/** The notification last opened: the one that started the app is also reported to a later listener. */
+let lastOpened: string | undefined;
+
 /** The phone's notifications, as the order notices use them. */
 export const notifications = {
   /** Makes (or renames) the order channel; pushes arriving while the app is open are left to the app. */
@@ -55,7 +58,6 @@ export const notifications = {
 
   /** Calls `open` with the link of each notification tapped, the one that started the app included. */
   onOpen(open: (url: string) => void): () => void {
-    let lastOpened: string | undefined;
     const opened = (response: Notifications.NotificationResponse | null) => {
       const url = urlOf(response);
       const id = response?.notification.request.identifier;

@@ -8,6 +8,7 @@ import { keepPushDevice } from '@/service/push-device';
 import { useAuth } from '@/service/session-store';
 
 import { notifications } from './notifications';
+import { useStableCallback } from './use-stable-callback';
 
 /** Set once the customer has been asked to allow notifications, whatever they answered. */
 export const NOTIFY_ASKED_KEY = 'tovrana.notifyAsked';
@@ -43,7 +44,8 @@ export function OrderNotifications() {
     notifications.prepare(channelName).catch(() => {});
   }, [channelName]);
 
-  useEffect(() => notifications.onOpen((url) => router.navigate(url)), [router]);
+  const openLink = useStableCallback((url: string) => router.navigate(url));
+  useEffect(() => notifications.onOpen(openLink), [openLink]);
 
   useEffect(() => {
     let shown = true;

@@ -45,6 +45,8 @@ export function pushMessage(token: string, lang: string, orderId: string, status
     data: { url: `/orders?order=${orderId}` },
     channelId: ORDER_CHANNEL,
     sound: 'default',
+    // Delivered at once, not held back for a phone that is dozing.
+    priority: 'high',
   };
 }
 
