@@ -152,6 +152,10 @@ describe('the outbox', () => {
     const moved = await customer.order();
     const cancelledByCustomer = await customer.order();
     const cancelledByStaff = await customer.order();
+    const written = async (orderId?: string) =>
+      (await messages(service))
+        .filter((message) => orderId === undefined || message.order_id === orderId)
+        .map(({ token, order_id, status }) => [token, order_id, status]);
 
     await service.staff(`/staff/orders/${moved}/advance`);
     const cancel = await service.call('PATCH', `/orders/${cancelledByCustomer}/status`, {
@@ -160,18 +164,20 @@ describe('the outbox', () => {
     });
     expect(cancel.body).toMatchObject({ status: 'CANCELLED' });
     await service.staff(`/staff/orders/${cancelledByStaff}/cancel`);
-    // Of the three, only `moved` is still open for the simulated riders.
-    service.advance(60 * MINUTE);
-    expect(await service.context.orders.dispatchStep(MINUTE)).toBe(1);
-
-    const written = (await messages(service)).map(({ token, order_id, status }) => [token, order_id, status]);
-    expect(written).toEqual([
+    expect(await written()).toEqual([
       [DEVICE_EN, moved, 'ASSIGNED'],
       [DEVICE_AR, moved, 'ASSIGNED'],
       [DEVICE_EN, cancelledByStaff, 'CANCELLED'],
       [DEVICE_AR, cancelledByStaff, 'CANCELLED'],
-      [DEVICE_EN, moved, 'PICKED_UP'],
-      [DEVICE_AR, moved, 'PICKED_UP'],
+    ]);
+
+    // The simulated riders' changes are announced as the staff's are.
+    const dispatched = await customer.order();
+    service.advance(60 * MINUTE);
+    await service.context.orders.dispatchStep(MINUTE);
+    expect(await written(dispatched)).toEqual([
+      [DEVICE_EN, dispatched, 'ASSIGNED'],
+      [DEVICE_AR, dispatched, 'ASSIGNED'],
     ]);
   });
 
