@@ -68,6 +68,9 @@ jest.mock('expo-router', () => {
   };
 });
 
+// Notifications have no native side under test; the fake records what the app asks and shows.
+jest.mock('expo-notifications', () => jest.requireActual('./test-support/notifications').mockNotifications);
+
 // The phone's web view has no native side under test; the fake records what the app loads and runs.
 jest.mock('react-native-webview', () => ({
   WebView: jest.requireActual('./test-support/web-view').FakeWebView,
@@ -107,4 +110,5 @@ beforeEach(() => {
   jest.requireActual('./test-support/build-settings').mockBuildSettings.reset();
   jest.requireActual('./test-support/router').mockRouter.reset();
   jest.requireActual('./test-support/connection').mockConnection.reset();
+  jest.requireActual('./test-support/notifications').mockNotifications.reset();
 });

@@ -91,6 +91,14 @@ export const en = {
   status_DELIVERED: 'Delivered',
   status_CANCELLED: 'Cancelled',
 
+  alertTitle: 'Order update',
+  orderUpdate_ASSIGNED: 'A rider has taken your order.',
+  orderUpdate_PICKED_UP: 'The rider has picked up your order.',
+  orderUpdate_IN_TRANSIT: 'Your order is on its way to you.',
+  orderUpdate_DELIVERED: 'Your order was delivered.',
+  orderUpdate_CANCELLED: 'Your order was cancelled.',
+  orderUpdatesChannel: 'Order updates',
+
   // Shared with the rider's side of the service; no screen of this app shows them.
   riderAppName: 'Tovrana Rider',
   riderTagline: 'Deliver orders across the city and earn on your schedule.',
@@ -214,6 +222,14 @@ export const ar: StringTable = {
   status_IN_TRANSIT: 'في الطريق',
   status_DELIVERED: 'تم التسليم',
   status_CANCELLED: 'ملغى',
+
+  alertTitle: 'تحديث الطلب',
+  orderUpdate_ASSIGNED: 'تولّى سائق طلبك.',
+  orderUpdate_PICKED_UP: 'استلم السائق طلبك.',
+  orderUpdate_IN_TRANSIT: 'طلبك في الطريق إليك.',
+  orderUpdate_DELIVERED: 'تم تسليم طلبك.',
+  orderUpdate_CANCELLED: 'تم إلغاء طلبك.',
+  orderUpdatesChannel: 'تحديثات الطلبات',
 
   riderAppName: 'توفرانا للسائقين',
   riderTagline: 'وصّل الطلبات في أنحاء المدينة واكسب في الوقت الذي يناسبك.',

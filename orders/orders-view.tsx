@@ -16,6 +16,7 @@ import { useTheme } from '@/ui/use-theme';
 
 import { OrderDetailSheet } from './order-detail-sheet';
 import { OrderRow } from './order-row';
+import { useLinkedOrder } from './use-linked-order';
 import { useOrderDetail } from './use-order-detail';
 import { useOrderList } from './use-order-list';
 
@@ -38,6 +39,7 @@ export function OrdersView() {
   } = useOrderList(token);
   const detail = useOrderDetail(token, { reloadList: load, showListError: setListError });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
+  useLinkedOrder(token, openOrder);
 
   const logout = async () => {
     try {

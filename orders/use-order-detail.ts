@@ -6,6 +6,7 @@ import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
 import { sendUntilSure } from '@/service/send-until-sure';
 import { showAlert } from '@/ui/alert';
+import { useOpenOrderNotice } from '@/ui/order-status-notices';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
@@ -75,6 +76,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   };
 
   const openId = selectedOrder?.id;
+  useOpenOrderNotice(token, selectedOrder);
 
   /** Shows a newer record; one that is no longer pending makes a failed cancel's text stale. */
   const showNewer = (order: Order) => {

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { ordersSeen } from '@/service/kept-orders';
+import { useOrderStatusNotices } from '@/ui/order-status-notices';
 import { useInterval } from '@/ui/use-interval';
 import { useLoad } from '@/ui/use-load';
 
@@ -15,6 +16,7 @@ export function useOrderList(token: string | undefined) {
   const list = useLoad(() => (token ? api.listOrders(token) : null), t('couldNotLoadOrders'), [token, lang]);
 
   useInterval(() => void list.load(), LIST_REFRESH_MS, [token, lang]);
+  useOrderStatusNotices(token, list.data);
 
   // The tab bar may keep this view alive behind another tab; coming back to it (as after placing an order
   // from the Send tab) loads the list again so the new order is there.

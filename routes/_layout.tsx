@@ -7,6 +7,7 @@ import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { OrderNotifications } from '@/ui/order-notifications';
 import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
 
@@ -22,6 +23,7 @@ export default function RootLayout() {
           <ErrorBoundary>
             <AppTabs />
             <AlertHost />
+            <OrderNotifications />
           </ErrorBoundary>
           <StatusBar style="auto" />
         </ThemeProvider>

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth-routes';
 import { merchantRoutes } from './routes/merchant-routes';
 import { orderRoutes } from './routes/order-routes';
 import { placeRoutes } from './routes/place-routes';
+import { pushTokenRoutes } from './routes/push-token-routes';
 import { quoteRoutes } from './routes/quote-routes';
 import { staffRoutes } from './routes/staff-routes';
 import { telegramRoutes } from './routes/telegram-routes';
@@ -129,6 +130,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   merchantRoutes(app, context);
   orderRoutes(app, context);
   placeRoutes(app, context);
+  pushTokenRoutes(app, context);
   quoteRoutes(app, context);
   await staffRoutes(app, context);
   return app;

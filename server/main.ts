@@ -3,6 +3,7 @@ import { systemClock } from './clock';
 import { seedMerchants } from './merchants/seed-merchants';
 import { startDispatcher } from './orders/dispatcher';
 import { startPruning } from './pruning';
+import { startPushSender } from './push/push-sender';
 import { loadServiceSecret } from './secrets/service-secret';
 import { createContext } from './service-context';
 import { SettingError } from './setting-error';
@@ -26,10 +27,12 @@ async function main() {
       ? startDispatcher(context.orders, settings.dispatchStepSeconds, app.log)
       : () => {};
   const stopPruning = startPruning(context, app.log);
+  const stopPushSender = settings.push ? startPushSender(context.pushSender, app.log) : () => {};
 
   const stop = async () => {
     stopDispatcher();
     stopPruning();
+    stopPushSender();
     await app.close();
     await store.close();
     process.exit(0);

@@ -6,7 +6,8 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Removes what has run out: sessions, codes, failed-login counts, Telegram attempts, client windows, order
- * keys, and the riders' positions of orders delivered or cancelled a day ago.
+ * keys, the riders' positions of orders delivered or cancelled a day ago, and notifications that failed for
+ * good.
  */
 export async function pruneExpired(context: ServiceContext) {
   await context.accounts.pruneExpired();
@@ -16,6 +17,7 @@ export async function pruneExpired(context: ServiceContext) {
   await context.clientLimits.prune(HOUR_MS);
   await context.orders.pruneKeys();
   await context.orders.pruneRiderPositions();
+  await context.pushSender.prune();
 }
 
 /** Prunes at start and then every `everyMs`; answers the call that stops it. */

@@ -3,6 +3,8 @@ import { ClientLimits, ProcessLimits } from './http/client-limits';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
 import { CustomerPlaces } from './places/customer-places';
+import { PushSender } from './push/push-sender';
+import { PushTokens } from './push/push-tokens';
 import type { ServiceSettings } from './settings';
 import { Accounts } from './sign-in/accounts';
 import type { CodeSender } from './sign-in/code-sender';
@@ -40,5 +42,7 @@ export function createContext(
     telegram: new TelegramSignIn(store, options.clock, accounts),
     orders: new Orders(store, options.clock, settings, merchants),
     places: new CustomerPlaces(store),
+    pushTokens: new PushTokens(store, options.clock),
+    pushSender: new PushSender(store, options.clock, settings.push),
   };
 }

@@ -36,6 +36,8 @@ test.each([
   [{ SERVICE_AREA_CENTRE: '33.5' }, /SERVICE_AREA_CENTRE must be a latitude and a longitude/],
   [{ SERVICE_AREA_CENTRE: '95,36' }, /SERVICE_AREA_CENTRE must be a latitude and a longitude/],
   [{ SERVICE_AREA_RADIUS_KM: '0' }, /SERVICE_AREA_RADIUS_KM must be a number of kilometres above 0/],
+  [{ PUSH_API_URL: 'http://push.test/send' }, /PUSH_API_URL must be an https address/],
+  [{ SERVICE_MODE: 'development', PUSH_ACCESS_TOKEN: 't' }, /PUSH_ACCESS_TOKEN needs PUSH_API_URL/],
   [{ MAX_TRIP_KM: '1e3' }, /MAX_TRIP_KM must be a number of kilometres above 0/],
   [{ RIDER_SPEED_KMH: '0' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
   [{ RIDER_SPEED_KMH: 'fast' }, /RIDER_SPEED_KMH must be a speed in kilometres an hour above 0/],
@@ -63,4 +65,26 @@ test.each([
   'https://sms.test/hook',
 ])('a code gateway at %s is taken', (url) => {
   expect(readSettings({ CODE_GATEWAY_URL: url }).codeGateway?.url).toBe(url);
+});
+
+test.each([
+  [
+    {},
+    {
+      sendUrl: 'https://exp.host/--/api/v2/push/send',
+      receiptsUrl: 'https://exp.host/--/api/v2/push/getReceipts',
+      accessToken: null,
+    },
+  ],
+  [{ SERVICE_MODE: 'development' }, null],
+  [
+    { SERVICE_MODE: 'development', PUSH_API_URL: 'http://127.0.0.1:9000/push/send', PUSH_ACCESS_TOKEN: 'a' },
+    {
+      sendUrl: 'http://127.0.0.1:9000/push/send',
+      receiptsUrl: 'http://127.0.0.1:9000/push/getReceipts',
+      accessToken: 'a',
+    },
+  ],
+])('push settings from %j', (env, expected) => {
+  expect(readSettings(env).push).toEqual(expected);
 });

@@ -42,6 +42,11 @@ export type ServiceSettings = {
   telegram: { botName: string; webhookSecret: string; botToken: string; apiUrl: string } | null;
   /** Where one-time codes are posted outside development; none: code sign-in is refused. */
   codeGateway: { url: string; header: { name: string; key: string } | null; template: string } | null;
+  /**
+   * Where order notifications go (the push service's send address, its receipts beside it) and the access
+   * token sent with them; none: they are written and never sent.
+   */
+  push: { sendUrl: string; receiptsUrl: string; accessToken: string | null } | null;
   staffToken: string;
   /** The key of the keyed hashes; empty: the secret file beside the database. */
   serviceSecret: string;
@@ -198,6 +203,19 @@ function codeGateway(env: Env): ServiceSettings['codeGateway'] {
   return { url, header: headerName ? { name: headerName, key } : null, template };
 }
 
+const EXPO_PUSH_SEND = 'https://exp.host/--/api/v2/push/send';
+
+function push(env: Env, development: boolean): ServiceSettings['push'] {
+  const sendUrl = httpAddress(env, 'PUSH_API_URL', development ? '' : EXPO_PUSH_SEND);
+  const accessToken = env.PUSH_ACCESS_TOKEN?.trim() || null;
+  if (!sendUrl) {
+    if (accessToken) throw new SettingError('PUSH_ACCESS_TOKEN needs PUSH_API_URL');
+    return null;
+  }
+  const receiptsUrl = new URL('getReceipts', sendUrl.replace(/\/$/, '')).href;
+  return { sendUrl, receiptsUrl, accessToken };
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return null;
@@ -311,6 +329,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     riderSpeedKmh: speed(env, 'RIDER_SPEED_KMH', 25),
     telegram: telegram(env),
     codeGateway: codeGateway(env),
+    push: push(env, development),
     staffToken: secretSetting(env, 'STAFF_TOKEN'),
     serviceSecret: serviceSecret(env),
     clientCodesPerHour: integer(env, 'CLIENT_CODES_PER_HOUR', 20, 1),

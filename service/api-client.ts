@@ -148,4 +148,8 @@ export const api = {
     request(`/me/places/${encodeURIComponent(id)}`, { method: 'DELETE', token }).then(placeListAnswer),
   getReorder: (token: string, id: string) =>
     request(`/orders/${encodeURIComponent(id)}/reorder`, { token }).then(reorderAnswer),
+  keepPushToken: (token: string, pushToken: string, lang: 'ar' | 'en') =>
+    request('/me/push-tokens', { method: 'POST', body: { token: pushToken, lang }, token }),
+  forgetPushToken: (token: string, pushToken: string) =>
+    request('/me/push-tokens', { method: 'DELETE', body: { token: pushToken }, token }),
 };

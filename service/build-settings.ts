@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 import { devMachineHost } from './dev-machine-host';
 
 // Every build setting is read here, once. EXPO_PUBLIC_* values are written into the bundle at build time,
@@ -31,3 +33,7 @@ export const mapTileUrlSetting: string = (
 /** The https address the phone loads the map page under, so that its tile requests carry a Referer. */
 export const mapPageOriginSetting: string =
   process.env.EXPO_PUBLIC_MAP_PAGE_ORIGIN?.trim() || 'https://map.tovrana.app/';
+
+/** The EAS project the app's Expo push token is issued for; empty (no project yet): no token is asked for. */
+export const pushProjectIdSetting: string =
+  (Constants.expoConfig?.extra?.eas?.projectId as string | undefined) ?? Constants.easConfig?.projectId ?? '';

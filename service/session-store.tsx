@@ -12,6 +12,7 @@ import {
 import { sessionAnswer } from './answer-shape';
 import { api, onSessionRefused } from './api-client';
 import { protectedStore } from './protected-store';
+import { forgetPushDevice } from './push-device';
 import type { User } from './records';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated';
@@ -88,11 +89,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    await forgetPushDevice(session.token);
     await protectedStore.remove(SESSION_STORAGE_KEY);
     // The service forgets the session too. Its answer is not waited for: a lost one keeps nobody signed in.
     if (current.current) api.logout(current.current).catch(() => {});
     setSession(signedOut);
-  }, []);
+  }, [session.token]);
 
   const value = useMemo(() => ({ ...session, signIn, signOut }), [session, signIn, signOut]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -5,7 +5,9 @@ export const mockBuildSettings = {
   mapLibraryUrlSetting: 'https://lib.test',
   mapTileUrlSetting: 'https://tiles.test',
   mapPageOriginSetting: 'https://map.test/',
+  pushProjectIdSetting: 'project-test',
   reset() {
     this.shamCashNumberSetting = '';
+    this.pushProjectIdSetting = 'project-test';
   },
 };

@@ -1,13 +1,18 @@
-/** The router as screen tests see it: the moves a screen asked for, and whether its tab is focused. */
+/**
+ * The router as screen tests see it: the moves a screen asked for, whether its tab is focused and its search
+ * parameters.
+ */
 export const mockRouter = {
   navigate: jest.fn(),
-  setParams: jest.fn(),
   focused: true,
-  /** The route's search params, as the screen shown reads them. */
+  /** The route's search parameters, as a notification's link would set them. */
   params: {} as Record<string, string | undefined>,
+  setParams: jest.fn((change: Record<string, string | undefined>) => {
+    mockRouter.params = { ...mockRouter.params, ...change };
+  }),
   reset() {
     this.navigate.mockReset();
-    this.setParams.mockReset();
+    this.setParams.mockClear();
     this.focused = true;
     this.params = {};
   },

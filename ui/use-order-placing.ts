@@ -19,6 +19,7 @@ import { newOrderKey } from '@/service/order-key';
 import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
 
+import { askToNotifyOnce } from './order-notifications';
 import { useOneAtATime } from './use-one-at-a-time';
 
 export type PlacingOutcome = {
@@ -74,6 +75,7 @@ export function useOrderPlacing(kind: OrderKind) {
       }
       await changeIfKey(kind, key, () => undefined);
       outcome.placed();
+      void askToNotifyOnce();
     });
 
   return { busy, place };

@@ -508,6 +508,15 @@ const provoked: [RefusalKey, string, (ask: Ask) => Promise<Answer>, string[]?][]
     ['before', 'createdAt'],
   ],
   [
+    'notPushToken',
+    'token must be an Expo push token, like ExponentPushToken[…]',
+    async (ask) => {
+      const { token } = await service.customer();
+      return ask.call('POST', '/me/push-tokens', { token, body: { token: 'not-a-token', lang: 'ar' } });
+    },
+    ['ExponentPushToken[…]', 'token', 'Expo'],
+  ],
+  [
     'notShamCash',
     'This order is not paid through Sham Cash',
     async (ask) => {

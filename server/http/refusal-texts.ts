@@ -232,6 +232,10 @@ export const refusalTexts = {
     ar: 'يجب أن تكون قيمة الحقل before وقت إنشاء طلب (createdAt)',
   },
   placeNotFound: { en: 'Place not found', ar: 'المكان غير موجود' },
+  notPushToken: {
+    en: 'token must be an Expo push token, like ExponentPushToken[…]',
+    ar: `يجب أن يكون الحقل token رمز إشعارات من Expo، مثل ${ltr('ExponentPushToken[…]')}`,
+  },
   badLabel: {
     en: 'label must be HOME, WORK or null',
     ar: 'يجب أن تكون قيمة الحقل label واحدة من: HOME، WORK، null',

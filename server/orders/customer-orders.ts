@@ -43,7 +43,7 @@ export class CustomerOrders {
       if (row.status !== 'PENDING') {
         throw new Refusal(409, 'riderOnIt');
       }
-      return this.rows.setStatus(db, id, 'CANCELLED', note);
+      return this.rows.setStatus(db, id, 'CANCELLED', note, false);
     });
   }
 

@@ -11,6 +11,7 @@ import {
   type OrderRow,
 } from './order-record';
 import { Refusal } from '../http/refusal';
+import { writePushMessages } from '../push/push-tokens';
 import type { Store } from '../sql/open-store';
 import type { Db, OrderStatus } from '../sql/tables';
 
@@ -70,14 +71,20 @@ export class OrderRows {
     return { event, row: { id: event.id, order_id: orderId, status, note, created_at: event.createdAt } };
   }
 
+  /**
+   * Appends the event of a status change and, in the same transaction, the customer's notifications of
+   * it; a change the customer made themselves (`announce` false) is not announced to them.
+   */
   async appendEvent(
     db: Db,
     orderId: string,
     status: OrderStatus,
     note: string | null,
+    announce = true,
   ): Promise<OrderEventRow> {
     const { event, row } = this.newEvent(orderId, status, note);
     await orderQueries.insertEvent(db, row, this.store.engine).execute();
+    if (announce) await writePushMessages(db, orderId, status, this.clock());
     return event;
   }
 
@@ -109,9 +116,15 @@ export class OrderRows {
     return { ...(await this.keepRecord(db, id)), events: await this.events(db, id) };
   }
 
-  async setStatus(db: Db, id: string, status: OrderStatus, note: string | null): Promise<OrderRecord> {
+  async setStatus(
+    db: Db,
+    id: string,
+    status: OrderStatus,
+    note: string | null,
+    announce = true,
+  ): Promise<OrderRecord> {
     await orderQueries.setStatus(db, { id, status, at: this.clock() }).execute();
-    await this.appendEvent(db, id, status, note);
+    await this.appendEvent(db, id, status, note, announce);
     return this.keepAnswer(db, id);
   }
 }

@@ -124,6 +124,12 @@ test('every operation of the client works against the service', async () => {
   await expect(api.updateOrderStatus(token, parcel.id!, 'CANCELLED')).rejects.toThrow(
     'This order is already cancelled',
   );
+  const device = 'ExponentPushToken[contract-device]';
+  await api.keepPushToken(token, device, 'en');
+  const kept = () => service.context.store.db.selectFrom('push_tokens').select(['token', 'lang']).execute();
+  expect(await kept()).toEqual([{ token: device, lang: 'en' }]);
+  await api.forgetPushToken(token, device);
+  expect(await kept()).toEqual([]);
   const dead = await api.listOrders(`${token}-gone`).catch((error: unknown) => error);
   expect(dead).toMatchObject({ status: 401, payload: { code: 'sessionEnded' } });
   await api.logout(token);

@@ -62,6 +62,7 @@ const ALL_DONE = [
   { name: '0005-rider-positions' },
   { name: '0006-places' },
   { name: '0007-sign-in-proofs' },
+  { name: '0008-push-outbox' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -208,6 +209,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0005-rider-positions' },
         { name: '0006-places' },
         { name: '0007-sign-in-proofs' },
+        { name: '0008-push-outbox' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -132,6 +132,20 @@ export type Tables = {
     last_used_at: number;
   };
   place_cursors: { customer_id: string; seq: number };
+  push_tokens: { token: string; user_id: string; lang: string; updated_at: number };
+  push_messages: {
+    id: Generated<number>;
+    token: string;
+    lang: string;
+    order_id: string;
+    status: string;
+    state: string;
+    attempts: number;
+    due_at: number;
+    claimed_until: number;
+    ticket_id: string | null;
+    created_at: number;
+  };
   order_events: {
     id: string;
     seq: number;

@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import type { StringKey } from '@/i18n/strings';
+import type { Order } from '@/service/records';
+
+import { notifications } from './notifications';
+import { useStableCallback } from './use-stable-callback';
+
+const NOTICES: Partial<Record<string, StringKey>> = {
+  ASSIGNED: 'orderUpdate_ASSIGNED',
+  PICKED_UP: 'orderUpdate_PICKED_UP',
+  IN_TRANSIT: 'orderUpdate_IN_TRANSIT',
+  DELIVERED: 'orderUpdate_DELIVERED',
+  CANCELLED: 'orderUpdate_CANCELLED',
+};
+
+/**
+ * The last status the app has seen of each of the signed-in customer's orders, wherever it saw it, and the
+ * order whose sheet is open. Kept for the session whose token `owner` is.
+ */
+const seen = { owner: '', statuses: new Map<string, string>(), openId: undefined as string | undefined };
+
+type Notice = (text: StringKey, url: string) => void;
+
+function see(owner: string, order: Order, notice: Notice | null) {
+  if (order.id === undefined || order.status === undefined) return;
+  if (seen.owner !== owner) {
+    seen.owner = owner;
+    seen.statuses = new Map();
+  }
+  const before = seen.statuses.get(order.id);
+  seen.statuses.set(order.id, order.status);
+  if (!notice || before === undefined || before === order.status || order.id === seen.openId) return;
+  const text = NOTICES[order.status];
+  if (text) notice(text, `/orders?order=${order.id}`);
+}
+
+function useNotice() {
+  const { t, dir } = useI18n();
+  return useStableCallback<Parameters<Notice>, void>((text, url) => {
+    notifications.show(t('alertTitle'), t(text), url, dir).catch(() => {});
+  });
+}
+
+/** Orders as a list or a refresh shows them: a status changed since last seen shows a notification. */
+export function useOrderStatusNotices(token: string | undefined, orders: Order[] | undefined) {
+  const notice = useNotice();
+  useEffect(() => {
+    if (token) orders?.forEach((order) => see(token, order, notice));
+  }, [token, orders, notice]);
+}
+
+/** The order of the open sheet: the customer sees its changes there, so they are not announced. */
+export function useOpenOrderNotice(token: string | undefined, order: Order | undefined) {
+  useEffect(() => {
+    const id = order?.id;
+    seen.openId = id;
+    if (token && order) see(token, order, null);
+    return () => {
+      if (seen.openId === id) seen.openId = undefined;
+    };
+  }, [token, order]);
+}
