@@ -10,12 +10,10 @@ export const LEAFLET_JS_INTEGRITY = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1
 export type MapPageSources = { libraryUrl: string; tileUrl: string };
 
 /**
- * The map page: one draggable marker, starting on the centre, whose every new position is posted to the app,
- * and one message once the first tile has drawn.
+ * The start of a map page up to its own script: Leaflet's stylesheet and script from `libraryUrl`, the map's
+ * element filling the page, and `style` of the page's own.
  */
-export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSources): string {
-  const lat = plainNumber(center.lat);
-  const lng = plainNumber(center.lng);
+export function mapPageHead({ libraryUrl }: MapPageSources, style = ''): string {
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -24,16 +22,32 @@ export function buildMapPage(center: Point, { libraryUrl, tileUrl }: MapPageSour
 <link rel="stylesheet" href="${libraryUrl}/leaflet@1.9.4/dist/leaflet.css" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="" />
 <style>
   html, body, #map { height: 100%; margin: 0; background: ${MapBackground}; }
-  .leaflet-control-attribution { font-size: 9px; }
+  .leaflet-control-attribution { font-size: 9px; }${style}
 </style>
 </head>
 <body>
 <div id="map"></div>
-<script src="${libraryUrl}/leaflet@1.9.4/dist/leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin=""></script>
-<script>
-  var map = L.map('map', { zoomControl: true }).setView([${lat}, ${lng}], 15);
+<script src="${libraryUrl}/leaflet@1.9.4/dist/leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin=""></script>`;
+}
+
+/** The page script's first lines: the map as `map` (also on `window`) and its tile layer as `tiles`. */
+export function mapWithTiles({ tileUrl }: MapPageSources): string {
+  return `var map = L.map('map', { zoomControl: true });
   window.map = map;
-  var tiles = L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  var tiles = L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);`;
+}
+
+/**
+ * The map page: one draggable marker, starting on the centre, whose every new position is posted to the app,
+ * and one message once the first tile has drawn.
+ */
+export function buildMapPage(center: Point, sources: MapPageSources): string {
+  const lat = plainNumber(center.lat);
+  const lng = plainNumber(center.lng);
+  return `${mapPageHead(sources)}
+<script>
+  ${mapWithTiles(sources)}
+  map.setView([${lat}, ${lng}], 15);
   var marker = null;
   function post(message) {
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {

@@ -1,7 +1,7 @@
 import type { Point } from '@/service/records';
-import { MapBackground, StatusColors } from '@/ui/theme';
+import { StatusColors } from '@/ui/theme';
 
-import { LEAFLET_CSS_INTEGRITY, LEAFLET_JS_INTEGRITY, type MapPageSources } from './map-page';
+import { mapPageHead, mapWithTiles, type MapPageSources } from './map-page';
 import { plainNumber } from './plain-number';
 
 /** The accessible names of the three markers, in the language on screen. */
@@ -13,6 +13,14 @@ export const GLIDE_MS = 4000;
 // A text in the page's script, safe inside its <script> element.
 const scriptText = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
+// The markers are round dots in the status colours; a rider whose position is late is dimmed.
+const MARKER_STYLE = `
+  .track-marker { box-sizing: border-box; border-radius: 50%; border: 3px solid #ffffff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.5); }
+  .track-pickup { background: ${StatusColors.DELIVERED}; }
+  .track-drop { background: ${StatusColors.CANCELLED}; }
+  .track-rider { background: ${StatusColors.IN_TRANSIT}; transition: opacity 0.3s; }
+  .track-late { opacity: 0.4; }`;
+
 /**
  * The tracking map: the pickup, the drop-off and (once it is known) the rider, fitted into view; no marker can
  * be moved. It posts `{"type":"ready"}` once its map exists; the app then places the rider with
@@ -21,32 +29,12 @@ const scriptText = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c
 export function buildTrackPage(
   { pickup, drop }: { pickup: Point; drop: Point },
   names: TrackMarkerNames,
-  { libraryUrl, tileUrl }: MapPageSources,
+  sources: MapPageSources,
 ): string {
   const at = (point: Point) => `[${plainNumber(point.lat)}, ${plainNumber(point.lng)}]`;
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no" />
-<link rel="stylesheet" href="${libraryUrl}/leaflet@1.9.4/dist/leaflet.css" integrity="${LEAFLET_CSS_INTEGRITY}" crossorigin="" />
-<style>
-  html, body, #map { height: 100%; margin: 0; background: ${MapBackground}; }
-  .leaflet-control-attribution { font-size: 9px; }
-  .track-marker { box-sizing: border-box; border-radius: 50%; border: 3px solid #ffffff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.5); }
-  .track-pickup { background: ${StatusColors.DELIVERED}; }
-  .track-drop { background: ${StatusColors.CANCELLED}; }
-  .track-rider { background: ${StatusColors.IN_TRANSIT}; transition: opacity 0.3s; }
-  .track-late { opacity: 0.4; }
-</style>
-</head>
-<body>
-<div id="map"></div>
-<script src="${libraryUrl}/leaflet@1.9.4/dist/leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin=""></script>
+  return `${mapPageHead(sources, MARKER_STYLE)}
 <script>
-  var map = L.map('map', { zoomControl: true });
-  window.map = map;
-  L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  ${mapWithTiles(sources)}
   var pickup = ${at(pickup)};
   var drop = ${at(drop)};
   function place(point, name, kind, size) {
