@@ -60,7 +60,11 @@ export function PlaceChips({ places, label, forget, text, onPick }: Props) {
               onLongPress={() => setChosen(place)}
               style={({ pressed }) => [
                 styles.chip,
-                { borderColor: palette.backgroundSelected, opacity: pressedOpacity(pressed) },
+                // The chip the actions below are for stands out.
+                {
+                  borderColor: open?.id === place.id ? palette.text : palette.backgroundSelected,
+                  opacity: pressedOpacity(pressed),
+                },
               ]}
             >
               <ThemedText type="small" numberOfLines={1} style={styles.chipText}>
