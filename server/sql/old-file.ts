@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
 import { SettingError } from '../setting-error';
-import { createFirstIndexes } from './migrations';
+import { createFirstIndexes } from './migrations/0001-schema';
 import type { SqliteFile } from './sqlite-file';
 import type { Tables } from './tables';
 
