@@ -9,6 +9,8 @@ import { useQuery } from '@/ui/query';
 import { useInterval } from '@/ui/use-interval';
 
 export const LIST_REFRESH_MS = 15_000;
+/** The resource of the order list, loaded again after a change to one of its orders. */
+export const ORDERS = 'orders';
 
 /** The signed-in customer's orders: loaded on first show, every 15 s, and on coming back to the tab. */
 export function useOrderList(token: string | undefined) {
@@ -16,7 +18,7 @@ export function useOrderList(token: string | undefined) {
   const list = useQuery(() => (token ? api.listOrders(token) : null), {
     fallback: t('couldNotLoadOrders'),
     restartOn: [token, lang],
-    resource: 'orders',
+    resource: ORDERS,
   });
 
   useInterval(() => void list.load(), LIST_REFRESH_MS, [token, lang]);
