@@ -1,27 +1,21 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { api } from '@/service/api-client';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useLoad } from '@/ui/use-load';
 import { useRetry } from '@/ui/use-retry';
 import { useTheme } from '@/ui/use-theme';
 
 import { browseTexts } from './browse-texts';
 import { MerchantRow } from './merchant-row';
-
-/** Browsing needs no sign-in: the list is fetched without a token. */
-const loadMerchants = () => api.listMerchants();
+import { useMerchantList } from './use-merchants';
 
 export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => void }) {
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, failures, loading, refreshing, load, refresh } = useLoad(loadMerchants, texts.error, [
-    lang,
-  ]);
+  const { data, error, failures, loading, refreshing, load, refresh } = useMerchantList();
   const restaurants = data ?? [];
   // On the web there is no pull to refresh: a list that never loaded is asked for again by itself.
   useRetry(data === undefined ? failures : 0, () => void load());

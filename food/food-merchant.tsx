@@ -6,7 +6,6 @@ import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
 import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
-import { api } from '@/service/api-client';
 import type { FoodReorder, PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
@@ -14,7 +13,6 @@ import { MISSING } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useLoad } from '@/ui/use-load';
 import { useQuote } from '@/ui/use-quote';
 import { useRetry } from '@/ui/use-retry';
 
@@ -25,6 +23,7 @@ import { MenuItemCard } from './menu-item-card';
 import { menuTexts } from './menu-texts';
 import { OrderCard } from './order-card';
 import { PaymentCard } from './payment-card';
+import { useMerchant } from './use-merchants';
 import { usePlaceFoodOrder } from './use-place-food-order';
 
 type Props = {
@@ -38,9 +37,7 @@ type Props = {
 export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
-  // Without a token too: a menu shows whether or not the customer is signed in.
-  const loadMerchant = () => api.getMerchant(merchantId);
-  const { data, error, failures, loading, load } = useLoad(loadMerchant, texts.error, [merchantId, lang]);
+  const { data, error, failures, loading, load } = useMerchant(merchantId);
   const restaurant = data;
   // A menu that never loaded is asked for again by itself, as well as by the customer's press.
   useRetry(restaurant === undefined ? failures : 0, () => void load());

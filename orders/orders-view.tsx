@@ -34,10 +34,9 @@ export function OrdersView() {
     refreshing,
     error: listError,
     setError: setListError,
-    load,
     refresh,
   } = useOrderList(token);
-  const detail = useOrderDetail(token, { reloadList: load, showListError: setListError });
+  const detail = useOrderDetail(token, { showListError: setListError });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
   useLinkedOrder(token, openOrder);
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import { api } from '@/service/api-client';
 import type { Order } from '@/service/records';
+import { useQuery } from '@/ui/query';
 import { useStableCallback } from '@/ui/use-stable-callback';
-import { useStillShown } from '@/ui/use-still-shown';
 
 /**
  * The order a tapped notification links to (`/orders?order=…`): its sheet opens once the order is read, and
@@ -13,16 +13,17 @@ import { useStillShown } from '@/ui/use-still-shown';
 export function useLinkedOrder(token: string | undefined, openOrder: (order: Order) => void) {
   const { order: linked } = useLocalSearchParams<{ order?: string }>();
   const router = useRouter();
-  const stillShown = useStillShown();
   const open = useStableCallback(openOrder);
+  // A link to an order that is not (or no longer) the customer's opens nothing.
+  const { data: order } = useQuery(() => (token && linked ? api.getOrder(token, linked) : null), {
+    restartOn: [token, linked],
+  });
 
   useEffect(() => {
-    if (!token || !linked) return;
-    router.setParams({ order: undefined });
-    // A link to an order that is not (or no longer) the customer's opens nothing.
-    api.getOrder(token, linked).then(
-      (order) => stillShown() && open(order),
-      () => {},
-    );
-  }, [token, linked, router, open, stillShown]);
+    if (token && linked) router.setParams({ order: undefined });
+  }, [token, linked, router]);
+
+  useEffect(() => {
+    if (order) open(order);
+  }, [order, open]);
 }

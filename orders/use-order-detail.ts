@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
@@ -7,17 +7,17 @@ import type { Order } from '@/service/records';
 import { sendUntilSure } from '@/service/send-until-sure';
 import { showAlert } from '@/ui/alert';
 import { useOpenOrderNotice } from '@/ui/order-status-notices';
+import { refreshAfterChange, useNewestWins } from '@/ui/query';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
 
 import { ordersTexts } from './orders-texts';
+import { ORDERS } from './use-order-list';
 
 export const DETAIL_REFRESH_MS = 10_000;
 
 type ListHooks = {
-  /** Loads the order list again after the open order changed. */
-  reloadList: () => Promise<unknown>;
   /** Shows a failure on the list's error line, or clears it. */
   showListError: (text: string | undefined) => void;
 };
@@ -26,9 +26,9 @@ type ListHooks = {
  * The open order of the detail sheet and what can be done to it: opening, refreshing, saving the payment
  * reference and cancelling. An answer is applied only while its order is still the open one, and only if no
  * answer to a request started later has been applied already. So the sheet never goes back to an older
- * state than it has shown, and nothing lands after it closed.
+ * state than it has shown, and nothing lands after it closed. A change loads the order list again.
  */
-export function useOrderDetail(token: string | undefined, { reloadList, showListError }: ListHooks) {
+export function useOrderDetail(token: string | undefined, { showListError }: ListHooks) {
   const { t, lang } = useI18n();
   const texts = ordersTexts(lang);
   const stillShown = useStillShown();
@@ -38,19 +38,15 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   const [cancelError, setCancelError] = useState<string>();
   const saving = useOneAtATime();
   const cancelling = useOneAtATime();
-  // Each opening is one "visit"; each request is numbered in the order it started.
-  const visit = useRef(0);
-  const nextRequest = useRef(0);
-  const lastApplied = useRef(0);
+  // Opening or closing the sheet forgets the requests about the order it showed.
+  const newestWins = useNewestWins();
+  const refreshList = () => refreshAfterChange(ORDERS);
 
   /** Starts a request about the open order; its answer is handed to `apply` only if it still may be shown. */
   function applyIfCurrent(request: Promise<Order>, apply: (answer: Order) => void): Promise<void> {
-    const ownVisit = visit.current;
-    const number = ++nextRequest.current;
+    const mayApply = newestWins.start();
     return request.then((answer) => {
-      if (!stillShown() || ownVisit !== visit.current || number < lastApplied.current) return;
-      lastApplied.current = number;
-      apply(answer);
+      if (mayApply()) apply(answer);
     });
   }
 
@@ -60,8 +56,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   };
 
   const openOrder = async (order: Order) => {
-    visit.current += 1;
-    lastApplied.current = 0;
+    newestWins.forget();
     setCancelError(undefined);
     showWithReference(order);
     // An order without an id cannot be asked about.
@@ -70,7 +65,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
   };
 
   const close = () => {
-    visit.current += 1;
+    newestWins.forget();
     setSelectedOrder(undefined);
     setCancelError(undefined);
   };
@@ -108,7 +103,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
         return;
       }
       showAlert(texts.refSaved);
-      void reloadList();
+      void refreshList();
     });
 
   const cancelOrder = () =>
@@ -116,7 +111,7 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
       if (!token || openId === undefined) return;
       try {
         await applyIfCurrent(api.updateOrderStatus(token, openId, 'CANCELLED'), setSelectedOrder);
-        await reloadList();
+        await refreshList();
       } catch (failure) {
         if (!stillShown()) return;
         const text = errorText(failure, t('couldNotCancel'));
@@ -124,12 +119,11 @@ export function useOrderDetail(token: string | undefined, { reloadList, showList
         setCancelError(text);
         // The cancel may have been made with its answer lost, or by someone else: the sheet shows what the
         // service holds now, and a cancelled order no failure.
-        const ownVisit = visit.current;
         void applyIfCurrent(api.getOrder(token, openId), (order) => {
           showNewer(order);
-          if (order.status === 'CANCELLED' && ownVisit === visit.current) {
+          if (order.status === 'CANCELLED') {
             showListError(undefined);
-            void reloadList();
+            void refreshList();
           }
         }).catch(() => {});
       }

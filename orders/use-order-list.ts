@@ -5,15 +5,21 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { api } from '@/service/api-client';
 import { ordersSeen } from '@/service/kept-orders';
 import { useOrderStatusNotices } from '@/ui/order-status-notices';
+import { useQuery } from '@/ui/query';
 import { useInterval } from '@/ui/use-interval';
-import { useLoad } from '@/ui/use-load';
 
 export const LIST_REFRESH_MS = 15_000;
+/** The resource of the order list, loaded again after a change to one of its orders. */
+export const ORDERS = 'orders';
 
 /** The signed-in customer's orders: loaded on first show, every 15 s, and on coming back to the tab. */
 export function useOrderList(token: string | undefined) {
   const { t, lang } = useI18n();
-  const list = useLoad(() => (token ? api.listOrders(token) : null), t('couldNotLoadOrders'), [token, lang]);
+  const list = useQuery(() => (token ? api.listOrders(token) : null), {
+    fallback: t('couldNotLoadOrders'),
+    restartOn: [token, lang],
+    resource: ORDERS,
+  });
 
   useInterval(() => void list.load(), LIST_REFRESH_MS, [token, lang]);
   useOrderStatusNotices(token, list.data);

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 
 import { api } from '@/service/api-client';
 import type { Order } from '@/service/records';
+import { useQuery } from '@/ui/query';
 import { useAppActive } from '@/ui/use-app-active';
 import { useInterval } from '@/ui/use-interval';
-import { useLoad } from '@/ui/use-load';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 export const TRACKING_POLL_MS = 5_000;
@@ -27,14 +27,13 @@ export function useOrderTracking(token: string | undefined, order: Order, onStat
   const { id, status } = order;
   const polling = active && isRiding(status) && token !== undefined && id !== undefined;
 
-  const { data, load } = useLoad(
+  const { data, load } = useQuery(
     () => {
       if (!polling) return null;
       const askedAt = Date.now();
       return api.getTracking(token, id).then((tracking) => ({ tracking, askedAt }));
     },
-    '',
-    [id, token, polling],
+    { restartOn: [id, token, polling] },
   );
   useInterval(() => void load(), polling ? TRACKING_POLL_MS : null, [id, token]);
 

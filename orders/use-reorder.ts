@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { api } from '@/service/api-client';
 import type { Reorder } from '@/service/records';
 import { useAuth } from '@/service/session-store';
+import { useQuery } from '@/ui/query';
 import { useStableCallback } from '@/ui/use-stable-callback';
-import { useStillShown } from '@/ui/use-still-shown';
 
 /** Where "Order again" sends a past order's id: the tab that places its kind, with the id in `again`. */
 export function reorderHref(vertical: Reorder['vertical'], orderId: string): string {
@@ -23,18 +23,17 @@ export function useReorder<K extends Reorder['vertical']>(
   const { again } = useLocalSearchParams<{ again?: string }>();
   const router = useRouter();
   const { token } = useAuth();
-  const stillShown = useStillShown();
   const take = useStableCallback(arrive);
+  const { data: reorder } = useQuery(() => (again && token ? api.getReorder(token, again) : null), {
+    restartOn: [again, token],
+  });
 
   useEffect(() => {
-    if (!again || !token) return;
     // Taken at once, so that coming back to the tab later does not fill it again.
-    router.setParams({ again: undefined });
-    api
-      .getReorder(token, again)
-      .then((reorder) => {
-        if (stillShown() && reorder.vertical === vertical) take(reorder as Extract<Reorder, { vertical: K }>);
-      })
-      .catch(() => {});
-  }, [again, token, router, stillShown, take, vertical]);
+    if (again && token) router.setParams({ again: undefined });
+  }, [again, token, router]);
+
+  useEffect(() => {
+    if (reorder?.vertical === vertical) take(reorder as Extract<Reorder, { vertical: K }>);
+  }, [reorder, take, vertical]);
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { api } from '@/service/api-client';
 import type { Place, PlaceLabel } from '@/service/records';
 import { useAuth } from '@/service/session-store';
-import { useLoad } from '@/ui/use-load';
+import { useQuery } from '@/ui/query';
 import { useStillShown } from '@/ui/use-still-shown';
 
 export type CustomerPlaces = {
@@ -22,7 +22,9 @@ export function usePlaces(): CustomerPlaces {
   const { token } = useAuth();
   const focused = useIsFocused();
   const stillShown = useStillShown();
-  const loaded = useLoad(() => (token && focused ? api.listPlaces(token) : null), '', [token, focused]);
+  const loaded = useQuery(() => (token && focused ? api.listPlaces(token) : null), {
+    restartOn: [token, focused],
+  });
   // A change answers the whole list, which then stands until the next load.
   const [changed, setChanged] = useState<{ after: Place[] | undefined; places: Place[] }>();
   const places = (changed && changed.after === loaded.data ? changed.places : loaded.data) ?? [];

@@ -112,6 +112,19 @@ test('a late answer to an older request is dropped: the newest request wins', as
   expect(estimate()).toBeNull();
 });
 
+test('an answer to an earlier ask of the same points shows nothing while the newest ask is on its way', async () => {
+  await showForm();
+  await pick('Pickup', 33.5, 36.2);
+  await pick('Drop-off', 33.52, 36.3);
+  await pick('Drop-off', 33.6, 36.4);
+  await pick('Drop-off', 33.52, 36.3);
+  expect(quotes()).toHaveLength(3);
+  await settle(0, quoted(7500, 2.7));
+  expect(estimate()).toBeNull();
+  await settle(2, quoted(7500, 2.7));
+  expect(screen.getByText('7500 SYP · 2.7 km')).toBeTruthy();
+});
+
 test.each([
   [
     'a refusal',

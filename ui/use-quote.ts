@@ -4,6 +4,7 @@ import { api, ApiError } from '@/service/api-client';
 import type { Quote, QuoteRequest } from '@/service/records';
 import { outcomeUncertain } from '@/service/send-until-sure';
 
+import { useNewestWins } from './query';
 import { useRetry } from './use-retry';
 
 export type QuoteState = {
@@ -33,16 +34,17 @@ export function useQuote(request: QuoteRequest | undefined): QuoteState {
   const [answered, setAnswered] = useState<Answered>();
   const [failed, setFailed] = useState<{ key: string; times: number }>();
   const [attempt, setAttempt] = useState(0);
+  const newestWins = useNewestWins();
 
   useEffect(() => {
     if (key === undefined) return;
-    let newest = true;
+    const mayApply = newestWins.start();
     api.quote(JSON.parse(key) as QuoteRequest).then(
       (quote) => {
-        if (newest) setAnswered({ key, quote });
+        if (mayApply()) setAnswered({ key, quote });
       },
       (failure: unknown) => {
-        if (!newest) return;
+        if (!mayApply()) return;
         if (mayAnswerLater(failure))
           setFailed((before) => ({ key, times: before?.key === key ? before.times + 1 : 1 }));
         else setAnswered({ key });
@@ -51,10 +53,10 @@ export function useQuote(request: QuoteRequest | undefined): QuoteState {
     // A newer request, or the screen going away, makes this answer a late one; an answer to the same
     // request asked again earlier is not shown either while the new one is on its way.
     return () => {
-      newest = false;
+      newestWins.forget();
       setAnswered(undefined);
     };
-  }, [key, attempt]);
+  }, [key, attempt, newestWins]);
 
   const current = answered !== undefined && answered.key === key ? answered : undefined;
   const failures = current === undefined && failed !== undefined && failed.key === key ? failed.times : 0;
