@@ -1,6 +1,7 @@
 import { useI18n } from '@/i18n/i18n-provider';
 import { EndsRow } from '@/ui/ends-row';
 import { moneyText } from '@/ui/record-values';
+import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 import type { QuoteState } from '@/ui/use-quote';
 
@@ -17,7 +18,7 @@ export function BillRows({ quote, waiting }: QuoteState) {
   const texts = menuTexts(lang);
   if (waiting) {
     return (
-      <ThemedText type="small" themeColor="textSecondary">
+      <ThemedText type="small" themeColor="textSecondary" style={textAlign(dir)}>
         {t('quoteWaiting')}
       </ThemedText>
     );

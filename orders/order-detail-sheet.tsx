@@ -7,10 +7,11 @@ import { bidiLine } from '@/ui/bidi-line';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { DangerButton } from '@/ui/buttons';
 import { EndsRow } from '@/ui/ends-row';
+import { ErrorLine } from '@/ui/error-line';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { distanceText, MISSING, moneyText, timestampText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
-import { ErrorColor, Spacing } from '@/ui/theme';
+import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
@@ -155,11 +156,7 @@ function OrderDetails({
           style={styles.cancel}
         />
       ) : null}
-      {cancelError && order.status === 'PENDING' ? (
-        <ThemedText type="small" style={[styles.error, align]} accessibilityRole="alert">
-          {cancelError}
-        </ThemedText>
-      ) : null}
+      {cancelError && order.status === 'PENDING' ? <ErrorLine text={cancelError} /> : null}
       <OrderAgainButton order={order} onLeave={onClose} />
     </>
   );
@@ -169,7 +166,6 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '85%', paddingBottom: Spacing.three },
   content: { padding: Spacing.four, gap: Spacing.two },
   cancel: { marginTop: Spacing.two },
-  error: { color: ErrorColor },
   close: { paddingVertical: Spacing.three },
   centred: { textAlign: 'center' },
 });

@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/service/sign-in/send-screen';
-import { fakeFetch } from '@/test-support/fake-fetch';
+import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
+import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 
 jest.mock('expo-location', () => ({
@@ -20,8 +21,9 @@ const bare = { id: 'p-3', lat: 33.5, lng: 36.2, lastUsedAt: 'x' };
 async function showForm(lang: 'en' | 'ar' = 'en') {
   signedIn();
   await AsyncStorage.setItem(LANG_STORAGE_KEY, lang);
-  await renderWithProviders(<SendScreen />);
+  const view = await renderWithProviders(<SendScreen />);
   await screen.findByText(lang === 'en' ? 'New delivery' : 'توصيل جديد');
+  return view;
 }
 
 const field = (label: string) => screen.getByLabelText(label).props.value;
@@ -101,4 +103,42 @@ test.each([
   expect(sent.map((request) => request.path)).toEqual(['/me/places']);
   expect(screen.queryByRole('button', { name: 'Nowhere' })).toBeNull();
   expect(screen.queryByText('Something went wrong on our side. Try again')).toBeNull();
+});
+
+test('a list read before a removal and answering after it does not bring the place back', async () => {
+  const late = deferred<{ body: unknown }>();
+  let lists = 0;
+  fakeFetch({
+    'GET /me/places': () => (++lists === 1 ? { body: [home, office] } : late.promise),
+    'DELETE /me/places/p-2': () => ({ body: [home] }),
+  });
+  const view = await showForm();
+  await screen.findByRole('button', { name: 'Opposite the mosque' });
+  // The tab leaves and comes back: a new list is asked for, and its answer is slow.
+  mockRouter.focused = false;
+  view.rerender(<SendScreen />);
+  mockRouter.focused = true;
+  view.rerender(<SendScreen />);
+  await act(async () => fireEvent(screen.getByRole('button', { name: 'Opposite the mosque' }), 'longPress'));
+  await press('Remove');
+  expect(screen.queryByRole('button', { name: 'Opposite the mosque' })).toBeNull();
+  await act(async () => late.resolve({ body: [home, office] }));
+  expect(screen.queryByRole('button', { name: 'Opposite the mosque' })).toBeNull();
+});
+
+test('a removal refused because the place is already gone shows the list as the service holds it', async () => {
+  fakeFetch({
+    'GET /me/places': (() => {
+      let lists = 0;
+      return () => ({ body: ++lists === 1 ? [home, office] : [home] });
+    })(),
+    'DELETE /me/places/p-2': () => ({ status: 404, body: { error: 'Place not found' } }),
+  });
+  await showForm();
+  await act(async () =>
+    fireEvent(await screen.findByRole('button', { name: 'Opposite the mosque' }), 'longPress'),
+  );
+  await press('Remove');
+  expect(screen.queryByRole('button', { name: 'Opposite the mosque' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
 });

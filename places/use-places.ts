@@ -1,11 +1,9 @@
 import { useIsFocused } from 'expo-router';
-import { useState } from 'react';
 
 import { api } from '@/service/api-client';
 import type { Place, PlaceLabel } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { useQuery } from '@/ui/query';
-import { useStillShown } from '@/ui/use-still-shown';
 
 export type CustomerPlaces = {
   /** The places to offer; none while signed out, before the first answer, or after a failure. */
@@ -16,32 +14,35 @@ export type CustomerPlaces = {
 
 /**
  * The drop-offs the customer used before, loaded again whenever the screen comes back into view (an order
- * placed from the other tab adds one). Every failure is silent: the row simply stays as it was, or away.
+ * placed from the other tab adds one). A label or a removal answers the whole list, applied as a load's
+ * answer so that neither an earlier load nor an earlier change can put back what it changed. Every failure
+ * is silent: the row simply stays as it was, or away.
  */
 export function usePlaces(): CustomerPlaces {
   const { token } = useAuth();
   const focused = useIsFocused();
-  const stillShown = useStillShown();
-  const loaded = useQuery(() => (token && focused ? api.listPlaces(token) : null), {
-    restartOn: [token, focused],
-  });
-  // A change answers the whole list, which then stands until the next load.
-  const [changed, setChanged] = useState<{ after: Place[] | undefined; places: Place[] }>();
-  const places = (changed && changed.after === loaded.data ? changed.places : loaded.data) ?? [];
+  // Each list with the session it was read for: a screen kept through signing out never shows the last
+  // customer's places to the next.
+  const ofSession = (session: string) => (places: Place[]) => ({ session, places });
+  const { data, change } = useQuery(
+    () => (token && focused ? api.listPlaces(token).then(ofSession(token)) : null),
+    { restartOn: [token, focused] },
+  );
 
-  const change = async (send: (token: string) => Promise<Place[]>) => {
-    if (!token) return;
-    try {
-      const next = await send(token);
-      if (stillShown()) setChanged({ after: loaded.data, places: next });
-    } catch {
-      // Silent: the chips stay as they were, and the customer may try again.
-    }
-  };
+  // A change whose answer was lost and is pressed again is refused (the place is gone already, say): the
+  // list read afresh then shows what the service holds.
+  const changeWith = (send: (token: string) => Promise<Place[]>) =>
+    token
+      ? change(
+          send(token)
+            .catch(() => api.listPlaces(token))
+            .then(ofSession(token)),
+        )
+      : Promise.resolve();
 
   return {
-    places: token ? places : [],
-    label: (place, label) => change((token) => api.labelPlace(token, place.id, label)),
-    forget: (place) => change((token) => api.forgetPlace(token, place.id)),
+    places: data && data.session === token ? data.places : [],
+    label: (place, label) => changeWith((session) => api.labelPlace(session, place.id, label)),
+    forget: (place) => changeWith((session) => api.forgetPlace(session, place.id)),
   };
 }

@@ -2,6 +2,7 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { EndsRow } from '@/ui/ends-row';
 import { formatDistance } from '@/ui/formats';
 import { moneyText } from '@/ui/record-values';
+import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 import type { QuoteState } from '@/ui/use-quote';
 
@@ -13,7 +14,7 @@ export function FareEstimate({ quote, waiting }: QuoteState) {
   const { t, dir } = useI18n();
   if (waiting) {
     return (
-      <ThemedText type="small" themeColor="textSecondary">
+      <ThemedText type="small" themeColor="textSecondary" style={textAlign(dir)}>
         {t('quoteWaiting')}
       </ThemedText>
     );

@@ -3,13 +3,19 @@ import { api } from './api-client';
 /** How long signing out waits for the service to forget the device before going on without it. */
 const FORGET_WAIT_MS = 3_000;
 
-/** The push token this device last gave the service, for signing out to take back. */
+/**
+ * The push token this device last gave the service, for signing out to take back, and that request while it
+ * is on its way. Kept before the answer: a lost answer may still have reached the service.
+ */
 let kept: string | null = null;
+let keeping: Promise<unknown> = Promise.resolve();
 
 /** Gives the service this device's push token for the signed-in customer, in their language. */
 export async function keepPushDevice(sessionToken: string, pushToken: string, lang: 'ar' | 'en') {
-  await api.keepPushToken(sessionToken, pushToken, lang);
   kept = pushToken;
+  const request = api.keepPushToken(sessionToken, pushToken, lang);
+  keeping = request.catch(() => {});
+  await request;
 }
 
 /**
@@ -23,7 +29,8 @@ export async function forgetPushDevice(sessionToken: string | undefined) {
   if (!sessionToken || !pushToken) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    api.forgetPushToken(sessionToken, pushToken).catch(() => {}),
+    // After the token's own request, which would otherwise give the device back once it has gone.
+    keeping.then(() => api.forgetPushToken(sessionToken, pushToken)).catch(() => {}),
     new Promise((resolve) => (timer = setTimeout(resolve, FORGET_WAIT_MS))),
   ]);
   clearTimeout(timer);

@@ -89,12 +89,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
-    await forgetPushDevice(session.token);
+    const token = current.current;
+    await forgetPushDevice(token);
     await protectedStore.remove(SESSION_STORAGE_KEY);
     // The service forgets the session too. Its answer is not waited for: a lost one keeps nobody signed in.
-    if (current.current) api.logout(current.current).catch(() => {});
+    if (token !== undefined && current.current === token) {
+      current.current = undefined;
+      api.logout(token).catch(() => {});
+    }
     setSession(signedOut);
-  }, [session.token]);
+  }, []);
 
   const value = useMemo(() => ({ ...session, signIn, signOut }), [session, signIn, signOut]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -56,6 +56,11 @@ export type Query<T> = {
   refreshing: boolean;
   /** One load; never fails. */
   load: () => Promise<void>;
+  /**
+   * A change that answers the resource whole: its answer is applied as a load's, under the same rule, so a
+   * load started before it can never put back what it changed. Never fails.
+   */
+  change: (request: Promise<T>) => Promise<void>;
   refresh: () => Promise<void>;
   setError: (text: string | undefined) => void;
 };
@@ -96,22 +101,28 @@ export function useQuery<T>(
     latest.current = request;
   });
 
+  const settle = useCallback(
+    async (pending: Promise<T>) => {
+      const mayApply = newestWins.start();
+      try {
+        const answer = await pending;
+        if (!mayApply()) return;
+        setData(answer);
+        setFailed(undefined);
+        setFailures(0);
+      } catch (failure) {
+        if (!mayApply()) return;
+        setFailed({ failure });
+        setFailures((count) => count + 1);
+      }
+    },
+    [newestWins],
+  );
+
   const load = useCallback(async () => {
     const pending = latest.current();
-    if (!pending) return;
-    const mayApply = newestWins.start();
-    try {
-      const answer = await pending;
-      if (!mayApply()) return;
-      setData(answer);
-      setFailed(undefined);
-      setFailures(0);
-    } catch (failure) {
-      if (!mayApply()) return;
-      setFailed({ failure });
-      setFailures((count) => count + 1);
-    }
-  }, [newestWins]);
+    if (pending) await settle(pending);
+  }, [settle]);
 
   useEffect(() => {
     if (resource === undefined) return;
@@ -145,5 +156,5 @@ export function useQuery<T>(
     if (stillShown()) setRefreshing(false);
   }, [load, stillShown]);
 
-  return { data, error, failures, loading, refreshing, load, refresh, setError };
+  return { data, error, failures, loading, refreshing, load, change: settle, refresh, setError };
 }
