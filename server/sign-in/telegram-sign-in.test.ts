@@ -96,6 +96,14 @@ describe('Telegram sign-in', () => {
     expect((await poll()).body).toEqual({ status: 'expired' });
   });
 
+  test('an attempt confirmed just before it ran out is collected by a poll just after', async () => {
+    const { poll, confirm } = await startAttempt();
+    service.advance(179 * 1000);
+    expect((await confirm()).status).toBe(200);
+    service.advance(2 * 1000);
+    expect((await poll()).body).toMatchObject({ status: 'ready', token: expect.any(String) });
+  });
+
   test('not configured outside development', async () => {
     await service.close();
     service = await startTestService({ env: { SERVICE_MODE: 'production' } });

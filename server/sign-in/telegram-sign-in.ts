@@ -193,8 +193,9 @@ export class TelegramSignIn {
               : undefined;
           return kept ? { status: 'ready', ...(JSON.parse(kept) as SignedIn) } : { status: 'used' };
         }
-        if (attempt.expires_at <= now) return { status: 'expired' };
-        if (attempt.state !== 'confirmed' || !attempt.user_id) return { status: 'pending' };
+        // Only a wait runs out: a confirmed attempt has signed its person in, and its poll collects the session.
+        if (attempt.state !== 'confirmed' || !attempt.user_id)
+          return { status: attempt.expires_at <= now ? 'expired' : 'pending' };
         const user = await db
           .selectFrom('users')
           .select(['id', 'phone', 'name', 'role'])
