@@ -11,8 +11,10 @@ const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
 const MINUTE_MS = 60 * 1000;
 
-// A hash of no one's password, checked in place of an account's when there is none.
-const standInHash = hashPassword(randomSecret());
+// A hash of no one's password, checked in place of an account's when there is none; made on first use, not
+// at every start.
+let standIn: Promise<string> | undefined;
+const standInHash = () => (standIn ??= hashPassword(randomSecret()));
 
 export function authRoutes(
   app: FastifyInstance,
@@ -76,7 +78,7 @@ export function authRoutes(
     return loginGuard.attempt(phone, async () => {
       const user = await accounts.findByPhone(phone);
       // Without a password to check, a stand-in is hashed all the same: the time taken tells nothing.
-      const matches = await passwordMatches(password, user?.password_hash ?? (await standInHash));
+      const matches = await passwordMatches(password, user?.password_hash ?? (await standInHash()));
       if (!user?.password_hash || !matches) return undefined;
       return accounts.issueTokenForPassword(toRecord(user), user.password_hash);
     });

@@ -11,6 +11,10 @@ import type { Tables, UserRole } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 export type UserRecord = { id: string; phone: string; name: string | null; role: UserRole };
+/** A new session: its token, and the customer it is for. */
+export type SignedIn = { token: string; user: UserRecord };
+/** How long a sign-in whose answer may have been lost answers a repeat of itself with the same session. */
+export const KEPT_ANSWER_MS = 60 * 1000;
 type UserRow = UserRecord & { password_hash: string | null; phone_proved: number };
 
 /** The lock key under which a phone's account changes hands or gets a session by password. */
@@ -109,11 +113,6 @@ export class Accounts {
     return toRecord(found);
   }
 
-  /** `proved` in a transaction of its own. */
-  provedAlone(phone: string): Promise<UserRecord> {
-    return writeTransaction(this.store, (db) => this.proved(phone, db), accountLock(phone));
-  }
-
   /**
    * A new sign-in by the password whose hash was checked, unless a proof of the phone took that password
    * back meanwhile: the check of the hash and the new session are one step of the phone's account lock.
@@ -145,7 +144,7 @@ export class Accounts {
   }
 
   /** A new sign-in; only the token's hash is kept. */
-  async issueToken(user: UserRecord, db = this.db): Promise<{ token: string; user: UserRecord }> {
+  async issueToken(user: UserRecord, db = this.db): Promise<SignedIn> {
     const token = randomSecret();
     await db
       .insertInto('tokens')

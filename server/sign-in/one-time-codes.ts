@@ -3,7 +3,7 @@ import { setTimeout } from 'node:timers/promises';
 
 import type { Kysely } from 'kysely';
 
-import { accountLock, type UserRecord } from './accounts';
+import { accountLock, KEPT_ANSWER_MS, type SignedIn } from './accounts';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
 import { fourDigitCode, sameText, seal, unseal } from '../secrets/secrets';
@@ -16,12 +16,9 @@ const MAX_TRIES = 5;
 const MIN_GAP_MS = 30 * 1000;
 const HOURLY_LIMIT = 5;
 const HOUR_MS = 60 * 60 * 1000;
-const KEPT_ANSWER_MS = 60 * 1000;
 // A send gives up after 10 s; a repeat waits that long, and a little more, to hear how it went.
 const SEND_KNOWN_WITHIN_MS = 12 * 1000;
 const SEND_POLL_MS = 100;
-
-type SignInAnswer = { token: string; user: UserRecord };
 
 /**
  * Four-digit sign-in codes, kept only as keyed hashes: there are just 10,000 codes, so a plain or salted
@@ -169,7 +166,7 @@ export class OneTimeCodes {
     return undefined;
   }
 
-  async withdraw(phone: string, db = this.store.db) {
+  private async withdraw(phone: string, db = this.store.db) {
     await db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
@@ -179,11 +176,11 @@ export class OneTimeCodes {
    * the same code sent again (its answer was lost) answers the same session. Tries go on counting
    * meanwhile, so the minute gives a guesser nothing more.
    */
-  async verify(phone: string, code: string, signIn: (db: Kysely<Tables>) => Promise<SignInAnswer>) {
+  async verify(phone: string, code: string, signIn: (db: Kysely<Tables>) => Promise<SignedIn>) {
     // The refusal is thrown after the transaction, which would otherwise take back the try it counted.
     const outcome = await writeTransaction(
       this.store,
-      async (db): Promise<Refusal | SignInAnswer> => {
+      async (db): Promise<Refusal | SignedIn> => {
         const now = this.clock();
         const row = await db
           .selectFrom('otp_codes')
@@ -213,7 +210,7 @@ export class OneTimeCodes {
         const sealKey = this.answerKey(phone, code);
         if (row.kept_answer !== null) {
           const kept = unseal(sealKey, row.kept_answer);
-          return kept ? (JSON.parse(kept) as SignInAnswer) : new Refusal(400, 'askForCodeFirst');
+          return kept ? (JSON.parse(kept) as SignedIn) : new Refusal(400, 'askForCodeFirst');
         }
         const answer = await signIn(db);
         await db

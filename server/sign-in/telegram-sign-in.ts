@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { accountLock, type Accounts, type UserRecord } from './accounts';
+import { accountLock, KEPT_ANSWER_MS, type Accounts, type SignedIn } from './accounts';
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
 import { randomSecret, sameText, seal, sha256, unseal } from '../secrets/secrets';
@@ -9,9 +9,6 @@ import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 const ATTEMPT_LIFETIME_MS = 180 * 1000;
-const KEPT_ANSWER_MS = 60 * 1000;
-
-type SignedIn = { token: string; user: UserRecord };
 
 type AttemptRow = {
   state: string;
