@@ -27,12 +27,12 @@ async function main() {
       ? startDispatcher(context.orders, settings.dispatchStepSeconds, app.log)
       : () => {};
   const stopPruning = startPruning(context, app.log);
-  const stopPushSender = settings.push ? startPushSender(context.pushSender, app.log) : () => {};
+  const stopPushSender = settings.push ? startPushSender(context.pushSender, app.log) : async () => {};
 
   const stop = async () => {
     stopDispatcher();
     stopPruning();
-    stopPushSender();
+    await stopPushSender();
     await app.close();
     await store.close();
     process.exit(0);

@@ -205,6 +205,12 @@ describe('the outbox', () => {
     expect(await service.context.pushSender.sendDue()).toBe(0);
     expect(await messages(service)).toMatchObject([{ state: 'WAITING' }]);
     expect(pushService.received).toEqual([]);
+    // Kept a week, then pruned: the messages of a service without a push service do not pile up.
+    await service.context.pushSender.prune();
+    expect(await messages(service)).toHaveLength(1);
+    service.advance(7 * 24 * 60 * 60_000 + 1);
+    await service.context.pushSender.prune();
+    expect(await messages(service)).toEqual([]);
   });
 });
 

@@ -112,24 +112,29 @@ export class PushSender {
     }
     const now = this.clock();
     await writeTransaction(this.store, async (db) => {
+      const done: number[] = [];
       for (const row of rows) {
         const receipt = receipts[row.ticket_id!];
         const kind = receipt ? errorKind(receipt) : null;
         if (kind === 'DeviceNotRegistered') await this.forgetDevice(db, row, log);
         else if (receipt || now - row.created_at > RECEIPT_GIVE_UP_MS) {
           if (kind) log.warn(`a notification to ${maskedToken(row.token)} was not delivered: ${kind}`);
-          await db.deleteFrom('push_messages').where('id', '=', row.id).execute();
+          done.push(row.id);
         } else await this.update(db, row, { due_at: now + RECEIPT_AFTER_MS });
       }
+      if (done.length > 0) await db.deleteFrom('push_messages').where('id', 'in', done).execute();
     });
     return rows.length;
   }
 
-  /** Removes the messages that failed for good once they are a week old. */
+  /**
+   * Removes the messages a week old that were never delivered: failed for good, or, where no push service is
+   * set, waiting for one.
+   */
   async prune() {
     await this.store.db
       .deleteFrom('push_messages')
-      .where('state', '=', 'FAILED')
+      .where('state', 'in', this.settings ? ['FAILED'] : ['FAILED', 'WAITING'])
       .where('created_at', '<', this.clock() - FAILED_KEPT_MS)
       .execute();
   }
@@ -207,10 +212,11 @@ function reason(error: unknown): string {
 
 /**
  * Sends what is due every second, a batch at a time, and reads the receipts due; answers the call that
- * stops it.
+ * stops it, which waits for a batch on its way: one the push service took must be written down as sent before
+ * the store closes, or another process would send it again.
  */
-export function startPushSender(sender: PushSender, log: FastifyBaseLogger): () => void {
-  let running = false;
+export function startPushSender(sender: PushSender, log: FastifyBaseLogger): () => Promise<void> {
+  let running: Promise<void> | undefined;
   let stopped = false;
   const run = async () => {
     try {
@@ -219,16 +225,15 @@ export function startPushSender(sender: PushSender, log: FastifyBaseLogger): () 
     } catch (error) {
       log.error({ err: error }, 'sending notifications failed');
     }
-    running = false;
+    running = undefined;
   };
   const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    void run();
+    running ??= run();
   }, 1000);
   timer.unref();
-  return () => {
+  return async () => {
     stopped = true;
     clearInterval(timer);
+    await running;
   };
 }
