@@ -394,6 +394,25 @@ describe('the detail sheet', () => {
     },
   );
 
+  test('a cancel whose answer comes after a timed reload read before it still ends on the cancelled order', async () => {
+    const answer = deferred<{ body: unknown }>();
+    let detail = base;
+    await showOrders({
+      'GET /orders': () => ({ body: [detail] }),
+      'GET /orders/o-1': () => ({ body: detail }),
+      'PATCH /orders/o-1/status': () => answer.promise,
+    });
+    await open(/^33\.5123/);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
+    });
+    // The timed reload goes out while the cancel is on its way, and is read before the cancel is made.
+    await tick(10_000);
+    detail = { ...base, status: 'CANCELLED' };
+    await act(async () => answer.resolve({ body: detail }));
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
+  });
+
   test('refreshes every 10 s while open, and not after closing', async () => {
     await showOrders({ 'GET /orders': () => ({ body: [base] }), 'GET /orders/o-1': () => ({ body: base }) });
     await open(/^33\.5123/);

@@ -50,6 +50,19 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
     });
   }
 
+  /**
+   * Starts a change of the open order, handing its answer to `apply` as `applyIfCurrent` does. When a read
+   * started meanwhile was shown instead, that read may have been served before the change: the order is
+   * read again, after it.
+   */
+  function applyChange(request: Promise<Order>, apply: (answer: Order) => void): Promise<void> {
+    const mayApply = newestWins.start();
+    return request.then((answer) => {
+      if (mayApply()) apply(answer);
+      else if (stillShown()) void reload();
+    });
+  }
+
   const showWithReference = (order: Order) => {
     setSelectedOrder(order);
     setReferenceText(order.paymentReference ?? '');
@@ -93,7 +106,7 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
       if (!token || openId === undefined || reference === '') return;
       try {
         // The same reference saved twice is saved once, so a lost answer is sent again until it is known.
-        await applyIfCurrent(
+        await applyChange(
           sendUntilSure(() => api.setPaymentReference(token, openId, reference)),
           showWithReference,
         );
@@ -110,7 +123,7 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
     cancelling.run(async () => {
       if (!token || openId === undefined) return;
       try {
-        await applyIfCurrent(api.updateOrderStatus(token, openId, 'CANCELLED'), setSelectedOrder);
+        await applyChange(api.updateOrderStatus(token, openId, 'CANCELLED'), setSelectedOrder);
         await refreshList();
       } catch (failure) {
         if (!stillShown()) return;
