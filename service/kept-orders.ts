@@ -55,7 +55,10 @@ export function changeKept(
   change: (kept: KeptOrder | undefined) => KeptOrder | undefined,
 ): Promise<KeptOrder | undefined> {
   const next = queues[kind].then(async () => {
-    const changed = change(await read(kind));
+    const before = await read(kind);
+    const changed = change(before);
+    // The list's every refresh tells the drafts it has been seen; most of the time that changes nothing.
+    if (changed === before) return changed;
     try {
       if (changed) await keyValueStore.set(storageKey(kind), JSON.stringify(changed));
       else await keyValueStore.remove(storageKey(kind));
