@@ -38,7 +38,7 @@ export function OrdersView() {
   } = useOrderList(token);
   const detail = useOrderDetail(token, { showListError: setListError });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
-  useLinkedOrder(token, openOrder);
+  useLinkedOrder(openOrder);
 
   const logout = async () => {
     try {
