@@ -4,7 +4,6 @@ import { useI18n } from '@/i18n/i18n-provider';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useRetry } from '@/ui/use-retry';
 import { useTheme } from '@/ui/use-theme';
 
 import { browseTexts } from './browse-texts';
@@ -15,10 +14,8 @@ export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => voi
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, failures, loading, refreshing, load, refresh } = useMerchantList();
+  const { data, error, loading, refreshing, refresh } = useMerchantList();
   const restaurants = data ?? [];
-  // On the web there is no pull to refresh: a list that never loaded is asked for again by itself.
-  useRetry(data === undefined ? failures : 0, () => void load());
 
   return (
     <View style={styles.screen}>

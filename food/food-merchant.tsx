@@ -14,7 +14,6 @@ import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useQuote } from '@/ui/use-quote';
-import { useRetry } from '@/ui/use-retry';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
 import { DropoffCard, type DropoffFields } from './dropoff-card';
@@ -37,10 +36,8 @@ type Props = {
 export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
-  const { data, error, failures, loading, load } = useMerchant(merchantId);
+  const { data, error, loading, load } = useMerchant(merchantId);
   const restaurant = data;
-  // A menu that never loaded is asked for again by itself, as well as by the customer's press.
-  useRetry(restaurant === undefined ? failures : 0, () => void load());
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.
   const [cart, setCart] = useState<Cart>(
