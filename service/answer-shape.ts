@@ -117,23 +117,24 @@ function order(entry: Record<string, unknown>): Order {
   });
 }
 
-/** A point field; absent unless both coordinates are numbers. */
-function point(value: unknown): Point | undefined {
+/** A point whose two members are numbers in range; anything else is none. */
+function pointOf(value: unknown): Point | undefined {
   if (!isObject(value)) return undefined;
   const lat = number(value.lat);
   const lng = number(value.lng);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
 }
 
 function tracking(entry: Record<string, unknown>): Tracking {
-  const rider = point(entry.rider);
+  const rider = pointOf(entry.rider);
   const at = isObject(entry.rider) ? (text(entry.rider.at) ?? number(entry.rider.at)) : undefined;
   return present({
     status: text(entry.status),
     rider: rider && present({ ...rider, at }),
     etaMinutes: number(entry.etaMinutes),
-    pickup: point(entry.pickup),
-    drop: point(entry.drop),
+    pickup: pointOf(entry.pickup),
+    drop: pointOf(entry.drop),
   });
 }
 
@@ -174,15 +175,6 @@ export function quoteAnswer(answer: unknown): Quote {
     throw new UnexpectedAnswerError('a quote');
   }
   return answer as Quote;
-}
-
-/** A point whose two members are numbers in range; anything else is none. */
-function pointOf(value: unknown): Point | undefined {
-  if (!isObject(value)) return undefined;
-  const lat = number(value.lat);
-  const lng = number(value.lng);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
 }
 
 /** The customer's places; one without an id or a point cannot be chosen and is left out. */
