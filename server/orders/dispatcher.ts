@@ -5,7 +5,7 @@ import { orderQueries } from './order-queries';
 import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { kmRidden, towards } from './ride';
-import { RIDE_STEP_MS, type Riders, type Trip } from './riders';
+import { RIDE_STEP_MS, tripOf, type Riders } from './riders';
 import type { Store } from '../sql/open-store';
 import type { OrderStatus } from '../sql/tables';
 import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
@@ -120,17 +120,3 @@ export function dispatchStep(
 }
 
 type DispatchParts = { store: Store; clock: Clock; rows: OrderRows; riders: Riders; speedKmh: number };
-
-function tripOf(row: {
-  id: string;
-  pickup_lat: number;
-  pickup_lng: number;
-  drop_lat: number;
-  drop_lng: number;
-}): Trip {
-  return {
-    id: row.id,
-    pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
-    drop: { lat: row.drop_lat, lng: row.drop_lng },
-  };
-}

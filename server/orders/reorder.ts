@@ -2,10 +2,10 @@ import type { Kysely } from 'kysely';
 
 import { Refusal } from '../http/refusal';
 import type { Merchants } from '../merchants/merchants';
+import type { Point } from '../point';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
 
-type Point = { lat: number; lng: number };
 type DropTexts = { drop: Point; dropAddress?: string; dropLandmark?: string; notes?: string };
 
 export type ParcelReorder = DropTexts & { pickup: Point };

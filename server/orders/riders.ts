@@ -80,12 +80,7 @@ export class Riders {
   async followStatus(db: Db, id: string, status: OrderStatus) {
     const row = await orderQueries.tracking(db, { id }).executeTakeFirst();
     if (!row || row.simulated !== 1) return;
-    const trip = {
-      id,
-      pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
-      drop: { lat: row.drop_lat, lng: row.drop_lng },
-    };
-    const { at, moving } = spotFor(trip, status);
+    const { at, moving } = spotFor(tripOf({ id, ...row }), status);
     const now = this.clock();
     await orderQueries
       .moveSimulatedRider(db, { id, ...at, at: now, nextAt: moving ? now + RIDE_STEP_MS : null })
@@ -135,4 +130,19 @@ function spotFor(trip: Trip, status: OrderStatus): { at: Point; moving: boolean 
     default:
       return { at: trip.drop, moving: false };
   }
+}
+
+/** An order's ride, from its row's points. */
+export function tripOf(row: {
+  id: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  drop_lat: number;
+  drop_lng: number;
+}): Trip {
+  return {
+    id: row.id,
+    pickup: { lat: row.pickup_lat, lng: row.pickup_lng },
+    drop: { lat: row.drop_lat, lng: row.drop_lng },
+  };
 }
