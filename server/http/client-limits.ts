@@ -58,14 +58,17 @@ const SWEEP_AT = 10_000;
  */
 export class ProcessLimits {
   private readonly windows = new Map<string, { startedAt: number; count: number; windowMs: number }>();
+  // Many addresses still inside their windows would be swept through at every request: once a window.
+  private nextSweepAt = 0;
 
   constructor(private readonly clock: Clock) {}
 
   take(kind: string, address: string, limit: ClientLimit) {
     const now = this.clock();
-    if (this.windows.size >= SWEEP_AT) {
+    if (this.windows.size >= SWEEP_AT && now >= this.nextSweepAt) {
       for (const [key, window] of this.windows)
         if (now - window.startedAt >= window.windowMs) this.windows.delete(key);
+      this.nextSweepAt = now + limit.windowMs;
     }
     const key = `${kind} ${address}`;
     let window = this.windows.get(key);
