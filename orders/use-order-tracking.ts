@@ -44,9 +44,11 @@ export function useOrderTracking(token: string | undefined, order: Order, onStat
   }, [seenStatus, status, statusSeen]);
 
   const tracking = data?.tracking;
-  const rider = isRiding(tracking?.status) ? tracking?.rider : undefined;
-  const recordedAt = rider?.at === undefined ? NaN : new Date(rider.at).getTime();
-  const late = data !== undefined && data.askedAt - recordedAt > LATE_AFTER_MS;
+  const riding = isRiding(tracking?.status) ? tracking?.rider : undefined;
+  const rider =
+    riding?.lat !== undefined && riding.lng !== undefined ? { lat: riding.lat, lng: riding.lng } : undefined;
+  const recordedAt = riding?.at === undefined ? NaN : new Date(riding.at).getTime();
+  const late = rider !== undefined && data !== undefined && data.askedAt - recordedAt > LATE_AFTER_MS;
   return {
     pickup: tracking?.pickup,
     drop: tracking?.drop,

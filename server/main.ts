@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { systemClock } from './clock';
 import { seedMerchants } from './merchants/seed-merchants';
 import { startDispatcher } from './orders/dispatcher';
+import { seedRiders } from './orders/seed-riders';
 import { startPruning } from './pruning';
 import { startPushSender } from './push/push-sender';
 import { loadServiceSecret } from './secrets/service-secret';
@@ -15,6 +16,7 @@ async function main() {
   const settings = readSettings();
   const store = await openStore(settings);
   await seedMerchants(store);
+  if (settings.development) await seedRiders(store);
   const context = createContext(store, settings, {
     clock: systemClock,
     codeSender: codeSenderFor(settings),

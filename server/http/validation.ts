@@ -57,9 +57,13 @@ export function point(body: Body, key: string): Point {
 export function phoneNumber(body: Body, key = 'phone'): string {
   const value = body[key];
   if (typeof value !== 'string') throw new Refusal(400, 'phoneRequired');
-  const compact = value.replace(/[\s\-()]/g, '');
-  if (!/^\+[1-9]\d{7,14}$/.test(compact)) {
-    throw new Refusal(400, 'phoneForm');
-  }
+  const compact = internationalPhone(value);
+  if (compact === null) throw new Refusal(400, 'phoneForm');
   return compact;
+}
+
+/** The number in its one compact international form (`+` and 8 to 15 digits), or null when it is none. */
+export function internationalPhone(text: string): string | null {
+  const compact = text.replace(/[\s\-()]/g, '');
+  return /^\+[1-9]\d{7,14}$/.test(compact) ? compact : null;
 }

@@ -10,7 +10,7 @@ import type { OrderStatus, Tables } from '../sql/tables';
 
 type OrdersTable = Tables['orders'];
 type NonEmpty<T> = [T, ...T[]];
-type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
+type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json' | 'rider_id'> & { record_json: StoredRecord };
 
 /** What new orders write: their rows, their items, their first events and the keys kept for them. */
 export type NewRows = {
@@ -46,6 +46,8 @@ function orderRows(db: Kysely<Tables>) {
       'orders.payment_status',
       'orders.payment_reference',
       'orders.created_at',
+      'orders.rating_stars',
+      'orders.rating_comment',
     ]);
 }
 
@@ -233,12 +235,28 @@ export const orderQueries = {
     return engine === 'postgres' ? rides.forUpdate('orders').skipLocked() : rides;
   },
 
-  /** An order's owner, status, points and its rider's last position: all that following it reads, at once. */
+  /**
+   * An order's owner, status, points, its rider and the rider's last position, and when it was delivered:
+   * all that following it reads, at once.
+   */
   tracking: (db: Kysely<Tables>, v: { id: string }) =>
     db
       .selectFrom('orders')
       .leftJoin('rider_positions', 'rider_positions.order_id', 'orders.id')
+      .leftJoin('riders', 'riders.id', 'orders.rider_id')
       .select([
+        'riders.name',
+        'riders.phone',
+        'riders.vehicle',
+        (eb) =>
+          eb
+            .selectFrom('order_events')
+            .select('order_events.created_at')
+            .whereRef('order_events.order_id', '=', 'orders.id')
+            .where('order_events.status', '=', 'DELIVERED')
+            .orderBy('order_events.seq', 'desc')
+            .limit(1)
+            .as('delivered_at'),
         'orders.customer_id',
         'orders.status',
         'orders.pickup_lat',
@@ -331,6 +349,9 @@ export const orderQueries = {
 
   setReference: (db: Kysely<Tables>, v: { id: string; reference: string }) =>
     db.updateTable('orders').set({ payment_reference: v.reference }).where('id', '=', v.id),
+
+  setRating: (db: Kysely<Tables>, v: { id: string; stars: number; comment: string | null }) =>
+    db.updateTable('orders').set({ rating_stars: v.stars, rating_comment: v.comment }).where('id', '=', v.id),
 
   setPaid: (db: Kysely<Tables>, v: { id: string }) =>
     db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', v.id),

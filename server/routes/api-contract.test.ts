@@ -25,7 +25,10 @@ export type ServiceAnswersAreAppRecords = [
   ReadableAs<Typed<ServiceOrder>, Sent<Typed<Omit<Order, 'merchant'>>>>,
   ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, SentMerchant>,
   ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], SentMerchant>,
-  ReadableAs<ServiceTracking, Sent<Tracking>>,
+  ReadableAs<
+    ServiceTracking,
+    Sent<Omit<Tracking, 'rider'>> & { rider: Sent<NonNullable<Tracking['rider']>> | null }
+  >,
 ];
 
 // The app's own client against the real service: every operation, as the screens call them.

@@ -18,6 +18,22 @@ function orderKey(request: FastifyRequest): string | null {
   return key;
 }
 
+const MAX_COMMENT_LENGTH = 500;
+
+/** A rating as sent, `{ stars, comment? }`: anything else in the body is refused (422). */
+function ratingBody(body: unknown): { stars: number; comment: string | null } {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal(422, 'ratingForm');
+  const { stars, comment, ...rest } = body as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) throw new Refusal(422, 'ratingForm');
+  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
+    throw new Refusal(422, 'badStars');
+  if (comment === undefined || comment === null) return { stars, comment: null };
+  // Counted in characters as a person counts them, not in UTF-16 units.
+  if (typeof comment !== 'string' || [...comment.trim()].length > MAX_COMMENT_LENGTH)
+    throw new Refusal(422, 'badComment', { max: MAX_COMMENT_LENGTH });
+  return { stars, comment: comment.trim() || null };
+}
+
 export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }: ServiceContext) {
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
   const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
@@ -62,6 +78,11 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
     const body = objectBody(request.body);
     oneOf(body, 'status', ['CANCELLED']);
     return orders.cancelByCustomer(user.id, orderId(request), optionalText(body, 'note', 300));
+  });
+
+  app.post('/orders/:id/rating', async (request) => {
+    const user = await customer(request);
+    return orders.rate(user.id, orderId(request), ratingBody(request.body));
   });
 
   app.patch('/orders/:id/reference', async (request) => {

@@ -25,10 +25,13 @@ export async function staffRoutes(app: FastifyInstance, { settings, orders }: Se
       const id = (params: unknown) => (params as { id: string }).id;
       const note = (body: unknown) =>
         body === undefined ? null : optionalText(objectBody(body), 'note', 300);
+      // The rider a pending order is given to; the one with the fewest orders on the way when not named.
+      const riderId = (body: unknown) =>
+        body === undefined ? null : optionalText(objectBody(body), 'riderId', 100);
 
       staff.post('/orders/:id/paid', async (request) => orders.markPaid(id(request.params)));
       staff.post('/orders/:id/advance', async (request) =>
-        orders.advance(id(request.params), note(request.body)),
+        orders.advance(id(request.params), note(request.body), riderId(request.body)),
       );
       staff.post('/orders/:id/cancel', async (request) =>
         orders.cancelByStaff(id(request.params), note(request.body)),

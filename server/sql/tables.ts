@@ -95,7 +95,11 @@ export type Tables = {
     created_at: string;
     status_changed_at: number;
     record_json: string | null;
+    rider_id: string | null;
+    rating_stars: number | null;
+    rating_comment: string | null;
   };
+  riders: { id: string; name: string; phone: string; vehicle: string };
   order_items: {
     id: string;
     order_id: string;

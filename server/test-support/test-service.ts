@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import { freshPostgresDatabase } from './postgres-test-database';
 import { seedMerchants } from '../merchants/seed-merchants';
+import { seedRiders } from '../orders/seed-riders';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
 import { readSettings } from '../settings';
@@ -14,6 +15,8 @@ type Options = {
   file?: string;
   /** The sender the settings choose when absent. */
   codeSender?: CodeSender;
+  /** Whether the development riders are there to give orders to; they are unless false. */
+  riders?: boolean;
 };
 
 const databasesOfFiles = new Map<string, Awaited<ReturnType<typeof freshPostgresDatabase>>>();
@@ -34,13 +37,19 @@ async function postgresFor(file: string) {
 }
 
 /** The service on a free loopback port, with a clock the test moves and waits that take no time. */
-export async function startTestService({ env = {}, file = ':memory:', codeSender }: Options = {}) {
+export async function startTestService({
+  env = {},
+  file = ':memory:',
+  codeSender,
+  riders = true,
+}: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
   const postgres = process.env.SERVICE_TEST_ENGINE === 'postgres' ? await postgresFor(file) : null;
   const store = await openStore({ databaseUrl: postgres?.url ?? null, databasePath: file });
   /** The SQLite connection, for the tests that only SQLite has a use for (null on PostgreSQL). */
   const db = store.sqlite!;
   await seedMerchants(store);
+  if (riders) await seedRiders(store);
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
   const waits: number[] = [];
   const context = createContext(store, settings, {
