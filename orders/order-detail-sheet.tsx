@@ -16,7 +16,7 @@ import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
 import { OrderAgainButton } from './order-again-button';
-import { OrderTracking } from './order-tracking';
+import { OrderTracking, type RatingSend } from './order-tracking';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -31,6 +31,8 @@ type Props = {
   onClose: () => void;
   /** Tracking saw the order in another status than the sheet shows: fetch it again. */
   onStatusSeen: () => void;
+  /** Sending the open order's rating. */
+  rating: RatingSend;
 };
 
 export function OrderDetailSheet(props: Props) {
@@ -68,6 +70,7 @@ function OrderDetails({
   onCancelOrder,
   onStatusSeen,
   onClose,
+  rating,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
@@ -78,7 +81,7 @@ function OrderDetails({
   return (
     <>
       {/* Keyed by the order, so nothing followed for one order is ever shown for another. */}
-      <OrderTracking key={order.id} order={order} onStatusSeen={onStatusSeen} />
+      <OrderTracking key={order.id} order={order} onStatusSeen={onStatusSeen} rating={rating} />
       <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />

@@ -106,6 +106,8 @@ export function OrdersView() {
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
         onStatusSeen={detail.reload}
+        // Wired to the data client's rating change once that floor is in.
+        rating={{ send: () => {}, sending: false, failed: false }}
       />
     </Screen>
   );

@@ -136,9 +136,10 @@ function pointOf(value: unknown): Point | undefined {
   return { lat, lng };
 }
 
-function trackedRider(entry: Record<string, unknown>): TrackedRider {
+/** The rider as far as anything of it could be read; none when nothing could. */
+function trackedRider(entry: Record<string, unknown>): TrackedRider | undefined {
   const seen = pointOf(entry);
-  return present({
+  const rider = present({
     name: text(entry.name),
     phone: text(entry.phone),
     vehicle: text(entry.vehicle),
@@ -146,6 +147,7 @@ function trackedRider(entry: Record<string, unknown>): TrackedRider {
     lng: seen?.lng,
     at: seen && (text(entry.at) ?? number(entry.at)),
   });
+  return Object.keys(rider).length > 0 ? rider : undefined;
 }
 
 function tracking(entry: Record<string, unknown>): Tracking {

@@ -496,6 +496,26 @@ describe('answers', () => {
       { status: 'ASSIGNED', rider: { lat: 33.5, at: true }, etaMinutes: '5' },
       { status: 'ASSIGNED' },
     ],
+    [
+      'a named rider not yet seen, the time to the pickup',
+      {
+        status: 'ASSIGNED',
+        rider: { name: 'Samer', phone: '+963944000101', vehicle: 'Car', lat: null, lng: null, at: null },
+        etaMinutes: null,
+        pickupEtaMinutes: 3,
+        deliveredAt: null,
+      },
+      {
+        status: 'ASSIGNED',
+        rider: { name: 'Samer', phone: '+963944000101', vehicle: 'Car' },
+        pickupEtaMinutes: 3,
+      },
+    ],
+    [
+      'a delivered order: its time, and no rider',
+      { status: 'DELIVERED', rider: null, deliveredAt: '2026-12-01T10:07:00.000Z', pickupEtaMinutes: 2.5 },
+      { status: 'DELIVERED', deliveredAt: '2026-12-01T10:07:00.000Z', pickupEtaMinutes: 2.5 },
+    ],
   ])('tracking is decoded once: %s', async (_case, answer, decoded) => {
     answerWith(200, JSON.stringify(answer));
     await expect(api.getTracking('tok', 'o-1')).resolves.toStrictEqual(decoded);

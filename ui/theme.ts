@@ -64,8 +64,26 @@ export const StatusColors = {
 } as const;
 export const StatusLabelColor = '#ffffff';
 
+/**
+ * The tracking map's marks, the same in both schemes: the pickup's pin green and the drop-off's red, as their
+ * statuses' badges, the rider in the riding blue; each edged in white so it stands out on any tile.
+ */
+export const TrackMapColors = {
+  pickup: StatusColors.DELIVERED,
+  drop: StatusColors.CANCELLED,
+  rider: StatusColors.IN_TRANSIT,
+  edge: '#ffffff',
+  route: '#5b6472',
+} as const;
+
 /** The fixed error screen, drawn without the palette, since the palette may be what broke. */
 export const ErrorScreenColors = { background: MapBackground, title: '#e8edf5', message: '#8a97ab' } as const;
+
+/**
+ * A rating's chosen stars: the amber of the pending badge in the dark scheme, a darker amber on light
+ * backgrounds, each at least 4.5:1 on its scheme's background.
+ */
+export const StarColors = { light: '#9a6700', dark: '#f0a500' } as const;
 
 /** The smallest box a finger can be trusted to hit; the web build has no hit slop, so boxes are this big. */
 export const MinTouchTarget = 44;
