@@ -151,6 +151,15 @@ describe('requests', () => {
       undefined,
     ],
     [
+      'rateOrder',
+      () => api.rateOrder('tok', 'o-1', { stars: 4, comment: 'Kind rider' }),
+      'POST',
+      '/orders/o-1/rating',
+      '{"stars":4,"comment":"Kind rider"}',
+      'Bearer tok',
+      undefined,
+    ],
+    [
       'createOrder leaves absent members out',
       () =>
         api.createOrder(
@@ -344,6 +353,7 @@ describe('answers', () => {
     getTracking: () => api.getTracking('tok', 'o-1'),
     updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
+    rateOrder: () => api.rateOrder('tok', 'o-1', { stars: 5 }),
     getMerchant: () => api.getMerchant('m-1'),
     telegramStart: () => api.telegramStart(),
     quote: () => api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
