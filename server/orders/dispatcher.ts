@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
+import { dispatchQueries } from './dispatch-queries';
 import { orderQueries } from './order-queries';
 import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { kmRidden, towards } from './ride';
-import { RidingCounts } from './rider-roster';
+import { anyRider, RidingCounts } from './rider-roster';
 import { RIDE_STEP_MS, tripOf, type Riders } from './riders';
 import type { Store } from '../sql/open-store';
 import type { OrderStatus } from '../sql/tables';
@@ -70,15 +71,16 @@ export function dispatchStep(
   return writeTransaction(store, async (db) => {
     if (!(await tryTransactionLock(store, db, 'dispatcher'))) return 0;
     const now = clock();
-    const riding = await RidingCounts.read(db);
-    const dueQuery = orderQueries.due(db, { before: now - stepMs, limit }, store.engine);
+    const dueQuery = dispatchQueries.due(db, { before: now - stepMs, limit }, store.engine);
     // Without riders pending orders stay pending, and are not taken again and again in place of others.
     const due = await (
-      riding.leastBusy() === undefined ? dueQuery.where('orders.status', '<>', 'PENDING') : dueQuery
+      (await anyRider(db)) ? dueQuery : dueQuery.where('orders.status', '<>', 'PENDING')
     ).execute();
+    // Counted only for a batch that gives orders out, once for the whole batch.
+    let riding: RidingCounts | undefined;
     const rides =
       due.length < limit
-        ? await orderQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
+        ? await dispatchQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
         : [];
     const items = await rows.itemsOfMany(db, [...due, ...rides]);
     const moveOn = async (row: OrderRow, next: OrderStatus) => {
@@ -98,7 +100,7 @@ export function dispatchStep(
       const trip = tripOf(row);
       // Orders on the road without a rider (moved there by hand) get one where their status has it.
       const next = row.status === 'PENDING' || row.status === 'PICKED_UP' ? NEXT_STATUS[row.status] : null;
-      if (row.status === 'PENDING') await riding.give(db, row.id);
+      if (row.status === 'PENDING') await (riding ??= await RidingCounts.read(db)).give(db, row.id);
       if (next) await moveOn(row, next);
       await riders.placeSimulated(db, trip, next ?? row.status);
     }
@@ -106,7 +108,7 @@ export function dispatchStep(
     for (const found of rides) {
       const row = found as OrderRow & typeof found;
       if (row.status !== 'ASSIGNED' && row.status !== 'IN_TRANSIT') {
-        await orderQueries.stopRide(db, { id: row.id }).execute();
+        await dispatchQueries.stopRide(db, { id: row.id }).execute();
         continue;
       }
       const trip = tripOf(row);
@@ -117,7 +119,7 @@ export function dispatchStep(
         await moveOn(row, next);
         await riders.placeSimulated(db, trip, next);
       } else {
-        await orderQueries
+        await dispatchQueries
           .moveSimulatedRider(db, { id: row.id, ...ridden.at, at: now, nextAt: now + RIDE_STEP_MS })
           .execute();
       }

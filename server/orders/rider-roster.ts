@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { Refusal } from '../http/refusal';
-import { internationalPhone } from '../http/validation';
+import { isPhoneNumber, phoneNumber } from '../http/schemas';
 import type { Store } from '../sql/open-store';
 import type { Db, Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
@@ -77,21 +77,7 @@ export class RidingCounts {
   private constructor(private readonly counts: Map<string, number>) {}
 
   static async read(db: Db): Promise<RidingCounts> {
-    const rows = await db
-      .selectFrom('riders')
-      .select([
-        'riders.id',
-        (eb) =>
-          eb
-            .selectFrom('orders')
-            .select(sql<number>`count(*)`.as('n'))
-            .whereRef('orders.rider_id', '=', 'riders.id')
-            // In the words of the partial index, which a parameter would not match.
-            .where(sql<boolean>`orders.status IN ('ASSIGNED', 'PICKED_UP', 'IN_TRANSIT')`)
-            .as('riding'),
-      ])
-      .orderBy('riders.id')
-      .execute();
+    const rows = await ridingCounts(db).execute();
     return new RidingCounts(new Map(rows.map((row) => [row.id, Number(row.riding)])));
   }
 
@@ -110,6 +96,29 @@ export class RidingCounts {
     this.counts.set(rider, this.counts.get(rider)! + 1);
     return true;
   }
+}
+
+/** Each rider's orders on the way, counted through the index of riding orders. */
+export function ridingCounts(db: Db) {
+  return db
+    .selectFrom('riders')
+    .select([
+      'riders.id',
+      (eb) =>
+        eb
+          .selectFrom('orders')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('orders.rider_id', '=', 'riders.id')
+          // In the words of the partial index, which a parameter would not match.
+          .where(sql<boolean>`orders.status IN ('ASSIGNED', 'PICKED_UP', 'IN_TRANSIT')`)
+          .as('riding'),
+    ])
+    .orderBy('riders.id');
+}
+
+/** Whether there is any rider to give orders to. */
+export async function anyRider(db: Db): Promise<boolean> {
+  return (await db.selectFrom('riders').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** Gives the order its rider. */
@@ -155,7 +164,8 @@ export function ridersFromFile(text: string): RiderRecord[] {
     if (seen.has(id)) throw new RiderFileError(`${where} repeats the id "${id}"`);
     seen.add(id);
     const name = text('name');
-    const phone = typeof member.phone === 'string' ? internationalPhone(member.phone) : null;
+    const phone =
+      typeof member.phone === 'string' && isPhoneNumber(member.phone) ? phoneNumber(member.phone) : null;
     if (phone === null)
       throw new RiderFileError(`${where}: phone must be in international form, such as +963944123456`);
     return { id, name, phone, vehicle: text('vehicle') };

@@ -1,4 +1,4 @@
-import { RiderRoster, type RiderRecord } from './rider-roster';
+import { anyRider, RiderRoster, type RiderRecord } from './rider-roster';
 import type { Store } from '../sql/open-store';
 
 // A few riders to give the development service's orders to: a Latin and an Arabic name, each vehicle with
@@ -11,6 +11,5 @@ const SEED: RiderRecord[] = [
 
 /** The development riders, once: a service whose staff have imported riders of their own keeps them. */
 export async function seedRiders(store: Store) {
-  const any = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
-  if (!any) await new RiderRoster(store).import(SEED);
+  if (!(await anyRider(store.db))) await new RiderRoster(store).import(SEED);
 }
