@@ -41,7 +41,8 @@ export function DeliveryRating({ rating, onSend, sending, failed }: Props) {
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const align = textAlign(dir);
-  const starsName = (count: number) => bidiFill(dir, texts.rateStars, { stars: String(count) });
+  // Spoken, never drawn: the number needs no isolating from the words around it.
+  const starsName = (count: number) => bidiFill('ltr', texts.rateStars, { stars: String(count) });
 
   if (rating) {
     return (
