@@ -37,7 +37,8 @@ function pageStyle(dark: boolean): string {
   .leaflet-tile-pane { filter: invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9); }
   .leaflet-container { background: #1b1f27; }
   .leaflet-control-attribution { background: rgba(20, 22, 28, 0.75) !important; color: #b0b4ba; }
-  .leaflet-control-attribution a { color: #8fb6ff; }`
+  .leaflet-control-attribution a { color: #8fb6ff; }
+  .leaflet-bar a, .leaflet-bar a:hover { background: #212225; color: #ffffff; border-bottom-color: #2e3135; }`
       : ''
   }`;
 }
@@ -88,7 +89,7 @@ export function buildTrackPage(
   }
   // Markers need the map's view first.
   fit();
-  L.polyline([pickup, drop], { color: '${ROUTE}', weight: 4, opacity: 0.85, interactive: false }).addTo(map);
+  L.polyline([pickup, drop], { color: '${ROUTE[dark ? 'dark' : 'light']}', weight: 4, opacity: 0.85, interactive: false }).addTo(map);
   var toGoal = L.polyline([], { color: '${RIDER}', weight: 3, opacity: 0.95, dashArray: '2 8', lineCap: 'round', interactive: false }).addTo(map);
   place(pickup, ${scriptText(names.pickup)}, 'pickup');
   place(drop, ${scriptText(names.drop)}, 'drop');

@@ -73,7 +73,7 @@ export const TrackMapColors = {
   drop: StatusColors.CANCELLED,
   rider: StatusColors.IN_TRANSIT,
   edge: '#ffffff',
-  route: '#5b6472',
+  route: { light: '#5b6472', dark: '#a3acb9' },
 } as const;
 
 /** The fixed error screen, drawn without the palette, since the palette may be what broke. */
