@@ -3,7 +3,7 @@ import { EndsRow } from '@/ui/ends-row';
 import { moneyText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
+import type { QuoteState } from '@/data/quote';
 
 import { menuMoney } from './menu-money';
 import { menuTexts } from './menu-texts';

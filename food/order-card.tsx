@@ -7,7 +7,7 @@ import { EndsRow } from '@/ui/ends-row';
 import { MISSING } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
+import type { QuoteState } from '@/data/quote';
 import { useTheme } from '@/ui/use-theme';
 
 import { BillRows } from './bill-rows';

@@ -12,7 +12,7 @@ import { mockRouter } from '@/test-support/router';
 import { mockSecureStore } from '@/test-support/secure-store';
 import { signedIn } from '@/test-support/signed-in';
 import { LanguageToggle } from '@/ui/language-toggle';
-import { useOrderPlacing } from '@/ui/use-order-placing';
+import { useOrderPlacing } from '@/data/order-placing';
 
 import { NOTIFY_ASKED_KEY, OrderNotifications } from './order-notifications';
 

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -27,16 +28,12 @@ export function OrdersView() {
   const palette = useTheme();
   const router = useRouter();
 
-  const {
-    orders,
-    loaded,
-    loading,
-    refreshing,
-    error: listError,
-    setError: setListError,
-    refresh,
-  } = useOrderList(token);
-  const detail = useOrderDetail(token, { showListError: setListError });
+  const { orders, loaded, loading, refreshing, error: loadError, refresh, updatedAt } = useOrderList(token);
+  // A failed cancel's text, on the list's line until the list's next answer or failure.
+  const [cancelText, setCancelText] = useState<string>();
+  useEffect(() => setCancelText(undefined), [updatedAt]);
+  const listError = cancelText ?? loadError;
+  const detail = useOrderDetail(token, { showListError: setCancelText });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
   useLinkedOrder(openOrder);
 
@@ -105,7 +102,6 @@ export function OrdersView() {
         onSave={detail.saveReference}
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
-        onStatusSeen={detail.reload}
       />
     </Screen>
   );

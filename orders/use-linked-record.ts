@@ -2,18 +2,17 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/service/session-store';
-import { useQuery } from '@/ui/query';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 /**
  * A record a link hands to a screen through the route parameter `param` (a notification's order, a past order
- * to place again): it is fetched once with the session, given to `take`, and the parameter is used up at
- * once, so that coming back to the screen later does not take it again, and the same link followed again
- * does. A failed fetch takes nothing.
+ * to place again): `useRecord` reads it once with the session, it is given to `take`, and the parameter is
+ * used up at once, so that coming back to the screen later does not take it again, and the same link
+ * followed again does. A failed read takes nothing.
  */
 export function useLinkedRecord<T>(
   param: string,
-  fetch: (token: string, id: string) => Promise<T>,
+  useRecord: (token: string | undefined, id: string | undefined) => T | undefined,
   take: (record: T) => void,
 ) {
   const value = useLocalSearchParams()[param];
@@ -21,7 +20,7 @@ export function useLinkedRecord<T>(
   const router = useRouter();
   const { token } = useAuth();
   const taken = useStableCallback(take);
-  const { data } = useQuery(() => (id && token ? fetch(token, id) : null), { restartOn: [id, token] });
+  const data = useRecord(token, id);
 
   useEffect(() => {
     if (id && token) router.setParams({ [param]: undefined });

@@ -4,7 +4,7 @@ import { formatDistance } from '@/ui/formats';
 import { moneyText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
+import type { QuoteState } from '@/data/quote';
 
 /**
  * The quoted fare and distance, written as the order's sheet writes its fare; while the quote is on its way

@@ -12,7 +12,7 @@ import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
-import { useResendKeptOrders } from '@/ui/use-order-placing';
+import { useResendKeptOrders } from '@/data/order-placing';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
