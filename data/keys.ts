@@ -9,8 +9,10 @@ export const keys = {
   order: (token: string, id: string) => ['customer', token, 'order', id] as const,
   tracking: (token: string, id: string) => ['customer', token, 'order', id, 'tracking'] as const,
   places: (token: string) => ['customer', token, 'places'] as const,
-  reorder: (token: string, id: string) => ['customer', token, 'reorder', id] as const,
-  linkedOrder: (token: string, id: string) => ['customer', token, 'linked-order', id] as const,
+  reorder: (token: string, link: { id: string; turn: number } | undefined) =>
+    ['customer', token, 'reorder', link] as const,
+  linkedOrder: (token: string, link: { id: string; turn: number } | undefined) =>
+    ['customer', token, 'linked-order', link] as const,
   merchants: () => ['merchants'] as const,
   merchant: (id: string) => ['merchants', id] as const,
   quote: (request: string) => ['quote', request] as const,

@@ -20,7 +20,6 @@ import {
 import { newOrderKey } from '@/service/order-key';
 import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
-
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 
 import { keys } from './keys';

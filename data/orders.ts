@@ -44,7 +44,8 @@ export function useOrder(token: string | undefined, id: string | undefined) {
     queryFn: () => api.getOrder(token!, id!),
     enabled: Boolean(token) && id !== undefined,
     refetchInterval: DETAIL_REFRESH_MS,
-    refetchOnMount: false,
+    // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
+    staleTime: DETAIL_REFRESH_MS,
   });
   return data;
 }
@@ -149,21 +150,24 @@ export function useSaveReference(token: string | undefined) {
   };
 }
 
+/** One following of a link to a record: the same link followed again is another. */
+export type Link = { id: string; turn: number };
+
 /** A past order as it would be placed today, read once for the link that asks for it. */
-export function useReorderRecord(token: string | undefined, id: string | undefined) {
+export function useReorderRecord(token: string | undefined, link: Link | undefined) {
   return useLinkedRead(
-    keys.reorder(token ?? '', id ?? ''),
-    () => api.getReorder(token!, id!),
-    Boolean(token && id),
+    keys.reorder(token ?? '', link),
+    () => api.getReorder(token!, link!.id),
+    Boolean(token && link),
   );
 }
 
 /** The order a tapped notification links to, read once for that link. */
-export function useLinkedOrderRecord(token: string | undefined, id: string | undefined) {
+export function useLinkedOrderRecord(token: string | undefined, link: Link | undefined) {
   return useLinkedRead(
-    keys.linkedOrder(token ?? '', id ?? ''),
-    () => api.getOrder(token!, id!),
-    Boolean(token && id),
+    keys.linkedOrder(token ?? '', link),
+    () => api.getOrder(token!, link!.id),
+    Boolean(token && link),
   );
 }
 

@@ -11,7 +11,7 @@ import {
 } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { onConnectionChange } from '@/service/connection';
+import { onConnectionBack, onConnectionChange } from '@/service/connection';
 
 /**
  * A read started while another of the same record is on its way replaces it: the older one's answer is
@@ -94,14 +94,18 @@ const isActive = (state: AppStateStatus | null) => state !== 'background' && sta
  * back reads again at once) and connected or not (the connection's return reads again). Answers the
  * function that stops following.
  */
-export function followApp(): () => void {
+export function followApp(client: QueryClient): () => void {
   focusManager.setEventListener((setFocused) => {
     setFocused(isActive(AppState.currentState));
     const subscription = AppState.addEventListener('change', (state) => setFocused(isActive(state)));
     return () => subscription.remove();
   });
   onlineManager.setEventListener((setOnline) => onConnectionChange(setOnline));
+  // Every report of a connection reads again at once what follows reconnecting, also a report while the
+  // client thought itself online (a change of network), which the library would let pass.
+  const stop = onConnectionBack(() => client.getQueryCache().onOnline());
   return () => {
+    stop();
     focusManager.setEventListener(() => undefined);
     onlineManager.setEventListener(() => undefined);
     focusManager.setFocused(undefined);

@@ -11,7 +11,7 @@ export type Read<T> = {
   data: T | undefined;
   /** The text of the last failed load, the service's or `fallback`; a successful load clears it. */
   error: string | undefined;
-  /** Set until the first load has ended. */
+  /** Set until the first load of this showing has ended. */
   loading: boolean;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
@@ -30,7 +30,7 @@ export type Read<T> = {
 export function useRead<T>(result: UseQueryResult<T>, fallback = ''): Read<T> {
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
-  const { data, error, isLoading, refetch, dataUpdatedAt, errorUpdatedAt } = result;
+  const { data, error, isFetching, isFetchedAfterMount, refetch, dataUpdatedAt, errorUpdatedAt } = result;
   const load = async () => {
     await refetch();
   };
@@ -46,7 +46,8 @@ export function useRead<T>(result: UseQueryResult<T>, fallback = ''): Read<T> {
   return {
     data,
     error: error ? errorText(error, fallback) : undefined,
-    loading: isLoading,
+    // Each showing starts with the spinner until its own first load has ended, as a fresh screen would.
+    loading: isFetching && !isFetchedAfterMount,
     refreshing,
     load,
     refresh: async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -30,10 +30,16 @@ export function OrdersView() {
 
   const { orders, loaded, loading, refreshing, error: loadError, refresh, updatedAt } = useOrderList(token);
   // A failed cancel's text, on the list's line until the list's next answer or failure.
-  const [cancelText, setCancelText] = useState<string>();
-  useEffect(() => setCancelText(undefined), [updatedAt]);
-  const listError = cancelText ?? loadError;
-  const detail = useOrderDetail(token, { showListError: setCancelText });
+  const [cancelFailure, setCancelFailure] = useState<{ text: string; at: number }>();
+  const latestUpdate = useRef(updatedAt);
+  useEffect(() => {
+    latestUpdate.current = updatedAt;
+  });
+  const listError = cancelFailure?.at === updatedAt ? cancelFailure.text : loadError;
+  const detail = useOrderDetail(token, {
+    showListError: (text) =>
+      setCancelFailure(text === undefined ? undefined : { text, at: latestUpdate.current }),
+  });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
   useLinkedOrder(openOrder);
 

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import type { Link } from '@/data/orders';
 import { useAuth } from '@/service/session-store';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
@@ -12,7 +13,7 @@ import { useStableCallback } from '@/ui/use-stable-callback';
  */
 export function useLinkedRecord<T>(
   param: string,
-  useRecord: (token: string | undefined, id: string | undefined) => T | undefined,
+  useRecord: (token: string | undefined, link: Link | undefined) => T | undefined,
   take: (record: T) => void,
 ) {
   const value = useLocalSearchParams()[param];
@@ -20,7 +21,18 @@ export function useLinkedRecord<T>(
   const router = useRouter();
   const { token } = useAuth();
   const taken = useStableCallback(take);
-  const data = useRecord(token, id);
+  // The link being read: it outlives the parameter, which is used up before the answer comes.
+  const arrived = id && token ? id : undefined;
+  const [followed, setFollowed] = useState<{ arrived: string | undefined; link?: Link }>({
+    arrived: undefined,
+  });
+  if (followed.arrived !== arrived) {
+    setFollowed({
+      arrived,
+      link: arrived ? { id: arrived, turn: (followed.link?.turn ?? 0) + 1 } : followed.link,
+    });
+  }
+  const data = useRecord(token, followed.link);
 
   useEffect(() => {
     if (id && token) router.setParams({ [param]: undefined });
