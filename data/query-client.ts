@@ -76,11 +76,14 @@ export function makeQueryClient(): QueryClient {
       queries: {
         retry: false,
         networkMode: 'always',
+        // Not the default with requests that go out whatever the network: the connection's return reads again.
+        refetchOnReconnect: true,
         refetchIntervalInBackground: false,
         // Kept for the client's life, which ends with the app (or the test): no timer outlives a screen.
         gcTime: Infinity,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A change's answer is taken from its own call: nothing of it is kept once it has ended.
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }
