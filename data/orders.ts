@@ -6,6 +6,7 @@ import { api } from '@/service/api-client';
 import type { Order } from '@/service/records';
 import { sendUntilSure } from '@/service/send-until-sure';
 
+import { useCadence } from './cadence';
 import { keys } from './keys';
 import { useRead } from './read';
 
@@ -20,13 +21,14 @@ export const isRiding = (status: string | undefined) => status !== undefined && 
 
 /** The signed-in customer's orders: loaded on first show and every 15 s while the app is in front. */
 export function useOrderList(token: string | undefined) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
+  const cadence = useCadence(LIST_REFRESH_MS, [token, lang]);
   const read = useRead(
     useQuery({
       queryKey: keys.orders(token ?? ''),
       queryFn: () => api.listOrders(token!),
       enabled: Boolean(token),
-      refetchInterval: LIST_REFRESH_MS,
+      refetchInterval: cadence,
     }),
     t('couldNotLoadOrders'),
   );
@@ -39,11 +41,12 @@ export function useOrderList(token: string | undefined) {
  * answers. Reading it when it opens is the caller's (`openOrder`), so that it goes out once.
  */
 export function useOrder(token: string | undefined, id: string | undefined) {
+  const cadence = useCadence(DETAIL_REFRESH_MS, [token, id]);
   const { data } = useQuery({
     queryKey: keys.order(token ?? '', id ?? ''),
     queryFn: () => api.getOrder(token!, id!),
     enabled: Boolean(token) && id !== undefined,
-    refetchInterval: DETAIL_REFRESH_MS,
+    refetchInterval: cadence,
     // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
     staleTime: DETAIL_REFRESH_MS,
   });
