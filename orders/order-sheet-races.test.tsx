@@ -122,23 +122,21 @@ test('in the background the list is not read, so a status change there is announ
 });
 
 test('a tracking answer with a new status moves the badge, the headline and the timeline on together', async () => {
-  const assigned = order('o-1', 'Baghdad St', {
-    status: 'ASSIGNED',
-    events: [
-      { id: 'e1', status: 'PENDING', createdAt: '2026-12-01T10:00:00Z' },
-      { id: 'e2', status: 'ASSIGNED', createdAt: '2026-12-01T10:05:00Z' },
-    ],
-  });
+  const firstEvents = [
+    { id: 'e1', status: 'PENDING', createdAt: '2026-12-01T10:00:00Z' },
+    { id: 'e2', status: 'ASSIGNED', createdAt: '2026-12-01T10:05:00Z' },
+  ];
+  const assigned = order('o-1', 'Baghdad St', { status: 'ASSIGNED', events: firstEvents });
   const inTransit = {
     ...assigned,
     status: 'IN_TRANSIT',
     events: [
-      ...assigned.events,
+      ...firstEvents,
       { id: 'e3', status: 'PICKED_UP', createdAt: '2026-12-01T10:10:00Z' },
       { id: 'e4', status: 'IN_TRANSIT', createdAt: '2026-12-01T10:12:00Z' },
     ],
   };
-  const service = { order: assigned as typeof inTransit };
+  const service = { order: assigned };
   const tracked = (status: string) => ({
     status,
     pickup: { lat: 33.5, lng: 36.3 },
