@@ -46,6 +46,8 @@ async function showOrders(routes: Parameters<typeof fakeFetch>[0]) {
 
 /** The app going to the background, or coming back, as the platform tells it. */
 function appGoes(state: AppStateStatus) {
+  // The platform's state as the app reads it; the test preset stands a function in its place.
+  Object.assign(AppState, { currentState: state });
   const listeners = (AppState.addEventListener as jest.Mock).mock.calls
     .filter(([type]) => type === 'change')
     .map(([, listener]) => listener as (next: AppStateStatus) => void);
@@ -56,7 +58,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
 });
-afterEach(() => jest.useRealTimers());
+const presetState = AppState.currentState;
+afterEach(() => {
+  jest.useRealTimers();
+  Object.assign(AppState, { currentState: presetState });
+});
 
 describe('a cancel answered after the sheet moved on', () => {
   test.each([
@@ -118,6 +124,16 @@ test('in the background the list is not read, so a status change there is announ
   held.list = [{ ...a, status: 'ASSIGNED' }];
   await tick(LIST_REFRESH_MS * 4);
   expect(lists()).toBe(1);
+  expect(mockNotifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+});
+
+test('a list read before going to the background and answered there announces nothing', async () => {
+  const held = heldAnswers();
+  let reads = 0;
+  await showOrders({ 'GET /orders': () => (++reads === 1 ? { body: [a] } : held.route()) });
+  await tick(LIST_REFRESH_MS);
+  await appGoes('background');
+  await held.settle(0, { body: [{ ...a, status: 'ASSIGNED' }] });
   expect(mockNotifications.scheduleNotificationAsync).not.toHaveBeenCalled();
 });
 
