@@ -29,8 +29,6 @@ type Props = {
   onSave: () => void;
   onCancelOrder: () => void;
   onClose: () => void;
-  /** Tracking saw the order in another status than the sheet shows: fetch it again. */
-  onStatusSeen: () => void;
   /** Sending the open order's rating. */
   rating: RatingSend;
 };
@@ -68,7 +66,6 @@ function OrderDetails({
   cancelError,
   onSave,
   onCancelOrder,
-  onStatusSeen,
   onClose,
   rating,
 }: Props & { order: Order }) {
@@ -80,8 +77,8 @@ function OrderDetails({
 
   return (
     <>
-      {/* Keyed by the order, so nothing followed for one order is ever shown for another. */}
-      <OrderTracking key={order.id} order={order} onStatusSeen={onStatusSeen} rating={rating} />
+      {/* Keyed by the order, so stars chosen for one order are never shown for another. */}
+      <OrderTracking key={order.id} order={order} rating={rating} />
       <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />

@@ -210,7 +210,7 @@ describe('asking where the rider is', () => {
     expect(screen.queryByText('Arrives in about 7 min')).toBeNull();
   });
 
-  test('a new status in an answer fetches the order at once; once delivered, asked once more for when', async () => {
+  test('a new status in an answer fetches the order at once; once delivered, asking stops, the answer telling when', async () => {
     const detail = { ...order };
     await openSheet(detail, () => ({
       body: tracked({ status: detail.status, deliveredAt: '2026-12-01T10:07:00.000Z' }),
@@ -225,7 +225,7 @@ describe('asking where the rider is', () => {
     expect(screen.queryByText('The rider is on the way to you')).toBeNull();
     expect(screen.getByText('Delivered at 10:07 AM')).toBeTruthy();
     await tick(30_000);
-    expect(asked()).toBe(3);
+    expect(asked()).toBe(2);
   });
 });
 

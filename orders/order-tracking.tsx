@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { isRiding } from '@/data/orders';
 import { useI18n } from '@/i18n/i18n-provider';
 import { TrackMap, TrackMapPlaceholder } from '@/places/track-map';
 import type { Order, Timestamp } from '@/service/records';
@@ -12,7 +13,7 @@ import { ThemedText } from '@/ui/themed-text';
 import { DeliveryRating, type RatingChoice } from './delivery-rating';
 import { ordersTexts, type OrdersTexts } from './orders-texts';
 import { RiderCard } from './rider-card';
-import { isRiding, useOrderTracking } from './use-order-tracking';
+import { useOrderTracking } from './use-order-tracking';
 
 /** Sending the open order's rating, as the sheet's owner does it. */
 export type RatingSend = { send: (choice: RatingChoice) => void; sending: boolean; failed: boolean };
@@ -54,19 +55,11 @@ function headlineOf(
  * The top of the order sheet: the map while the order waits for a rider or is on its way, the headline, the
  * times, who is bringing it; once delivered, when, and the rating.
  */
-export function OrderTracking({
-  order,
-  onStatusSeen,
-  rating,
-}: {
-  order: Order;
-  onStatusSeen: () => void;
-  rating: RatingSend;
-}) {
+export function OrderTracking({ order, rating }: { order: Order; rating: RatingSend }) {
   const { lang, dir } = useI18n();
   const { token } = useAuth();
   const texts = ordersTexts(lang);
-  const tracking = useOrderTracking(token, order, onStatusSeen);
+  const tracking = useOrderTracking(token, order);
   const { pickup, drop, rider, late, etaMinutes, pickupEtaMinutes } = tracking;
   const headline = headlineOf(order, tracking.deliveredAt, texts, dir);
   if (headline === undefined && order.status !== 'DELIVERED') return null;
