@@ -11,6 +11,9 @@ const along = (from: Point, to: Point, share: number) => ({
   lng: from.lng + (to.lng - from.lng) * share,
 });
 
+// A phone's screen, on which the map must take at least 40 % of the sheet.
+test.use({ viewport: { width: 412, height: 915 } });
+
 test('a ride followed to delivery: the rider and a call link, the delivered time, a rating kept across a reload', async ({
   page,
   faults,
@@ -34,6 +37,11 @@ test('a ride followed to delivery: the rider and a call link, the delivered time
   await expect(call).toHaveText('Call');
   const map = page.frameLocator('iframe[title="Map"]');
   await expect(map.getByRole('img', { name: 'Rider' })).toBeVisible();
+  // The sheet itself, inside the dialog that also holds the dimmed backdrop.
+  const dialog = page.getByRole('dialog', { name: 'Order', exact: true });
+  const sheet = (await dialog.locator('[aria-label="Order"]').boundingBox())!;
+  const mapBox = (await page.locator('iframe[title="Map"]').boundingBox())!;
+  expect(mapBox.height / sheet.height).toBeGreaterThanOrEqual(0.4);
 
   for (let step = 0; step < 2; step += 1) await staffAction(id, 'advance');
   await riderAt(id, along(pickup, drop, 0.8));
