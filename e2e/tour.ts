@@ -146,8 +146,8 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   const [{ id }] = await callService(page, 'GET', '/orders');
   await staffAction(id, 'advance');
   const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
-  // Behind the pickup, a third of the trip away from it.
-  await riderAt(id, { lat: (pickup.lat * 4 - drop.lat) / 3, lng: (pickup.lng * 4 - drop.lng) / 3 });
+  // Behind the pickup, as far from it as the drop-off is.
+  await riderAt(id, { lat: pickup.lat * 2 - drop.lat, lng: pickup.lng * 2 - drop.lng });
   await row.click();
   await opened(t.order);
   const rider = page.frameLocator('iframe[title]').getByRole('img', { name: orders.trackRider });

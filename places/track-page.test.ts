@@ -44,7 +44,7 @@ test('each mark has a shape and colour of its own, the route a solid line and th
   expect(drop).toMatch(new RegExp(`^<svg .*<path [^>]*fill="${TrackMapColors.drop}"`));
   expect(rider).toMatch(new RegExp(`^<svg .*<circle [^>]*fill="${TrackMapColors.rider}"`));
   expect(page).toContain('L.polyline([pickup, drop], {');
-  expect(page).toMatch(/var toGoal = L\.polyline\(\[\], \{[^}]*dashArray: '2 8'/);
+  expect(page).toMatch(/var toGoal = L\.polyline\(\[\], \{[^}]*dashArray: '1 11'/);
 });
 
 test('only the dark page darkens its tiles', () => {

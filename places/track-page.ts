@@ -89,8 +89,9 @@ export function buildTrackPage(
   }
   // Markers need the map's view first.
   fit();
-  L.polyline([pickup, drop], { color: '${ROUTE[dark ? 'dark' : 'light']}', weight: 4, opacity: 0.85, interactive: false }).addTo(map);
-  var toGoal = L.polyline([], { color: '${RIDER}', weight: 3, opacity: 0.95, dashArray: '2 8', lineCap: 'round', interactive: false }).addTo(map);
+  L.polyline([pickup, drop], { color: '${ROUTE[dark ? 'dark' : 'light']}', weight: 4, opacity: 0.6, interactive: false }).addTo(map);
+  // A chain of dots, which stays visible where the rider's way runs along the route.
+  var toGoal = L.polyline([], { color: '${RIDER}', weight: 6, opacity: 1, dashArray: '1 11', lineCap: 'round', interactive: false }).addTo(map);
   place(pickup, ${scriptText(names.pickup)}, 'pickup');
   place(drop, ${scriptText(names.drop)}, 'drop');
   function riderAt(point) {
