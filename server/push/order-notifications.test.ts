@@ -293,6 +293,8 @@ describe('sending', () => {
   test('two service processes on one database send each message once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
     const service = await start({}, file);
+    // The processes run on this machine's clock: sessions made on the test's would have run out there.
+    service.clock.now = Date.now();
     const customer = await customerWith(service, [
       [DEVICE_EN, 'en'],
       [DEVICE_AR, 'ar'],

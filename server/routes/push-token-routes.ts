@@ -17,9 +17,9 @@ export function pushTokenRoutes(app: FastifyInstance, { accounts, pushTokens }: 
   const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
 
   app.post('/me/push-tokens', async (request, reply) => {
-    const user = await customer(request);
+    const { user, hash } = await accounts.authenticateSession(request.headers.authorization);
     const body = objectBody(request.body);
-    await pushTokens.keep(user.id, pushToken(body), oneOf(body, 'lang', ['ar', 'en']));
+    await pushTokens.keep(user.id, hash, pushToken(body), oneOf(body, 'lang', ['ar', 'en']));
     return reply.code(204).send();
   });
 
