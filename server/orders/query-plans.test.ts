@@ -3,6 +3,7 @@ import type { Compilable } from 'kysely';
 import { dispatchQueries } from './dispatch-queries';
 import { newOrderQueries } from './new-order-queries';
 import { orderQueries } from './order-queries';
+import { claimQuery } from '../push/push-sender';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 // The hot queries reach their rows through an index, so their cost does not grow with what other customers
@@ -81,8 +82,13 @@ test.each([
     () => plan(orderQueries.events(service.context.store.db, { orderId: 'a' })),
     /USING INDEX order_events_order/,
   ],
+  ...(['WAITING', 'SENT'] as const).map((state): [string, () => string, RegExp] => [
+    `the notifications ${state.toLowerCase()} a sender takes`,
+    () => plan(claimQuery(service.context.store.db, 'sqlite', { state, now: 0, limit: 100 })),
+    /SEARCH push_messages USING (COVERING )?INDEX push_messages_due \(state=\? AND due_at<\?\)/,
+  ]),
 ])('%s uses its index', (_name, readPlan, expected) => {
   const steps = readPlan();
   expect(steps).toMatch(expected);
-  expect(steps).not.toMatch(/SCAN orders|SCAN order_items|TEMP B-TREE FOR ORDER BY/);
+  expect(steps).not.toMatch(/SCAN orders|SCAN order_items|SCAN push_messages|TEMP B-TREE FOR ORDER BY/);
 });

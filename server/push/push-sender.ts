@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { ServiceSettings } from '../settings';
 import { maskedToken, pushMessage } from './push-texts';
+import type { Engine } from '../sql/migrations';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
@@ -180,42 +181,12 @@ export class PushSender {
       .execute();
   }
 
-  /**
-   * Takes up to `limit` messages due, oldest due first, through the index of their state and time, in one
-   * statement of its own: no order waits on it, and two processes take different messages. A message
-   * whose earlier sender's hold ran out before it wrote the outcome down counts as sent without one.
-   */
   private async claim(state: 'WAITING' | 'SENT', limit: number): Promise<MessageRow[]> {
-    const now = this.clock();
-    const db = this.store.db;
-    let due = db
-      .selectFrom('push_messages')
-      .select('id')
-      .where('state', '=', state)
-      .where('due_at', '<=', now)
-      .orderBy('due_at')
-      .limit(limit);
-    if (this.store.engine === 'postgres') due = due.forUpdate().skipLocked();
-    const unsure =
-      state === 'WAITING'
-        ? sql<number>`CASE WHEN claimed_until > 0 THEN unsure + 1 ELSE unsure END`
-        : sql<number>`unsure`;
-    const rows = await db
-      .updateTable('push_messages')
-      .set({ due_at: now + CLAIM_MS, claimed_until: now + CLAIM_MS, unsure })
-      .where('id', 'in', due)
-      .returning([
-        'id',
-        'token',
-        'lang',
-        'order_id',
-        'status',
-        'attempts',
-        'unsure',
-        'ticket_id',
-        'created_at',
-      ])
-      .execute();
+    const rows = await claimQuery(this.store.db, this.store.engine, {
+      state,
+      now: this.clock(),
+      limit,
+    }).execute();
     return rows.sort((a, b) => a.id - b.id);
   }
 
@@ -259,6 +230,45 @@ export class PushSender {
     if (!response.ok) throw new NotTaken(`the push service answered ${response.status}`);
     return ((await response.json()) ?? {}) as { data?: unknown };
   }
+}
+
+/**
+ * Takes up to `limit` messages due, oldest due first, through the index of their state and time, in one
+ * statement of its own: no order waits on it, and two processes take different messages. A message whose
+ * earlier sender's hold ran out before it wrote the outcome down counts as sent without one.
+ */
+export function claimQuery(
+  db: Kysely<Tables>,
+  engine: Engine,
+  { state, now, limit }: { state: 'WAITING' | 'SENT'; now: number; limit: number },
+) {
+  let due = db
+    .selectFrom('push_messages')
+    .select('id')
+    .where('state', '=', state)
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .limit(limit);
+  if (engine === 'postgres') due = due.forUpdate().skipLocked();
+  const unsure =
+    state === 'WAITING'
+      ? sql<number>`CASE WHEN claimed_until > 0 THEN unsure + 1 ELSE unsure END`
+      : sql<number>`unsure`;
+  return db
+    .updateTable('push_messages')
+    .set({ due_at: now + CLAIM_MS, claimed_until: now + CLAIM_MS, unsure })
+    .where('id', 'in', due)
+    .returning([
+      'id',
+      'token',
+      'lang',
+      'order_id',
+      'status',
+      'attempts',
+      'unsure',
+      'ticket_id',
+      'created_at',
+    ]);
 }
 
 function reason(error: unknown): string {
