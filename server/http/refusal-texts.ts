@@ -228,8 +228,8 @@ export const refusalTexts = {
     ar: 'أرسلت طلبات جديدة كثيرة جدًا. حاول مرة أخرى لاحقًا',
   },
   badBefore: {
-    en: "before must be an order's createdAt",
-    ar: 'يجب أن تكون قيمة الحقل before وقت إنشاء طلب (createdAt)',
+    en: "before must be an order's id or createdAt",
+    ar: 'يجب أن تكون قيمة الحقل before معرّف طلب (id) أو وقت إنشائه (createdAt)',
   },
   placeNotFound: { en: 'Place not found', ar: 'المكان غير موجود' },
   notPushToken: {

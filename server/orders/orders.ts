@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Merchants } from '../merchants/merchants';
 import type { ServiceSettings } from '../settings';
-import { CustomerOrders } from './customer-orders';
+import { CustomerOrders, type PageStart } from './customer-orders';
 import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
@@ -56,7 +56,7 @@ export class Orders {
     return this.placing.food(customerId, order, key);
   }
 
-  listJson(customerId: string, before: string | null = null) {
+  listJson(customerId: string, before: PageStart = null) {
     return this.customers.listJson(customerId, before);
   }
 

@@ -45,14 +45,46 @@ test.each([
   [
     "a customer's newest orders",
     () =>
-      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: null, limit: 100 })),
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: null,
+          before: null,
+          limit: 100,
+        }),
+      ),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
   ],
   [
     "a customer's older orders",
     () =>
-      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: '2026', limit: 100 })),
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: null,
+          before: '2026',
+          limit: 100,
+        }),
+      ),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  [
+    "a customer's orders placed before one of theirs",
+    () =>
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: 5,
+          before: null,
+          limit: 100,
+        }),
+      ),
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\? AND seq<\?\)/,
+  ],
+  [
+    'the place of one order in its list',
+    () => plan(orderQueries.seqOf(service.context.store.db, { customerId: 'c', id: 'a' })),
+    /SEARCH orders USING INDEX sqlite_autoindex_orders_1 \(id=\?\)/,
   ],
   [
     'when customers made their 60th newest orders',

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../http/refusal';
 import { objectBody, oneOf, optionalText } from '../http/validation';
+import type { PageStart } from '../orders/customer-orders';
 import type { ServiceContext } from '../service-context';
 import { foodBody, parcelBody } from './order-bodies';
 
 const MAX_KEY_LENGTH = 100;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The key the app sent a new order with: absent from older apps, else a short visible text. */
 function orderKey(request: FastifyRequest): string | null {
@@ -41,10 +43,13 @@ export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }
   app.get('/orders', async (request, reply) => {
     const user = await customer(request);
     const { before } = request.query as { before?: unknown };
-    // Older pages start before the `createdAt` of the last order of the page before.
-    if (before !== undefined && (typeof before !== 'string' || !ISO_TIME.test(before)))
-      throw new Refusal(400, 'badBefore');
-    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id, before ?? null));
+    // Older pages start before the last order of the page before: its id, or, from older apps, its
+    // `createdAt`.
+    let page: PageStart = null;
+    if (typeof before === 'string' && ORDER_ID.test(before)) page = { id: before };
+    else if (typeof before === 'string' && ISO_TIME.test(before)) page = { createdAt: before };
+    else if (before !== undefined) throw new Refusal(400, 'badBefore');
+    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id, page));
   });
 
   app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));
