@@ -184,6 +184,10 @@ export const refusalTexts = {
     ar: ({ maxTripKm }) =>
       `نقطة التسليم بعيدة جدًا عن نقطة الاستلام: يجب ألا تزيد المسافة بينهما على ${maxTripKm} كم`,
   }),
+  positionTooFar: withParams<{ maxTripKm: number }>({
+    en: ({ maxTripKm }) => `The position is more than ${maxTripKm} km from the service area`,
+    ar: ({ maxTripKm }) => `الموقع أبعد من ${maxTripKm} كم عن منطقة الخدمة`,
+  }),
   samePlace: {
     en: 'The pickup and the drop-off are the same place. Choose a drop-off elsewhere',
     ar: 'نقطتا الاستلام والتسليم في المكان نفسه. اختر نقطة تسليم أخرى',

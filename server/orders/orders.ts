@@ -9,6 +9,7 @@ import { reorderOf } from './reorder';
 import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
 import type { Point } from '../point';
+import { withinRideOfArea } from '../pricing/service-area';
 import type { Store } from '../sql/open-store';
 
 /**
@@ -100,6 +101,7 @@ export class Orders {
 
   /** A real rider's position of an order on its way, as the staff send it. */
   recordRiderPosition(id: string, point: Point) {
+    withinRideOfArea(this.settings.serviceArea, point);
     return this.riders.record(id, point);
   }
 
