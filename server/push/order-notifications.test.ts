@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 
 import { startServiceProcess, stopServiceProcess } from '../processes/service-process';
 import { pruneExpired } from '../pruning';
+import { startPushSender } from './push-sender';
 import { startStandIn, type StandIn } from '../test-support/stand-in-server';
 import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
@@ -548,6 +549,46 @@ describe('sending', () => {
     expect((await messages(service)).every((row) => row.state === 'SENT')).toBe(true);
     expect([sendsTo(DEVICE_EN), sendsTo(DEVICE_AR)]).toEqual([10, 10]);
   }, 60_000);
+
+  test('while the push service fails, a large outbox is tried a batch a turn, not run through at once', async () => {
+    const service = await start();
+    await customerWith(service, [[DEVICE_EN, 'en']]);
+    const message = {
+      token: DEVICE_EN,
+      lang: 'en',
+      order_id: 'o-1',
+      status: 'ASSIGNED',
+      state: 'WAITING',
+      attempts: 0,
+      due_at: 0,
+      claimed_until: 0,
+      ticket_id: null,
+      created_at: 0,
+    };
+    await service.context.store.db
+      .insertInto('push_messages')
+      .values(Array.from({ length: 250 }, () => message))
+      .execute();
+    const posts = () => pushService.received.filter((post) => post.path.endsWith('/send')).length;
+    const quiet = { info: () => {}, warn: () => {}, error: () => {} } as unknown as Parameters<
+      typeof startPushSender
+    >[1];
+
+    pushService.answerWith(503);
+    let stop = startPushSender(service.context.pushSender, quiet);
+    await waitFor(() => posts() > 0, 3_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stop();
+    expect(posts()).toBe(1);
+
+    // Answering again, the rest go in one turn, batch after batch; the failed ones wait out their pause.
+    pushService.answerWith(200);
+    stop = startPushSender(service.context.pushSender, quiet);
+    await waitFor(() => posts() >= 3, 3_000);
+    await stop();
+    expect(posts()).toBe(3);
+    expect(sentMessages()).toHaveLength(250);
+  });
 
   test.each(['ticket', 'receipt'])(
     'a device the push service answers DeviceNotRegistered for in its %s is forgotten',

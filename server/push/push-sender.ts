@@ -33,6 +33,8 @@ export function resendPause(attempts: number): number {
 }
 
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
+type Turn = { taken: number; failed: boolean };
+const idle: Turn = { taken: 0, failed: false };
 const quiet: Log = { info: () => {}, warn: () => {} };
 
 type MessageRow = {
@@ -87,13 +89,24 @@ export class PushSender {
 
   /** Sends one batch of the messages due; answers how many it took. */
   async sendDue(log: Log = quiet): Promise<number> {
-    if (!this.settings) return 0;
+    return (await this.sendBatch(log)).taken;
+  }
+
+  /** Reads the receipts of one batch of sent messages whose time has come; answers how many it took. */
+  async readReceipts(log: Log = quiet): Promise<number> {
+    return (await this.receiptBatch(log)).taken;
+  }
+
+  /** One batch sent: how many messages it took, and whether the push service failed to answer for them. */
+  async sendBatch(log: Log = quiet): Promise<Turn> {
+    if (!this.settings) return idle;
     const claimed = await this.claim('WAITING', SEND_BATCH);
-    if (claimed.length === 0) return 0;
+    if (claimed.length === 0) return idle;
     const given = claimed.filter((row) => row.unsure >= MAX_UNSURE);
     const rows = claimed.filter((row) => row.unsure < MAX_UNSURE);
     let tickets: unknown[] = [];
     let taken = true;
+    let failed = false;
     if (rows.length > 0) {
       try {
         const { data } = await this.post(
@@ -104,6 +117,7 @@ export class PushSender {
         tickets = data;
       } catch (error) {
         taken = mayHaveBeenTaken(error);
+        failed = true;
         log.warn(`sending ${rows.length} notifications failed: ${reason(error)}`);
       }
     }
@@ -136,20 +150,22 @@ export class PushSender {
         }
       }
     });
-    return claimed.length;
+    return { taken: claimed.length, failed };
   }
 
-  /** Reads the receipts of one batch of sent messages whose time has come; answers how many it took. */
-  async readReceipts(log: Log = quiet): Promise<number> {
-    if (!this.settings) return 0;
+  /** One batch of receipts read: how many it took, and whether the push service failed to answer. */
+  async receiptBatch(log: Log = quiet): Promise<Turn> {
+    if (!this.settings) return idle;
     const rows = await this.claim('SENT', RECEIPT_BATCH);
-    if (rows.length === 0) return 0;
+    if (rows.length === 0) return idle;
+    let failed = false;
     let receipts: Record<string, Answer> = {};
     try {
       const { data } = await this.post(this.settings.receiptsUrl, { ids: rows.map((row) => row.ticket_id) });
       if (!data || typeof data !== 'object') throw new Error('the push service answered without receipts');
       receipts = data as Record<string, Answer>;
     } catch (error) {
+      failed = true;
       log.warn(`reading ${rows.length} push receipts failed: ${reason(error)}`);
     }
     const now = this.clock();
@@ -166,7 +182,7 @@ export class PushSender {
       }
       if (done.length > 0) await db.deleteFrom('push_messages').where('id', 'in', done).execute();
     });
-    return rows.length;
+    return { taken: rows.length, failed };
   }
 
   /**
@@ -283,10 +299,18 @@ function reason(error: unknown): string {
 export function startPushSender(sender: PushSender, log: FastifyBaseLogger): () => Promise<void> {
   let running: Promise<void> | undefined;
   let stopped = false;
+  // Batch after batch while they come full, but one a turn while the push service fails: a large outbox
+  // then waits out its pauses instead of being run through at once.
+  const drain = async (batch: () => Promise<Turn>, full: number) => {
+    for (let more = true; more && !stopped;) {
+      const turn = await batch();
+      more = turn.taken === full && !turn.failed;
+    }
+  };
   const run = async () => {
     try {
-      while (!stopped && (await sender.sendDue(log)) === SEND_BATCH);
-      while (!stopped && (await sender.readReceipts(log)) === RECEIPT_BATCH);
+      await drain(() => sender.sendBatch(log), SEND_BATCH);
+      await drain(() => sender.receiptBatch(log), RECEIPT_BATCH);
     } catch (error) {
       log.error({ err: error }, 'sending notifications failed');
     }
