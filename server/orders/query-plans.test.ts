@@ -3,8 +3,8 @@ import type { Compilable } from 'kysely';
 import { dispatchQueries } from './dispatch-queries';
 import { newOrderQueries } from './new-order-queries';
 import { orderQueries } from './order-queries';
-import { claimQuery } from '../push/push-sender';
 import { ridingCounts } from './rider-roster';
+import { claimQuery } from '../push/push-sender';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 // The hot queries reach their rows through an index, so their cost does not grow with what other customers
