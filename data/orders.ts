@@ -74,33 +74,45 @@ function readOrderAgain(client: QueryClient, token: string, id: string) {
     .catch(() => undefined);
 }
 
+/** How far an order has come: a later status has the greater number. */
+const PROGRESS: Record<string, number> = {
+  PENDING: 0,
+  ASSIGNED: 1,
+  PICKED_UP: 2,
+  IN_TRANSIT: 3,
+  DELIVERED: 4,
+  CANCELLED: 4,
+};
+
 /**
- * Where the open order is: asked at once and every 5 s while it waits for a rider or a rider is on the way,
- * and the app is in front; a delivered order's, for when it was delivered, when it is shown. An answer
- * telling another status than the order's reads the order again at once, so that its badge, headline and
- * timeline move on together.
+ * Where the open order is: asked at once and every 5 s while a rider is on the way and the app is in front;
+ * once when it is shown waiting for a rider (for the points of its map) or delivered (for when). An answer
+ * telling a later status than the order's reads the order again at once, so that its badge, headline and
+ * timeline move on together; one telling an earlier status (read before the order moved on) is asked again.
  */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const client = useQueryClient();
   const { id, status } = order;
   const known = token !== undefined && id !== undefined;
-  const polling = known && (status === 'PENDING' || isRiding(status));
-  const delivered = known && status === 'DELIVERED';
+  const polling = known && isRiding(status);
+  const once = known && (status === 'PENDING' || status === 'DELIVERED');
   const { data } = useQuery({
     queryKey: keys.tracking(token ?? '', id ?? ''),
     queryFn: async () => {
       const askedAt = Date.now();
       return { tracking: await api.getTracking(token!, id!), askedAt };
     },
-    enabled: polling || delivered,
+    enabled: polling || once,
     refetchInterval: polling ? TRACKING_POLL_MS : false,
   });
-  const seenStatus = polling ? data?.tracking.status : undefined;
+  const seenStatus = polling || once ? data?.tracking.status : undefined;
   useEffect(() => {
-    if (token && id !== undefined && seenStatus !== undefined && seenStatus !== status)
-      void readOrderAgain(client, token, id);
+    if (!token || id === undefined || seenStatus === undefined || status === undefined) return;
+    const ahead = (PROGRESS[seenStatus] ?? 0) - (PROGRESS[status] ?? 0);
+    if (ahead > 0) void readOrderAgain(client, token, id);
+    else if (ahead < 0) void client.invalidateQueries({ queryKey: keys.tracking(token, id), exact: true });
   }, [client, token, id, seenStatus, status]);
-  return polling || delivered ? data : undefined;
+  return polling || once ? data : undefined;
 }
 
 /** Answers after a change of an order: it goes into that order's key, and the list reads again. */

@@ -4,7 +4,7 @@ import { APP_SERVICE_URL } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
 // How many requests the open Orders tab makes, measured with the page's clock hurried on.
-test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, none after signing out', async ({
+test('one minute of the Orders tab: 4 list requests, 7 more for an open sheet, none after signing out', async ({
   page,
 }) => {
   await page.clock.install();
@@ -51,7 +51,7 @@ test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, n
   console.log(`Orders tab requests: ${JSON.stringify({ listMinute, sheetMinute, afterSignOut })}`);
   // The first load, then ticks at 15, 30 and 45 s.
   expect(listMinute).toEqual({ list: 4, detail: 0 });
-  // The opening fetch and ticks at 10 to 50 s, beside the list's four ticks.
-  expect(sheetMinute).toEqual({ list: 4, detail: 6 });
+  // The opening fetch, the pending order's map points once, and ticks at 10 to 50 s, beside the list's four.
+  expect(sheetMinute).toEqual({ list: 4, detail: 7 });
   expect(afterSignOut).toEqual({ list: 0, detail: 0 });
 });

@@ -229,6 +229,25 @@ describe('asking where the rider is', () => {
   });
 });
 
+test('a pending order is asked about once; once its refresh shows a rider on it, at once and every 5 s', async () => {
+  const detail = { ...order, status: 'PENDING' };
+  await openSheet(detail, () => ({
+    body: tracked(
+      detail.status === 'PENDING' ? { status: 'PENDING', rider: null } : { status: detail.status },
+    ),
+  }));
+  await tick(9000);
+  expect(asked()).toBe(1);
+  detail.status = 'ASSIGNED';
+  // The open order's own refresh, every 10 s.
+  await tick(1000);
+  await act(async () => {});
+  expect(asked()).toBe(2);
+  expect(screen.getByText('The rider is on the way to the pickup')).toBeTruthy();
+  await tick(5000);
+  expect(asked()).toBe(3);
+});
+
 test('a map page that never says its map exists gives way to the map-unavailable line', async () => {
   await openSheet(order, () => ({ body: tracked() }));
   expect(screen.queryByText('The map could not load.')).toBeNull();
