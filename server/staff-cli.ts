@@ -30,7 +30,8 @@ async function main(argv: string[]): Promise<number> {
     if (command === 'list') {
       for (const row of await orders.staffList()) {
         const rating = row.rating_stars === null ? '' : `  rated ${row.rating_stars}/5`;
-        const comment = row.rating_comment === null ? '' : ` "${row.rating_comment}"`;
+        // Quoted as JSON, so a comment of several lines stays on its order's line.
+        const comment = row.rating_comment === null ? '' : ` ${JSON.stringify(row.rating_comment)}`;
         console.log(
           `${row.id}  ${row.status.padEnd(10)} ${row.vertical.padEnd(6)} ${row.payment_mode} ${row.payment_status}  ${row.created_at}${rating}${comment}`,
         );

@@ -115,10 +115,10 @@ test('the staff list shows the rating and its comment', async () => {
   token = (await service.customer()).token;
   const rated = await delivered();
   const unrated = await delivered();
-  await rate(rated, { stars: 2, comment: 'Left at the wrong door' });
+  await rate(rated, { stars: 2, comment: 'Left at the\nwrong door' });
   const { code, out } = await staffCommandOutput(service.databaseEnv, 'list');
   expect(code).toBe(0);
   const line = (id: string) => out.split('\n').find((entry) => entry.startsWith(id));
-  expect(line(rated)).toMatch(/ DELIVERED .* rated 2\/5 "Left at the wrong door"$/);
+  expect(line(rated)).toMatch(/ DELIVERED .* rated 2\/5 "Left at the\\nwrong door"$/);
   expect(line(unrated)).not.toMatch(/rated/);
 });
