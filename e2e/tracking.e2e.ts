@@ -28,7 +28,8 @@ test("the rider's marker glides on the map while the order is in transit, and th
   const [{ id }] = await callService(page, 'GET', '/orders');
   for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
   const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
-  await riderAt(id, along(pickup, drop, 0.1));
+  // Set out well behind the pickup, so that the time to arrival has whole minutes to fall however short the trip.
+  await riderAt(id, along(pickup, drop, -1.5));
 
   await page.getByRole('button', { name: /^Tracking lane 5 / }).click();
   await expect(page.getByText('The rider is on the way to you')).toBeVisible();
