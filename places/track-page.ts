@@ -84,8 +84,8 @@ export function buildTrackPage(
   var glide = null;
   function fit() {
     var points = rider ? [pickup, drop, rider.getLatLng()] : [pickup, drop];
-    // Room above the points for the pins' heads.
-    map.fitBounds(L.latLngBounds(points), { paddingTopLeft: [32, 48], paddingBottomRight: [32, 20], maxZoom: 16 });
+    // Room above the points for the pins' heads; at once, not animated, so no mark is ever drawn out of view.
+    map.fitBounds(L.latLngBounds(points), { paddingTopLeft: [32, 48], paddingBottomRight: [32, 20], maxZoom: 16, animate: false });
   }
   // Markers need the map's view first.
   fit();
