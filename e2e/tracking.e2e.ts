@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
+import { test } from './faults';
 import { callService, riderAt, staffAction } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
@@ -68,4 +69,29 @@ test("the rider's marker glides on the map while the order is in transit, and th
     return fromStart > 2 && fromStart < travel - 2;
   });
   expect(between.length).toBeGreaterThan(0);
+});
+
+test('with its tiles hung, the tracking map says at 15 s that it could not load, as the map sheet does', async ({
+  page,
+  faults,
+}) => {
+  await page.clock.install();
+  await signUpInEnglish(page);
+  await placeParcel(page, 'Tracking lane 6');
+  const [{ id }] = await callService(page, 'GET', '/orders');
+  for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+  const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+  await riderAt(id, along(pickup, drop, 0.5));
+  await faults.add({ server: 'map', method: 'GET', path: '/tiles/*', mode: 'hang' });
+
+  await page.getByRole('button', { name: /^Tracking lane 6 / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Order' });
+  await expect(sheet.getByText('The rider is on the way to you')).toBeVisible();
+  // The page's script has run: its markers are there, on a map without tiles.
+  await expect(page.frameLocator('iframe[title="Map"]').getByRole('img', { name: 'Rider' })).toBeAttached();
+  const notice = sheet.getByText('The map could not load.');
+  await page.clock.runFor(14_000);
+  await expect(notice).toBeHidden();
+  await page.clock.runFor(1_500);
+  await expect(notice).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { MAP_WAIT_MS } from '@/places/map-picker';
+import { MAP_WAIT_MS } from '@/places/use-map-wait';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
 import { signedIn } from '@/test-support/signed-in';
@@ -207,10 +207,17 @@ describe('asking where the rider is', () => {
   });
 });
 
-test('a map page that never says its map exists gives way to the map-unavailable line', async () => {
+test.each([
+  ['never says its map exists', async () => {}],
+  ['has made its map, but no tile has drawn', mapReady],
+])('a map page that %s gives way to the map-unavailable line until a tile draws', async (_case, then) => {
   await openSheet(order, () => ({ body: tracked() }));
+  await then();
+  await tick(MAP_WAIT_MS - 1);
   expect(screen.queryByText('The map could not load.')).toBeNull();
-  await tick(MAP_WAIT_MS);
+  await tick(1);
   expect(screen.getByText('The map could not load.')).toBeTruthy();
   expect(screen.getByText('Arrives in about 7 min')).toBeTruthy();
+  await act(async () => mockWebView.drawn());
+  expect(screen.queryByText('The map could not load.')).toBeNull();
 });

@@ -9,8 +9,8 @@ import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
 
 import { MapPageView, type MapPageHandle } from './map-page-view';
-import { MAP_WAIT_MS } from './map-picker';
 import { buildTrackPage, moveRiderScript, type TrackMarkerNames } from './track-page';
+import { useMapWait } from './use-map-wait';
 
 export type TrackMapProps = {
   pickup: Point;
@@ -27,9 +27,8 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
   const { t } = useI18n();
   const palette = useTheme();
   const page = useRef<MapPageHandle>(null);
-  // Whether the page has said its map exists, or has stayed silent too long to wait for.
+  // Whether the page's script has made its map, so the rider can be placed on it.
   const [ready, setReady] = useState(false);
-  const [gaveUp, setGaveUp] = useState(false);
 
   // Built from the two fixed points and the names alone: a new position moves the marker, never reloads.
   const html = useMemo(
@@ -46,14 +45,8 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
   if (loadedHtml !== html) {
     setLoadedHtml(html);
     setReady(false);
-    setGaveUp(false);
   }
-
-  useEffect(() => {
-    if (ready) return;
-    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [ready, html]);
+  const { drawn, gaveUp, onMessage: drawnMessage } = useMapWait(html);
 
   const riderLat = rider?.lat;
   const riderLng = rider?.lng;
@@ -64,8 +57,17 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
 
   return (
     <View style={styles.area}>
-      <MapPageView ref={page} html={html} onMessage={() => setReady(true)} onLoad={() => {}} />
-      {ready ? null : (
+      <MapPageView
+        ref={page}
+        html={html}
+        onMessage={(text) => {
+          // Either message means the page's script has made its map.
+          drawnMessage(text);
+          setReady(true);
+        }}
+        onLoad={() => {}}
+      />
+      {drawn ? null : (
         <View style={styles.cover} pointerEvents="none">
           {gaveUp ? (
             <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
