@@ -328,17 +328,18 @@ test('a first list load that fails shows its error line, never "No orders yet."'
   await expect(page.getByText('Could not load orders.')).toBeHidden();
 });
 
-test('a stale list answer arriving after a newer one does not turn a cancelled order back', async ({
+test('a list answer asked for before a cancel and held 8 s: the cancel shows within a second, and the late answer does not turn it back', async ({
   page,
   faults,
 }) => {
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Stale street 1');
+  await faults.withBrowserCache(page);
   const row = page.getByRole('button', { name: /^Stale street 1 / });
   await expect(row).toContainText('Pending');
   // The next list load reads the order while pending; its answer comes long after.
-  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 7_000, times: 1 });
+  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 8_000, times: 1 });
   const staleRequest = page.waitForRequest(
     (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/orders',
   );
@@ -348,8 +349,9 @@ test('a stale list answer arriving after a newer one does not turn a cancelled o
   await row.click();
   await button(page, 'Cancel order').click();
   await expect(button(page, 'Cancel order')).toBeHidden();
+  // The list's own load after the cancel, not held behind the one still on its way.
+  await expect(row).toContainText('Cancelled', { timeout: 1_000 });
   await button(page, 'Close').click();
-  await expect(row).toContainText('Cancelled');
   expect(staleArrived).toBe(false);
   await staleAnswer;
   await page.waitForTimeout(300);
