@@ -4,7 +4,7 @@
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
 //   is handed)  ->  orders/, sign-in/, merchants/, pricing/  ->  sql/, http/
-//   ->  settings.ts, setting-error.ts, clock.ts, point.ts, secrets/
+//   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
 const screens = '^(send|food|orders|sign-in)/';
@@ -21,7 +21,7 @@ function forbid(name, comment, from, to, withTests = false) {
   };
 }
 
-const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|secrets/)';
+const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|settings/|secrets/)';
 // Every other file at the top is an entry file, which nothing below imports.
 const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
 const serverContext = '^server/service-context\\.ts$';
