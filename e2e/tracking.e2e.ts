@@ -95,3 +95,37 @@ test('with its tiles hung, the tracking map says at 15 s that it could not load,
   await page.clock.runFor(1_500);
   await expect(notice).toBeVisible();
 });
+
+test.describe("the rider's position grows old when no answer comes", () => {
+  for (const mode of ['lost-answer', 'hang', '502'] as const) {
+    test(`every tracking answer ${mode}: late from 30 s after it was recorded, the marker dimmed and the arrival time hidden`, async ({
+      page,
+      faults,
+    }) => {
+      await page.clock.install();
+      await signUpInEnglish(page);
+      await placeParcel(page, `Quiet lane ${mode}`);
+      const [{ id }] = await callService(page, 'GET', '/orders');
+      for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+      const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+      await riderAt(id, along(pickup, drop, 0.5));
+
+      await page.getByRole('button', { name: new RegExp(`^Quiet lane ${mode} `) }).click();
+      const rider = page.frameLocator('iframe[title="Map"]').getByRole('img', { name: 'Rider' });
+      await expect(rider).toBeVisible();
+      const eta = page.getByText(/^Arrives in about/);
+      const late = page.getByText("The rider's position is late");
+      await expect(eta).toBeVisible();
+      await faults.add({ method: 'GET', path: `/orders/${id}/tracking`, mode });
+      await page.clock.runFor(20_000);
+      await expect(late).toBeHidden();
+      await expect(eta).toBeVisible();
+      await page.clock.runFor(11_000);
+      await expect(late).toBeVisible();
+      await expect(eta).toBeHidden();
+      await expect
+        .poll(() => rider.evaluate((element) => Number(getComputedStyle(element).opacity)))
+        .toBeLessThan(1);
+    });
+  }
+});

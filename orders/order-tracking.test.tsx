@@ -111,6 +111,29 @@ describe('the headline and the line under it', () => {
     expect(screen.queryByText("The rider's position is late")).toBeNull();
   });
 
+  test.each([
+    ['502', () => ({ status: 502, body: { error: 'Bad gateway' } })],
+    ['lost', () => Promise.reject(new TypeError('Network request failed'))],
+    ['hung', () => new Promise<Answer>(() => {})],
+  ])(
+    'with every answer after the first %s, the position is late 30 s after it was recorded',
+    async (_case, failing) => {
+      let answer: () => Answer | Promise<Answer> = () => ({ body: tracked({}, 2_000) });
+      await openSheet(order, () => answer());
+      await mapReady();
+      answer = failing;
+      await tick(27_999);
+      expect(screen.getByText('Arrives in about 7 min')).toBeTruthy();
+      expect(screen.queryByText("The rider's position is late")).toBeNull();
+      await tick(2);
+      expect(screen.getByText("The rider's position is late")).toBeTruthy();
+      expect(screen.queryByText(/Arrives/)).toBeNull();
+      expect(mockWebView.scripts.at(-1)).toBe(
+        'window.moveRider && window.moveRider(33.52, 36.3, true); true;',
+      );
+    },
+  );
+
   test('a position recorded more than 30 s before it was asked for is late: the line shows, the time goes, the marker dims', async () => {
     await openSheet(order, () => ({ body: tracked({}, 31_000) }));
     await mapReady();
