@@ -1,18 +1,18 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { MapBackground, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
 import { getCurrentPoint } from './location';
 import { buildMapPage, myLocationScript, readPointMessage } from './map-page';
@@ -32,7 +32,6 @@ export type MapPickerProps = {
 
 export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onConfirm }: MapPickerProps) {
   const { t, dir } = useI18n();
-  const palette = useTheme();
   const insets = useSafeAreaInsets();
   const page = useRef<MapPageHandle>(null);
 
@@ -133,7 +132,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
           </View>
         ) : loaded ? null : (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={palette.text} />
+            <BusySpinner />
           </View>
         )}
       </View>

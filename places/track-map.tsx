@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { MapBackground } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
 import { MapPageView, type MapPageHandle } from './map-page-view';
 import { buildTrackPage, moveRiderScript, type TrackMarkerNames } from './track-page';
@@ -25,7 +25,6 @@ export type TrackMapProps = {
 /** The map of an order on its way: pickup, drop-off and the rider, whose marker glides to each new position. */
 export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
   const { t } = useI18n();
-  const palette = useTheme();
   const page = useRef<MapPageHandle>(null);
   // Whether the page's script has made its map, so the rider can be placed on it.
   const [ready, setReady] = useState(false);
@@ -72,7 +71,7 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
           {gaveUp ? (
             <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
           ) : (
-            <ActivityIndicator color={palette.text} />
+            <BusySpinner />
           )}
         </View>
       )}
@@ -82,10 +81,9 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
 
 /** The map's place while the points are not known yet: the same size, so nothing below it jumps. */
 export function TrackMapPlaceholder() {
-  const palette = useTheme();
   return (
     <View style={[styles.area, styles.centred]}>
-      <ActivityIndicator color={palette.text} />
+      <BusySpinner />
     </View>
   );
 }
