@@ -138,6 +138,8 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
 
   await row.click();
   await opened(t.order);
+  // A pending order's map shows its pickup and drop-off.
+  await expect(page.frameLocator('iframe[title]').locator('.leaflet-tile-loaded').first()).toBeVisible();
   await at('order-sheet');
   await button(t.close).click();
 
@@ -150,8 +152,10 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await riderAt(id, { lat: pickup.lat * 2 - drop.lat, lng: pickup.lng * 2 - drop.lng });
   await row.click();
   await opened(t.order);
-  const rider = page.frameLocator('iframe[title]').getByRole('img', { name: orders.trackRider });
+  const map = page.frameLocator('iframe[title]');
+  const rider = map.getByRole('img', { name: orders.trackRider });
   await expect(rider).toBeVisible();
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.getByText(orders.trackToPickup)).toBeVisible();
   await expect(page.getByRole('link', { name: orders.callRiderLabel })).toBeVisible();
   await at('order-sheet-assigned');
@@ -161,6 +165,7 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await row.click();
   await opened(t.order);
   await expect(rider).toBeVisible();
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.getByText(orders.trackToYou)).toBeVisible();
   await at('order-sheet-tracking');
   // The rider's phone stops sending: the position it last sent grows old.

@@ -1,16 +1,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { MapBackground } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
 import { MapPageView, type MapPageHandle } from './map-page-view';
-import { MAP_WAIT_MS } from './map-picker';
 import { buildTrackPage, moveRiderScript, type RiderGoal, type TrackMarkerNames } from './track-page';
+import { useMapWait } from './use-map-wait';
 
 export type TrackMapProps = {
   pickup: Point;
@@ -41,15 +41,14 @@ function useMapHeight() {
  */
 export function TrackMap({ pickup, drop, rider, goal, late, names }: TrackMapProps) {
   const { t } = useI18n();
-  const palette = useTheme();
   const dark = useColorScheme() === 'dark';
   const height = useMapHeight();
   const page = useRef<MapPageHandle>(null);
-  // Whether the page has said its map exists, or has stayed silent too long to wait for.
+  // Whether the page's script has made its map, so the rider can be placed on it.
   const [ready, setReady] = useState(false);
-  const [gaveUp, setGaveUp] = useState(false);
 
-  // Built from the two fixed points and the names alone: a new position moves the marker, never reloads.
+  // Built from the two fixed points, the names and the scheme alone: a new position moves the marker, never
+  // reloads.
   const html = useMemo(
     () =>
       buildTrackPage(
@@ -65,14 +64,8 @@ export function TrackMap({ pickup, drop, rider, goal, late, names }: TrackMapPro
   if (loadedHtml !== html) {
     setLoadedHtml(html);
     setReady(false);
-    setGaveUp(false);
   }
-
-  useEffect(() => {
-    if (ready) return;
-    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [ready, html]);
+  const { drawn, gaveUp, onMessage: drawnMessage } = useMapWait(html);
 
   const riderLat = rider?.lat;
   const riderLng = rider?.lng;
@@ -82,14 +75,23 @@ export function TrackMap({ pickup, drop, rider, goal, late, names }: TrackMapPro
   }, [ready, riderLat, riderLng, late, goal]);
 
   return (
-    <View style={[styles.area, { height }]} testID="track-map">
-      <MapPageView ref={page} html={html} onMessage={() => setReady(true)} onLoad={() => {}} />
-      {ready ? null : (
+    <View style={[styles.area, { height }]}>
+      <MapPageView
+        ref={page}
+        html={html}
+        onMessage={(text) => {
+          // Either message means the page's script has made its map.
+          drawnMessage(text);
+          setReady(true);
+        }}
+        onLoad={() => {}}
+      />
+      {drawn ? null : (
         <View style={styles.cover} pointerEvents="none">
           {gaveUp ? (
             <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
           ) : (
-            <ActivityIndicator color={palette.text} />
+            <BusySpinner />
           )}
         </View>
       )}
@@ -99,11 +101,10 @@ export function TrackMap({ pickup, drop, rider, goal, late, names }: TrackMapPro
 
 /** The map's place while the points are not known yet: the same size, so nothing below it jumps. */
 export function TrackMapPlaceholder() {
-  const palette = useTheme();
   const height = useMapHeight();
   return (
     <View style={[styles.area, styles.centred, { height }]}>
-      <ActivityIndicator color={palette.text} />
+      <BusySpinner />
     </View>
   );
 }
