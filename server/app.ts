@@ -12,6 +12,7 @@ import { answerLanguage, Refusal } from './http/refusal';
 import { refusalText, type PlainRefusalKey } from './http/refusal-texts';
 import { parseWellFormedJson } from './http/well-formed-json';
 import { authRoutes } from './routes/auth-routes';
+import { liveRoutes } from './routes/live-routes';
 import { merchantRoutes } from './routes/merchant-routes';
 import { orderRoutes } from './routes/order-routes';
 import { placeRoutes } from './routes/place-routes';
@@ -133,5 +134,6 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   pushTokenRoutes(app, context);
   quoteRoutes(app, context);
   await staffRoutes(app, context);
+  await liveRoutes(app, context);
   return app;
 }

@@ -1,0 +1,155 @@
+import { EventEmitter } from 'node:events';
+
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import type { Store } from '../sql/open-store';
+import type { Db } from '../sql/tables';
+
+/** One channel for every notice; each names the customer, so a process without their connections reads nothing. */
+const CHANNEL = 'live_changes';
+
+/**
+ * What changed, for whose connections: an order (made, moved on, paid, its reference), its rider's position,
+ * or the customer's sessions (one ended, or all). Each process reads the record itself.
+ */
+export type LiveNotice =
+  { what: 'order' | 'rider'; customerId: string; orderId: string } | { what: 'sessions'; customerId: string };
+
+type OrderNotice = Extract<LiveNotice, { orderId: string }>['what'];
+
+/** The in-process notices of a SQLite store, which has one process. */
+const localBuses = new WeakMap<Store, EventEmitter>();
+
+function localBus(store: Store): EventEmitter {
+  let bus = localBuses.get(store);
+  if (!bus) {
+    bus = new EventEmitter();
+    bus.setMaxListeners(0);
+    localBuses.set(store, bus);
+  }
+  return bus;
+}
+
+/**
+ * Notices written in `db`'s transaction. On PostgreSQL they go out at its commit and not at all on a
+ * rollback; the same notice twice in one transaction goes once. On SQLite they go once the file's one
+ * connection is free again, so after the commit; a rolled-back change's notice costs only a read.
+ */
+function post(store: Store, notices: LiveNotice[]) {
+  if (notices.length === 0) return;
+  const bus = localBus(store);
+  void store.db
+    .connection()
+    .execute(async () => {
+      for (const text of new Set(notices.map((notice) => JSON.stringify(notice))))
+        bus.emit('notice', JSON.parse(text));
+    })
+    .catch(() => {});
+}
+
+/** Tells every process that the orders `ids` changed (`order`), or their riders moved (`rider`). */
+export async function announceOrders(store: Store, db: Db, ids: string[], what: OrderNotice = 'order') {
+  if (ids.length === 0) return;
+  if (store.engine === 'postgres') {
+    await sql`SELECT pg_notify(${CHANNEL}, json_build_object('what', ${what}::text, 'customerId', customer_id,
+      'orderId', id)::text) FROM orders WHERE id = ANY(${ids}::text[])`.execute(db);
+    return;
+  }
+  const rows = await db.selectFrom('orders').select(['id', 'customer_id']).where('id', 'in', ids).execute();
+  post(
+    store,
+    rows.map((row) => ({ what, customerId: row.customer_id, orderId: row.id })),
+  );
+}
+
+/** Tells every process that sessions of the customer ended: their connections check theirs again. */
+export async function announceSessionsEnded(store: Store, db: Db, customerId: string) {
+  const notice: LiveNotice = { what: 'sessions', customerId };
+  if (store.engine === 'postgres')
+    await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(db);
+  else post(store, [notice]);
+}
+
+export type NoticeListener = {
+  onNotice: (notice: LiveNotice) => void;
+  /** The notices cannot be heard (the database connection was lost): some may be missed until `onUp`. */
+  onDown: () => void;
+  onUp: () => void;
+};
+
+const RELISTEN_FIRST_MS = 500;
+const RELISTEN_MOST_MS = 10_000;
+
+/**
+ * Hears every process's notices: on PostgreSQL on a connection of its own, listened again after a restart
+ * of the server (with pauses growing to 10 s); on SQLite in process. Answers once listening; `stop` ends it.
+ */
+export async function listenForNotices(store: Store, listener: NoticeListener): Promise<() => Promise<void>> {
+  if (!store.postgres) {
+    const bus = localBus(store);
+    bus.on('notice', listener.onNotice);
+    return async () => {
+      bus.off('notice', listener.onNotice);
+    };
+  }
+  const connectionString = store.postgres.options.connectionString;
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | undefined;
+
+  const connect = async () => {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', ({ channel, payload }) => {
+      if (channel !== CHANNEL || !payload) return;
+      const notice = readNotice(payload);
+      if (notice) listener.onNotice(notice);
+    });
+    let listening = false;
+    const onLost = () => {
+      if (!listening || stopped) return;
+      listening = false;
+      client = null;
+      next.end().catch(() => {});
+      listener.onDown();
+      again(RELISTEN_FIRST_MS);
+    };
+    next.on('error', onLost);
+    next.on('end', onLost);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      next.end().catch(() => {});
+      throw error;
+    }
+    listening = true;
+    client = next;
+  };
+
+  const again = (pauseMs: number) => {
+    retry = setTimeout(() => {
+      connect().then(
+        () => listener.onUp(),
+        () => !stopped && again(Math.min(pauseMs * 2, RELISTEN_MOST_MS)),
+      );
+    }, pauseMs);
+    retry.unref();
+  };
+
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => {});
+  };
+}
+
+function readNotice(payload: string): LiveNotice | null {
+  try {
+    const notice = JSON.parse(payload) as LiveNotice;
+    return typeof notice.customerId === 'string' ? notice : null;
+  } catch {
+    return null;
+  }
+}
