@@ -91,32 +91,39 @@ async function main() {
         orderOf.push((await call(urls[n % PROCESSES], 'POST', '/orders', token, parcel(`live ${n}`))).id);
 
       const listRow = () => measure({ urls, method: 'GET', route: '/orders', tokens: watched }, null);
-      const before = await listRow();
-      await settle(2000);
+      // Memory is read before any load: a load's garbage would outweigh the connections.
+      await settle(3000);
       const idleBytes = services.map((service) => residentBytes(service.pid));
 
       // The connections, each told ready, one per customer: customer n on process n mod PROCESSES.
       const told = new Map<number, (at: number) => void>();
+      const connectAll = async () => {
+        for (let from = 0; from < CONNECTIONS; from += 500) {
+          await Promise.all(
+            tokens.slice(from, from + 500).map(
+              (token, k) =>
+                new Promise<void>((resolve, reject) => {
+                  const n = from + k;
+                  const socket = new WebSocket(`${urls[n % PROCESSES].replace('http', 'ws')}/live`);
+                  sockets.push(socket);
+                  socket.on('open', () => socket.send(JSON.stringify({ type: 'hello', token })));
+                  socket.on('error', reject);
+                  socket.on('message', (data) => {
+                    const message = JSON.parse(String(data)) as { type: string };
+                    if (message.type === 'ready') resolve();
+                    if (message.type === 'order') told.get(n)?.(performance.now());
+                  });
+                }),
+            ),
+          );
+        }
+      };
+      const closeAll = async () => {
+        for (const socket of sockets.splice(0)) socket.close();
+        await settle(3000);
+      };
       const opened = performance.now();
-      for (let from = 0; from < CONNECTIONS; from += 500) {
-        await Promise.all(
-          tokens.slice(from, from + 500).map(
-            (token, k) =>
-              new Promise<void>((resolve, reject) => {
-                const n = from + k;
-                const socket = new WebSocket(`${urls[n % PROCESSES].replace('http', 'ws')}/live`);
-                sockets.push(socket);
-                socket.on('open', () => socket.send(JSON.stringify({ type: 'hello', token })));
-                socket.on('error', reject);
-                socket.on('message', (data) => {
-                  const message = JSON.parse(String(data)) as { type: string };
-                  if (message.type === 'ready') resolve();
-                  if (message.type === 'order') told.get(n)?.(performance.now());
-                });
-              }),
-          ),
-        );
-      }
+      await connectAll();
       const openSeconds = (performance.now() - opened) / 1000;
       await settle(5000);
       const openBytes = services.map((service) => residentBytes(service.pid));
@@ -147,27 +154,26 @@ async function main() {
       const at = (share: number) =>
         latencies[Math.min(latencies.length - 1, Math.ceil(share * latencies.length) - 1)];
 
-      const during = await listRow();
-      const open = sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
-      for (const socket of sockets.splice(0)) socket.close();
-      await settle(3000);
-      const after = await listRow();
+      // The list row with the connections open and closed, twice over: the machine's own drift shows.
+      const rows: [string, Awaited<ReturnType<typeof listRow>>][] = [];
+      let open = 0;
+      for (const round of [1, 2]) {
+        rows.push([`${CONNECTIONS} connections open`, await listRow()]);
+        open = Math.min(open || CONNECTIONS, sockets.filter((s) => s.readyState === WebSocket.OPEN).length);
+        await closeAll();
+        rows.push(['no connections', await listRow()]);
+        if (round === 1) await connectAll();
+      }
       const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
       const lines = [
-        `Live connections: ${CONNECTIONS} on ${PROCESSES} processes on PostgreSQL (one database), opened and ready in ${openSeconds.toFixed(1)} s; ${open} still open at the end`,
+        `Live connections: ${CONNECTIONS} on ${PROCESSES} processes on PostgreSQL (one database), opened and ready in ${openSeconds.toFixed(1)} s; at least ${open} still open at each list row`,
         `| row | value |`,
         `| --- | --- |`,
         `| resident memory of the ${PROCESSES} processes, no connections | ${idleBytes.map(mb).join(' + ')} MB |`,
         `| the same with ${CONNECTIONS} connections | ${openBytes.map(mb).join(' + ')} MB |`,
         `| memory per connection | ${(perConnection / 1024).toFixed(1)} KB |`,
         `| fan-out, staff status change through another process to the client (${latencies.length} changes, ${AT_ONCE} at once) | p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms |`,
-        ...(
-          [
-            ['no connections yet', before],
-            [`${CONNECTIONS} connections open`, during],
-            ['the connections closed again', after],
-          ] as const
-        ).map(
+        ...rows.map(
           ([when, row]) =>
             `| GET /orders of ${watched.length} customers, ${PROCESSES} processes, ${when} | ${row.requestsPerSecond} req/s, p50 ${row.p50Ms} ms, p99 ${row.p99Ms} ms, ${row.errors} errors |`,
         ),
