@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
 import { liveClient, type LiveClient } from '../test-support/live-client';
+import { staffCommand } from '../test-support/staff-command';
 import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
 // The live connections as a client holds them, on SQLite and (the same file, the second project) on
@@ -123,21 +128,45 @@ describe('what a customer is told', () => {
       expect(await client.next('order')).toMatchObject({ order: { id } });
   });
 
-  test('rider positions sent faster than the gap reach the client as the first and then the newest', async () => {
+  test('rider positions sent faster than one a gap reach the client at most one a gap, the newest last', async () => {
     const { client, token } = await ready();
     const id = await newOrder(token);
     await staff(`/staff/orders/${id}/advance`);
     await client.next('tracking');
     await new Promise((resolve) => setTimeout(resolve, TIMING.trackingGapMs));
-    for (const lat of [33.51, 33.52, 33.53]) await staff(`/staff/orders/${id}/position`, { lat, lng: 36.3 });
-    const first = await client.next('tracking', 1);
-    const last = await client.next('tracking', 2);
-    await new Promise((resolve) => setTimeout(resolve, TIMING.trackingGapMs * 2));
-    const sent = client.messages.filter((message) => message.type === 'tracking');
-    expect(sent).toHaveLength(3);
-    expect(first).toMatchObject({ tracking: { rider: { lat: 33.51 } } });
-    expect(last).toMatchObject({ tracking: { rider: { lat: 33.53 } } });
+    const lats = [33.51, 33.515, 33.52, 33.525, 33.53];
+    const burstStart = Date.now();
+    for (const lat of lats) {
+      await staff(`/staff/orders/${id}/position`, { lat, lng: 36.3 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const burstMs = Date.now() - burstStart;
+    await new Promise((resolve) => setTimeout(resolve, TIMING.trackingGapMs * 3));
+    const sent = client.messages.filter((message) => message.type === 'tracking').slice(1);
+    // One at once (or one read for several), one a gap after, and the newest after the last gap.
+    expect(sent.length).toBeGreaterThanOrEqual(1);
+    expect(sent.length).toBeLessThanOrEqual(Math.floor(burstMs / TIMING.trackingGapMs) + 2);
+    expect(sent.length).toBeLessThan(lats.length);
+    expect(sent.at(-1)).toMatchObject({ tracking: { rider: { lat: 33.53 } } });
   });
+});
+
+test('a change made by the staff command, another process on the same data, reaches the connections', async () => {
+  await service.close();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'live-'));
+  try {
+    service = await startTestService({ env: { STAFF_TOKEN }, file: path.join(folder, 'service.sqlite') });
+    const { client, token } = await ready();
+    const id = await newOrder(token);
+    await client.next('order');
+    expect(await staffCommand(service.databaseEnv, 'advance', id)).toMatchObject({ code: 0 });
+    expect(await client.next('order', 1)).toMatchObject({ order: { id, status: 'ASSIGNED' } });
+    client.close();
+    await service.close();
+  } finally {
+    service = await startTestService();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('sessions and limits', () => {

@@ -1,5 +1,3 @@
-import { EventEmitter } from 'node:events';
-
 import { sql } from 'kysely';
 import pg from 'pg';
 
@@ -18,34 +16,14 @@ export type LiveNotice =
 
 type OrderNotice = Extract<LiveNotice, { orderId: string }>['what'];
 
-/** The in-process notices of a SQLite store, which has one process. */
-const localBuses = new WeakMap<Store, EventEmitter>();
-
-function localBus(store: Store): EventEmitter {
-  let bus = localBuses.get(store);
-  if (!bus) {
-    bus = new EventEmitter();
-    bus.setMaxListeners(0);
-    localBuses.set(store, bus);
-  }
-  return bus;
-}
-
-/**
- * Notices written in `db`'s transaction. On PostgreSQL they go out at its commit and not at all on a
- * rollback; the same notice twice in one transaction goes once. On SQLite they go once the file's one
- * connection is free again, so after the commit; a rolled-back change's notice costs only a read.
- */
-function post(store: Store, notices: LiveNotice[]) {
+/** On SQLite the notices are rows, written by every process that changes the file and read by the service. */
+async function post(db: Db, notices: LiveNotice[]) {
   if (notices.length === 0) return;
-  const bus = localBus(store);
-  void store.db
-    .connection()
-    .execute(async () => {
-      for (const text of new Set(notices.map((notice) => JSON.stringify(notice))))
-        bus.emit('notice', JSON.parse(text));
-    })
-    .catch(() => {});
+  const at = Date.now();
+  await db
+    .insertInto('live_notices')
+    .values(notices.map((notice) => ({ notice: JSON.stringify(notice), at })))
+    .execute();
 }
 
 /** Tells every process that the orders `ids` changed (`order`), or their riders moved (`rider`). */
@@ -57,8 +35,8 @@ export async function announceOrders(store: Store, db: Db, ids: string[], what: 
     return;
   }
   const rows = await db.selectFrom('orders').select(['id', 'customer_id']).where('id', 'in', ids).execute();
-  post(
-    store,
+  await post(
+    db,
     rows.map((row) => ({ what, customerId: row.customer_id, orderId: row.id })),
   );
 }
@@ -68,7 +46,7 @@ export async function announceSessionsEnded(store: Store, db: Db, customerId: st
   const notice: LiveNotice = { what: 'sessions', customerId };
   if (store.engine === 'postgres')
     await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(db);
-  else post(store, [notice]);
+  else await post(db, [notice]);
 }
 
 export type NoticeListener = {
@@ -83,16 +61,11 @@ const RELISTEN_MOST_MS = 10_000;
 
 /**
  * Hears every process's notices: on PostgreSQL on a connection of its own, listened again after a restart
- * of the server (with pauses growing to 10 s); on SQLite in process. Answers once listening; `stop` ends it.
+ * of the server (with pauses growing to 10 s); on SQLite from their rows. Answers once listening; `stop`
+ * ends it.
  */
 export async function listenForNotices(store: Store, listener: NoticeListener): Promise<() => Promise<void>> {
-  if (!store.postgres) {
-    const bus = localBus(store);
-    bus.on('notice', listener.onNotice);
-    return async () => {
-      bus.off('notice', listener.onNotice);
-    };
-  }
+  if (!store.postgres) return readNoticeRows(store.db, listener);
   const connectionString = store.postgres.options.connectionString;
   let stopped = false;
   let client: pg.Client | null = null;
@@ -152,4 +125,55 @@ function readNotice(payload: string): LiveNotice | null {
   } catch {
     return null;
   }
+}
+
+const READ_EVERY_MS = 100;
+const KEPT_MS = 60_000;
+
+/**
+ * The rows written since listening began, read in order every 100 ms (the staff command writes them from
+ * another process); rows older than a minute, read long since, are removed as it goes.
+ */
+async function readNoticeRows(db: Db, listener: NoticeListener): Promise<() => Promise<void>> {
+  const newest = await db
+    .selectFrom('live_notices')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  let seen = Number(newest?.id ?? 0);
+  let prunedAt = Date.now();
+  let reading: Promise<void> | null = null;
+  const read = async () => {
+    const rows = await db
+      .selectFrom('live_notices')
+      .select(['id', 'notice'])
+      .where('id', '>', seen)
+      .orderBy('id')
+      .limit(1000)
+      .execute();
+    for (const row of rows) {
+      seen = row.id;
+      const notice = readNotice(row.notice);
+      if (notice) listener.onNotice(notice);
+    }
+    if (Date.now() - prunedAt >= KEPT_MS) {
+      prunedAt = Date.now();
+      await db
+        .deleteFrom('live_notices')
+        .where('at', '<', prunedAt - KEPT_MS)
+        .execute();
+    }
+  };
+  const timer = setInterval(() => {
+    // A read still on its way (a busy file) is not joined by another.
+    reading ??= read()
+      .catch(() => {})
+      .finally(() => {
+        reading = null;
+      });
+  }, READ_EVERY_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await reading;
+  };
 }
