@@ -96,6 +96,7 @@ export async function startTestService({
 
   return {
     url,
+    app,
     call,
     customer,
     /** A seeded restaurant and its menu, as the app is given them. */
