@@ -128,26 +128,26 @@ describe('what a customer is told', () => {
       expect(await client.next('order')).toMatchObject({ order: { id } });
   });
 
-  test('rider positions sent faster than one a gap reach the client at most one a gap, the newest last', async () => {
+  test('rider positions sent faster than one a gap reach the client a gap apart at least, the newest last', async () => {
     const { client, token } = await ready();
     const id = await newOrder(token);
     await staff(`/staff/orders/${id}/advance`);
     await client.next('tracking');
     await new Promise((resolve) => setTimeout(resolve, TIMING.trackingGapMs));
     const lats = [33.51, 33.515, 33.52, 33.525, 33.53];
-    const burstStart = Date.now();
     for (const lat of lats) {
       await staff(`/staff/orders/${id}/position`, { lat, lng: 36.3 });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const burstMs = Date.now() - burstStart;
     await new Promise((resolve) => setTimeout(resolve, TIMING.trackingGapMs * 3));
-    const sent = client.messages.filter((message) => message.type === 'tracking').slice(1);
-    // One at once (or one read for several), one a gap after, and the newest after the last gap.
-    expect(sent.length).toBeGreaterThanOrEqual(1);
-    expect(sent.length).toBeLessThanOrEqual(Math.floor(burstMs / TIMING.trackingGapMs) + 2);
-    expect(sent.length).toBeLessThan(lats.length);
-    expect(sent.at(-1)).toMatchObject({ tracking: { rider: { lat: 33.53 } } });
+    const sent = client.messages.flatMap((message, n) =>
+      message.type === 'tracking' ? [{ message, at: client.arrivals[n] }] : [],
+    );
+    const gaps = sent.slice(1).map(({ at }, n) => at - sent[n].at);
+    // A little early at most: the timer is set from when the last one was sent, not when it arrived.
+    expect(Math.min(...gaps)).toBeGreaterThan(TIMING.trackingGapMs - 30);
+    expect(sent.length - 1).toBeLessThan(lats.length);
+    expect(sent.at(-1)?.message).toMatchObject({ tracking: { rider: { lat: 33.53 } } });
   });
 });
 

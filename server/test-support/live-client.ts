@@ -12,11 +12,14 @@ export async function liveClient(
 ) {
   const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}/live`, { autoPong });
   const messages: Message[] = [];
+  /** When each message arrived, in milliseconds of `performance.now()`. */
+  const arrivals: number[] = [];
   const waiters = new Set<() => void>();
   const wake = () => waiters.forEach((waiter) => waiter());
   let closed: { code: number } | null = null;
   socket.on('message', (data) => {
     messages.push(JSON.parse(String(data)) as Message);
+    arrivals.push(performance.now());
     wake();
   });
   socket.on('close', (code) => {
@@ -52,6 +55,7 @@ export async function liveClient(
   return {
     socket,
     messages,
+    arrivals,
     /** The first message of `type` after the first `skip` of them. */
     next: (type: string, skip = 0, withinMs?: number) =>
       until(() => messages.filter((message) => message.type === type)[skip], `${type} message`, withinMs),
