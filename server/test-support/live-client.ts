@@ -59,6 +59,9 @@ export async function liveClient(
     /** The first message of `type` after the first `skip` of them. */
     next: (type: string, skip = 0, withinMs?: number) =>
       until(() => messages.filter((message) => message.type === type)[skip], `${type} message`, withinMs),
+    /** The first message that `matches`, as soon as it has come. */
+    find: (matches: (message: Message) => boolean, what: string, withinMs?: number) =>
+      until(() => messages.find(matches), what, withinMs),
     closed: (withinMs?: number) => until(() => closed, 'close', withinMs).then(({ code }) => code),
     isOpen: () => socket.readyState === WebSocket.OPEN,
     close: () => socket.close(),
