@@ -77,6 +77,7 @@ describeOnPostgres('live connections across two service processes', () => {
             (message.order as { id?: string }).id === order.id,
           `order ${order.id} ${status}`,
         );
+        latencies.push(performance.now() - sentAt);
         expect(told.order).toMatchObject({ id: order.id, status });
       }
     }
