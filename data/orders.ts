@@ -22,7 +22,7 @@ export const isRiding = (status: string | undefined) => status !== undefined && 
 
 /**
  * The signed-in customer's orders: loaded on first show and every 15 s while the app is in front, unless the
- * service tells the app of each change meanwhile.
+ * service tells the app of each change meanwhile and the last read answered (a failed one is tried again).
  */
 export function useOrderList(token: string | undefined) {
   const { t, lang } = useI18n();
@@ -33,7 +33,7 @@ export function useOrderList(token: string | undefined) {
       queryKey: keys.orders(token ?? ''),
       queryFn: () => api.listOrders(token!),
       enabled: Boolean(token),
-      refetchInterval: told ? false : cadence,
+      refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     }),
     t('couldNotLoadOrders'),
   );
@@ -53,7 +53,7 @@ export function useOrder(token: string | undefined, id: string | undefined) {
     queryKey: keys.order(token ?? '', id ?? ''),
     queryFn: () => api.getOrder(token!, id!),
     enabled: Boolean(token) && id !== undefined,
-    refetchInterval: told ? false : cadence,
+    refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
     staleTime: DETAIL_REFRESH_MS,
   });
@@ -98,7 +98,7 @@ export function useOrderTracking(token: string | undefined, order: Order) {
       return { tracking: await api.getTracking(token!, id!), askedAt };
     },
     enabled: polling,
-    refetchInterval: told ? false : TRACKING_POLL_MS,
+    refetchInterval: (query) => (told && query.state.status === 'success' ? false : TRACKING_POLL_MS),
   });
   const seenStatus = polling ? data?.tracking.status : undefined;
   useEffect(() => {

@@ -84,10 +84,14 @@ function Live() {
   return null;
 }
 
-/** The Orders tab of a signed-in customer, its list answered with `listed`, and the live changes running. */
-async function showOrders(listed = [order()]) {
+/**
+ * The Orders tab of a signed-in customer, its list answered with `listed` (its first `failures` reads
+ * refused with 502), and the live changes running.
+ */
+async function showOrders(listed = [order()], failures = 0) {
+  let failing = failures;
   sent = fakeFetch({
-    'GET /orders': () => ({ body: listed }),
+    'GET /orders': () => (failing-- > 0 ? { status: 502, raw: 'Bad Gateway' } : { body: listed }),
     'GET /orders/o-1': () => ({ body: order() }),
     'GET /orders/o-1/tracking': () => ({ body: tracking }),
   });
@@ -233,4 +237,31 @@ test('in the background the connection is closed, and coming back opens another'
   expect(FakeSocket.made).toHaveLength(1);
   await appGoes('active');
   expect(FakeSocket.made).toHaveLength(2);
+});
+
+test('up, a list read that failed is tried again on its beat until it answers', async () => {
+  await showOrders([order()], 2);
+  await socket().ready();
+  expect(screen.getByText('Could not load orders.')).toBeTruthy();
+  await tick(LIST_REFRESH_MS);
+  expect(row()).toBeTruthy();
+  const lists = asked('/orders').length;
+  await tick(LIST_REFRESH_MS * 4);
+  expect(asked('/orders')).toHaveLength(lists);
+});
+
+test("up, a rider's position told of and no newer one turns late as the clock runs", async () => {
+  await showOrders();
+  await socket().ready();
+  await act(async () => fireEvent.press(row()));
+  await tick(0);
+  const rider = { lat: 33.505, lng: 36.28, at: new Date().toISOString() };
+  await socket().say({ type: 'tracking', orderId: 'o-1', tracking: { ...tracking, rider, etaMinutes: 7 } });
+  expect(screen.getByText(/about 7 min/)).toBeTruthy();
+  await tick(25_000);
+  await socket().say({ type: 'ping' });
+  expect(screen.queryByText("The rider's position is late")).toBeNull();
+  await tick(10_000);
+  expect(screen.getByText("The rider's position is late")).toBeTruthy();
+  expect(screen.queryByText(/about 7 min/)).toBeNull();
 });
