@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { test, type FaultMode, type Faults } from './faults';
-import { callService } from './service';
+import { callService, withoutLiveStream } from './service';
 import {
   confirmPoint,
   dismissAlert,
@@ -260,6 +260,8 @@ test('a first list load that fails shows its error line, never "No orders yet."'
   page,
   faults,
 }) => {
+  // The list's timed loads, which only run without the live stream.
+  await withoutLiveStream(page);
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Listed street 1');
@@ -277,6 +279,8 @@ test('a stale list answer arriving after a newer one does not turn a cancelled o
   page,
   faults,
 }) => {
+  // The list's timed loads, which only run without the live stream.
+  await withoutLiveStream(page);
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Stale street 1');
