@@ -169,6 +169,11 @@ export class Accounts {
     return { customerId: row.id, sessionKey: hash, expiresAt: row.expires_at };
   }
 
+  /** The user a Bearer header speaks for, and the hash its session is kept under. */
+  async authenticateSession(authorization: string | undefined) {
+    return this.session(authorization);
+  }
+
   /** Ends the session of a Bearer header, which must be a live one; its live connections close. */
   async signOut(authorization: string | undefined) {
     const { user, hash } = await this.session(authorization);
