@@ -19,7 +19,7 @@
 //
 // WebSocket upgrades are passed on too. A browser sets no header of its own on them, so their scope is read
 // from the end of the page's User-Agent ("fault-scope/S"); "refuse" answers them as a proxy without
-// WebSockets would, and "cut" passes them on, then ends the connection after `ms` milliseconds.
+// WebSockets would.
 const http = require('node:http');
 const net = require('node:net');
 
@@ -207,7 +207,6 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
     upstream.on('close', end);
     socket.on('error', end);
     socket.on('close', end);
-    if (fault?.mode === 'cut') setTimeout(end, fault.ms ?? 0);
   });
   const close = server.close.bind(server);
   server.close = (callback) => {
