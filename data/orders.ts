@@ -8,6 +8,7 @@ import { sendUntilSure } from '@/service/send-until-sure';
 
 import { useCadence } from './cadence';
 import { keys } from './keys';
+import { useLiveUp } from './live';
 import { useRead } from './read';
 
 export const LIST_REFRESH_MS = 15_000;
@@ -19,16 +20,20 @@ const RIDING = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
 /** Whether an order in `status` has a rider on the way. */
 export const isRiding = (status: string | undefined) => status !== undefined && RIDING.includes(status);
 
-/** The signed-in customer's orders: loaded on first show and every 15 s while the app is in front. */
+/**
+ * The signed-in customer's orders: loaded on first show and every 15 s while the app is in front, unless the
+ * service tells the app of each change meanwhile and the last read answered (a failed one is tried again).
+ */
 export function useOrderList(token: string | undefined) {
   const { t, lang } = useI18n();
   const cadence = useCadence(LIST_REFRESH_MS, [token, lang]);
+  const told = useLiveUp();
   const read = useRead(
     useQuery({
       queryKey: keys.orders(token ?? ''),
       queryFn: () => api.listOrders(token!),
       enabled: Boolean(token),
-      refetchInterval: cadence,
+      refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     }),
     t('couldNotLoadOrders'),
   );
@@ -37,16 +42,18 @@ export function useOrderList(token: string | undefined) {
 }
 
 /**
- * One order, read every 10 s while shown and the app is in front. `shown` stands for it until the service
- * answers. Reading it when it opens is the caller's (`openOrder`), so that it goes out once.
+ * One order, read every 10 s while shown and the app is in front, unless the service tells the app of its
+ * changes meanwhile. `shown` stands for it until the service answers. Reading it when it opens is the
+ * caller's (`openOrder`), so that it goes out once.
  */
 export function useOrder(token: string | undefined, id: string | undefined) {
   const cadence = useCadence(DETAIL_REFRESH_MS, [token, id]);
+  const told = useLiveUp();
   const { data } = useQuery({
     queryKey: keys.order(token ?? '', id ?? ''),
     queryFn: () => api.getOrder(token!, id!),
     enabled: Boolean(token) && id !== undefined,
-    refetchInterval: cadence,
+    refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
     staleTime: DETAIL_REFRESH_MS,
   });
@@ -85,10 +92,12 @@ const PROGRESS: Record<string, number> = {
 };
 
 /**
- * Where the open order is: asked at once and every 5 s while a rider is on the way and the app is in front;
- * once when it is shown waiting for a rider (for the points of its map) or delivered (for when). An answer
- * telling a later status than the order's reads the order again at once, so that its badge, headline and
- * timeline move on together; one telling an earlier status (read before the order moved on) is asked again.
+ * Where the open order is: asked at once and every 5 s while a rider is on the way and the app is in front
+ * (only at once while the service tells the app of each position); once when it is shown waiting for a rider
+ * (for the points of its map) or delivered (for when). An answer telling a later status than the order's
+ * reads the order again at once, so that its badge, headline and timeline move on together (unless the
+ * service tells of changes, the order's own message then being on its way); one telling an earlier status
+ * (read before the order moved on) is asked again.
  */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const client = useQueryClient();
@@ -96,6 +105,7 @@ export function useOrderTracking(token: string | undefined, order: Order) {
   const known = token !== undefined && id !== undefined;
   const polling = known && isRiding(status);
   const once = known && (status === 'PENDING' || status === 'DELIVERED');
+  const told = useLiveUp();
   const { data } = useQuery({
     queryKey: keys.tracking(token ?? '', id ?? ''),
     queryFn: async () => {
@@ -103,15 +113,17 @@ export function useOrderTracking(token: string | undefined, order: Order) {
       return { tracking: await api.getTracking(token!, id!), askedAt };
     },
     enabled: polling || once,
-    refetchInterval: polling ? TRACKING_POLL_MS : false,
+    refetchInterval: (query) =>
+      !polling || (told && query.state.status === 'success') ? false : TRACKING_POLL_MS,
   });
   const seenStatus = polling || once ? data?.tracking.status : undefined;
   useEffect(() => {
     if (!token || id === undefined || seenStatus === undefined || status === undefined) return;
     const ahead = (PROGRESS[seenStatus] ?? 0) - (PROGRESS[status] ?? 0);
-    if (ahead > 0) void readOrderAgain(client, token, id);
+    // Told of changes, the order comes with its own message: its tracking may simply not have come yet.
+    if (ahead > 0 && !told) void readOrderAgain(client, token, id);
     else if (ahead < 0) void client.invalidateQueries({ queryKey: keys.tracking(token, id), exact: true });
-  }, [client, token, id, seenStatus, status]);
+  }, [client, token, id, seenStatus, status, told]);
   return polling || once ? data : undefined;
 }
 

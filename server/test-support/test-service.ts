@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { freshPostgresDatabase } from './postgres-test-database';
+import type { LiveTiming } from '../live/live-connections';
 import { seedMerchants } from '../merchants/seed-merchants';
 import { seedRiders } from '../orders/seed-riders';
 import { loadServiceSecret } from '../secrets/service-secret';
@@ -15,6 +16,7 @@ type Options = {
   file?: string;
   /** The sender the settings choose when absent. */
   codeSender?: CodeSender;
+  liveTiming?: Partial<LiveTiming>;
   /** Whether the development riders are there to give orders to; they are unless false. */
   riders?: boolean;
 };
@@ -41,6 +43,7 @@ export async function startTestService({
   env = {},
   file = ':memory:',
   codeSender,
+  liveTiming,
   riders = true,
 }: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
@@ -59,6 +62,7 @@ export async function startTestService({
       waits.push(ms);
     },
     secret: loadServiceSecret(settings.serviceSecret, file),
+    liveTiming,
   });
   // Every log line, as written, so that a test can look for what must never be in them.
   const logLines: string[] = [];
