@@ -95,9 +95,9 @@ const PROGRESS: Record<string, number> = {
  * Where the open order is: asked at once and every 5 s while a rider is on the way and the app is in front
  * (only at once while the service tells the app of each position); once when it is shown waiting for a rider
  * (for the points of its map) or delivered (for when). An answer telling a later status than the order's
- * reads the order again at once, so that its badge, headline and timeline move on together (unless the
- * service tells of changes, the order's own message then being on its way); one telling an earlier status
- * (read before the order moved on) is asked again.
+ * reads the order again at once, so that its badge, headline and timeline move on together; one telling an
+ * earlier status (read before the order moved on) is asked again. Neither while the service tells of
+ * changes: its messages bring both.
  */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const client = useQueryClient();
@@ -118,10 +118,11 @@ export function useOrderTracking(token: string | undefined, order: Order) {
   });
   const seenStatus = polling || once ? data?.tracking.status : undefined;
   useEffect(() => {
-    if (!token || id === undefined || seenStatus === undefined || status === undefined) return;
+    // Told of changes, the order and its tracking each come with a message of their own: the other may simply
+    // not have come yet.
+    if (told || !token || id === undefined || seenStatus === undefined || status === undefined) return;
     const ahead = (PROGRESS[seenStatus] ?? 0) - (PROGRESS[status] ?? 0);
-    // Told of changes, the order comes with its own message: its tracking may simply not have come yet.
-    if (ahead > 0 && !told) void readOrderAgain(client, token, id);
+    if (ahead > 0) void readOrderAgain(client, token, id);
     else if (ahead < 0) void client.invalidateQueries({ queryKey: keys.tracking(token, id), exact: true });
   }, [client, token, id, seenStatus, status, told]);
   return polling || once ? data : undefined;
