@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
 import type { Clock } from '../clock';
 import type { ServiceSettings } from '../settings';
@@ -28,16 +28,10 @@ export function resendPause(attempts: number): number {
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
 const quiet: Log = { info: () => {}, warn: () => {} };
 
-type MessageRow = {
-  id: number;
-  token: string;
-  lang: string;
-  order_id: string;
-  status: string;
-  attempts: number;
-  ticket_id: string | null;
-  created_at: number;
-};
+type MessageRow = Pick<
+  Selectable<Tables['push_messages']>,
+  'id' | 'token' | 'lang' | 'order_id' | 'status' | 'attempts' | 'ticket_id' | 'created_at'
+>;
 
 /** A ticket or receipt of the push service: `ok`, or an error with its kind in `details`. */
 type Answer = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
@@ -173,7 +167,7 @@ export class PushSender {
   private update(
     db: Kysely<Tables>,
     row: MessageRow,
-    change: Partial<Omit<MessageRow, 'id'>> & { state?: string; due_at?: number },
+    change: Partial<Pick<Tables['push_messages'], 'state' | 'attempts' | 'ticket_id' | 'due_at'>>,
   ) {
     return db
       .updateTable('push_messages')

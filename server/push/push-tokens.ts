@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Clock } from '../clock';
-import { announced, type PushLang } from './push-texts';
+import { announced } from './push-texts';
 import type { Store } from '../sql/open-store';
-import type { OrderStatus, Tables } from '../sql/tables';
+import type { OrderStatus, PushLang, Tables } from '../sql/tables';
 
 /** The devices each customer gets order notifications on, one token per device. */
 export class PushTokens {

@@ -6,9 +6,10 @@ import * as answers from './answers';
 import { Refusal } from '../http/refusal';
 import { body, idParams, refusing } from '../http/schemas';
 import type { ServiceContext } from '../service-context';
+import type { PlaceLabel } from '../sql/tables';
 
 const placeLabel = refusing(
-  Type.Unsafe<'HOME' | 'WORK' | null>({ type: ['string', 'null'], enum: ['HOME', 'WORK', null] }),
+  Type.Unsafe<PlaceLabel | null>({ type: ['string', 'null'], enum: ['HOME', 'WORK', null] }),
   () => new Refusal(400, 'badLabel'),
 );
 

@@ -14,6 +14,12 @@ export type UserRole = 'CUSTOMER';
 export type ClientLimitKind = 'code' | 'sign-in' | 'quote';
 /** A Telegram sign-in: waiting for the customer, confirmed in Telegram, then handed to the app once. */
 export type TelegramAttemptState = 'pending' | 'confirmed' | 'used';
+/** What a customer named one of their places. */
+export type PlaceLabel = 'HOME' | 'WORK';
+/** The language a device's notifications are written in. */
+export type PushLang = 'ar' | 'en';
+/** A notification waiting to be sent, sent and waiting for its receipt, or given up. */
+export type PushState = 'WAITING' | 'SENT' | 'FAILED';
 
 export type Tables = {
   users: {
@@ -128,18 +134,18 @@ export type Tables = {
     lng: number;
     address: string | null;
     landmark: string | null;
-    label: string | null;
+    label: PlaceLabel | null;
     last_used_at: number;
   };
   place_cursors: { customer_id: string; seq: number };
-  push_tokens: { token: string; user_id: string; lang: string; updated_at: number };
+  push_tokens: { token: string; user_id: string; lang: PushLang; updated_at: number };
   push_messages: {
     id: Generated<number>;
     token: string;
-    lang: string;
+    lang: PushLang;
     order_id: string;
-    status: string;
-    state: string;
+    status: OrderStatus;
+    state: PushState;
     attempts: number;
     due_at: number;
     claimed_until: number;
