@@ -290,6 +290,21 @@ describe('sending', () => {
     expect(logged.join('\n')).not.toContain(ACCESS_TOKEN);
   });
 
+  test('a message whose answer is lost is sent again: at least once, a device may be told twice', async () => {
+    const service = await start();
+    const id = await (await customerWith(service, [[DEVICE_EN, 'en']])).order();
+    await service.staff(`/staff/orders/${id}/advance`);
+    const ticket = push.ticket;
+    // The push service takes the message; its ticket does not come back.
+    push.ticket = () => ({}) as Answer;
+    await service.context.pushSender.sendDue();
+    push.ticket = ticket;
+    service.advance(5_000);
+    await service.context.pushSender.sendDue();
+    expect(sentMessages().map((message) => message.to)).toEqual([DEVICE_EN, DEVICE_EN]);
+    expect(await messages(service)).toMatchObject([{ state: 'SENT', attempts: 1 }]);
+  });
+
   test('two service processes on one database send each message once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
     const service = await start({}, file);

@@ -41,8 +41,10 @@ const errorKind = (answer: Answer) =>
 
 /**
  * Sends the messages the status changes wrote, and reads their receipts. Each run first takes a batch for
- * a while, in a transaction that one process at a time runs, so two processes never send one message;
- * a message the push service took is never sent again.
+ * a while, in a transaction that one process at a time runs, so two processes never send one message at
+ * once. Delivery is at least once: a batch is written down as sent only from the push service's tickets, so
+ * one whose answer is lost (or whose process stops before writing it down) is sent again, and a device may
+ * show a notification twice rather than miss it.
  */
 export class PushSender {
   constructor(
