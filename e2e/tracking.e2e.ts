@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { callService, riderAt, staffAction } from './service';
-import { placeParcel, signUpInEnglish } from './session';
+import { signUpInEnglish } from './session';
 
 type Point = { lat: number; lng: number };
 
@@ -24,8 +24,15 @@ test("the rider's marker glides on the map while the order is in transit, and th
   page,
 }) => {
   await signUpInEnglish(page);
-  await placeParcel(page, 'Tracking lane 5');
-  const [{ id }] = await callService(page, 'GET', '/orders');
+  // A ride of some 6 km, whatever the map's taps would span: the time to arrival has minutes to fall by.
+  const { id } = await callService(page, 'POST', '/orders', {
+    vertical: 'PARCEL',
+    pickup: { lat: 33.5138, lng: 36.2765 },
+    drop: { lat: 33.5138, lng: 36.3407 },
+    dropAddress: 'Tracking lane 5',
+    currency: 'SYP',
+  });
+  await page.getByRole('tab', { name: 'Orders' }).click();
   for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
   const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
   await riderAt(id, along(pickup, drop, 0.1));

@@ -1,5 +1,5 @@
 import type { Point } from '@/service/records';
-import { StatusColors } from '@/ui/theme';
+import { MarkerEdges, StatusColors } from '@/ui/theme';
 
 import { mapPageHead, mapWithTiles, type MapPageSources } from './map-page';
 import { plainNumber } from './plain-number';
@@ -15,7 +15,7 @@ const scriptText = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c
 
 // The markers are round dots in the status colours; a rider whose position is late is dimmed.
 const MARKER_STYLE = `
-  .track-marker { box-sizing: border-box; border-radius: 50%; border: 3px solid #ffffff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.5); }
+  .track-marker { box-sizing: border-box; border-radius: 50%; border: 3px solid ${MarkerEdges.ring}; box-shadow: 0 1px 4px ${MarkerEdges.shadow}; }
   .track-pickup { background: ${StatusColors.DELIVERED}; }
   .track-drop { background: ${StatusColors.CANCELLED}; }
   .track-rider { background: ${StatusColors.IN_TRANSIT}; transition: opacity 0.3s; }

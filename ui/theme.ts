@@ -64,6 +64,9 @@ export const StatusColors = {
 } as const;
 export const StatusLabelColor = '#ffffff';
 
+/** The ring around the map's markers and the shadow under them, the same in both schemes. */
+export const MarkerEdges = { ring: '#ffffff', shadow: 'rgba(0, 0, 0, 0.5)' } as const;
+
 /** The fixed error screen, drawn without the palette, since the palette may be what broke. */
 export const ErrorScreenColors = { background: MapBackground, title: '#e8edf5', message: '#8a97ab' } as const;
 
