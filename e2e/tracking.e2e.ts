@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { test } from './faults';
 import { callService, riderAt, staffAction } from './service';
-import { signUpInEnglish } from './session';
+import { placeParcel, signUpInEnglish } from './session';
 
 type Point = { lat: number; lng: number };
 
