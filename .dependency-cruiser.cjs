@@ -3,7 +3,7 @@
 //   ->  notifications/  ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
-//   is handed)  ->  orders/, sign-in/, merchants/, pricing/, push/, places/  ->  sql/, http/
+//   is handed)  ->  orders/, sign-in/, merchants/, pricing/, push/, places/, live/  ->  sql/, http/
 //   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
 // A folder of server/ that is on no floor fails the rules.
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
@@ -25,7 +25,7 @@ function forbid(name, comment, from, to, withTests = false) {
 /** The service's folders by floor, top to bottom. */
 const serverFolders = {
   routes: ['routes'],
-  rooms: ['orders', 'sign-in', 'merchants', 'pricing', 'push', 'places'],
+  rooms: ['orders', 'sign-in', 'merchants', 'pricing', 'push', 'places', 'live'],
   base: ['sql', 'http'],
   ground: ['settings', 'secrets'],
   // The tests that run the service as a program, and the helpers of the tests.

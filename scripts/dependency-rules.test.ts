@@ -24,8 +24,8 @@ const tree: Record<string, string[]> = {
   'server/places/places.ts': ['../routes/place-routes'],
   'server/http/validation.ts': ['../push/push-texts'],
   'server/settings/parts.ts': ['../orders/orders'],
-  'server/live/hub.ts': ['../clock'],
-  'server/sql/uses-live.ts': ['../live/hub'],
+  'server/jobs/hub.ts': ['../clock'],
+  'server/sql/uses-jobs.ts': ['../jobs/hub'],
 };
 
 function violations(): string[] {
@@ -65,8 +65,8 @@ test('every planted fault of the service floors is caught by its rule, and nothi
       'server-rooms-below-routes: server/places/places.ts -> server/routes/place-routes.ts',
       'server-store-and-http-below-rooms: server/http/validation.ts -> server/push/push-texts.ts',
       'server-ground-imports-nothing-above: server/settings/parts.ts -> server/orders/orders.ts',
-      'server-folders-on-floors: server/live/hub.ts -> server/clock.ts',
-      'server-folders-on-floors-imported: server/sql/uses-live.ts -> server/live/hub.ts',
+      'server-folders-on-floors: server/jobs/hub.ts -> server/clock.ts',
+      'server-folders-on-floors-imported: server/sql/uses-jobs.ts -> server/jobs/hub.ts',
     ].sort(),
   );
 });
