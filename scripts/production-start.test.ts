@@ -24,8 +24,16 @@ const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
     DATABASE_PATH: path.join(dataDir, 'service.sqlite'),
   });
 
-  test.each(['eslint', 'jest-expo', '@playwright/test'])('holds no %s, a development tool', (name) => {
-    expect(fs.existsSync(path.join(checkout, 'node_modules', name))).toBe(false);
+  test('holds none of the development packages, and its install printed no warning', () => {
+    const { devDependencies } = JSON.parse(fs.readFileSync(path.join(checkout, 'package.json'), 'utf8'));
+    const installed = (name: string) => fs.existsSync(path.join(checkout, 'node_modules', name));
+    // The tests' WebSocket client is also the service's own socket library.
+    const tools = Object.keys(devDependencies).filter((name) => name !== 'ws');
+    expect(tools).toEqual(expect.arrayContaining(['jest', 'typescript', 'expo']));
+    expect(tools.filter(installed)).toEqual([]);
+    expect(['tsx', 'fastify', 'better-sqlite3'].filter(installed)).toHaveLength(3);
+    const log = fs.readFileSync(path.join(checkout, 'install.log'), 'utf8');
+    expect(log.split('\n').filter((line) => /\bwarn\b/i.test(line))).toEqual([]);
   });
 
   test('npm run migrate, then the production start answers /health and stops on SIGTERM with 0', async () => {
