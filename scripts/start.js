@@ -12,6 +12,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { installed, notInstalled } = require('./installed');
+
 const root = path.resolve(__dirname, '..');
 /** The service's environment, less what it is given below. */
 const serviceEnv = { ...process.env, SERVICE_MODE: 'development' };
@@ -27,17 +29,6 @@ const INTERRUPTED = 130;
 
 function say(line) {
   process.stderr.write(`${line}\n`);
-}
-
-/** Whether the packages are installed: without them nothing below can even be started. */
-function installed() {
-  try {
-    require.resolve('tsx', { paths: [root] });
-    require.resolve('expo/bin/cli', { paths: [root] });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -153,8 +144,8 @@ function stop(child, signal, { group = false } = {}) {
 }
 
 async function main() {
-  if (!installed()) {
-    say('The packages this project needs are not installed: run npm install, then npm start again.');
+  if (!installed(['tsx', 'expo/bin/cli'])) {
+    say(notInstalled('npm start'));
     return 1;
   }
   // Settings the service refuses are left for it to refuse, in its own words.

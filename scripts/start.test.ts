@@ -126,7 +126,8 @@ describe('npm start', () => {
   test('without the packages installed: one line saying what to run', () => {
     const bare = path.join(dataDir, 'checkout');
     fs.mkdirSync(path.join(bare, 'scripts'), { recursive: true });
-    fs.copyFileSync(path.join(root, 'scripts', 'start.js'), path.join(bare, 'scripts', 'start.js'));
+    for (const file of ['start.js', 'installed.js'])
+      fs.copyFileSync(path.join(root, 'scripts', file), path.join(bare, 'scripts', file));
     fs.copyFileSync(path.join(root, 'package.json'), path.join(bare, 'package.json'));
     const result = spawnSync(process.execPath, ['scripts/start.js'], { cwd: bare, encoding: 'utf8' });
     expect({ status: result.status, stderr: result.stderr }).toEqual({
