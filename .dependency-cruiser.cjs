@@ -1,13 +1,13 @@
 // The app's layers, top to bottom; a file may import its own layer and the layers below it, never above:
-//   routes/  ->  screens (send/, food/, orders/, service/sign-in/)  ->  places/
+//   routes/  ->  screens (send/, food/, orders/, sign-in/)  ->  places/  ->  notifications/
 //   ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
 //   is handed)  ->  orders/, sign-in/, merchants/, pricing/  ->  sql/, http/
-//   ->  settings.ts, setting-error.ts, clock.ts, point.ts, secrets/
+//   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
-const screens = '^(send|food|orders|service/sign-in)/';
+const screens = '^(send|food|orders|sign-in)/';
 const tests = '(\\.test\\.tsx?|\\.test\\.web\\.tsx?|\\.e2e\\.ts)$';
 
 /** A rule that files under `from` import nothing under `to`; test files are exempt unless `withTests`. */
@@ -21,7 +21,7 @@ function forbid(name, comment, from, to, withTests = false) {
   };
 }
 
-const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|secrets/)';
+const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|settings/|secrets/)';
 // Every other file at the top is an entry file, which nothing below imports.
 const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
 const serverContext = '^server/service-context\\.ts$';
@@ -51,37 +51,39 @@ module.exports = {
     forbid(
       'screens-from-routes-only',
       'A screen folder is imported only by route files and other screens.',
-      '^(places/|ui/|i18n/|service/(?!sign-in/)|test-support/)',
+      '^(places/|notifications/|ui/|i18n/|service/|test-support/)',
       screens,
     ),
     forbid(
       'places-from-screens-only',
       'Location and the map sheet are used by screens, never by the floors below.',
-      '^(ui/|i18n/|service/(?!sign-in/))',
+      '^(notifications/|ui/|i18n/|service/)',
       '^places/',
+    ),
+    forbid(
+      'notifications-from-above-only',
+      "The phone's notifications and the order notices are used by screens and the root layout.",
+      // Order placing still lives in ui/ and asks to notify after an order.
+      '^(ui/(?!use-order-placing\\.ts$)|i18n/|service/)',
+      '^notifications/',
     ),
     forbid(
       'nothing-below-ui-imports-ui',
       'The themed primitives are above the language context and the client.',
-      '^(i18n/|service/(?!sign-in/))',
+      '^(i18n/|service/)',
       '^ui/',
     ),
-    forbid(
-      'service-knows-no-texts',
-      'The client, session and storage know no texts.',
-      '^service/(?!sign-in/)',
-      '^i18n/',
-    ),
+    forbid('service-knows-no-texts', 'The client, session and storage know no texts.', '^service/', '^i18n/'),
     forbid(
       'records-import-nothing',
       'The records are the ground floor: plain types with no imports of the app.',
       '^service/records\\.ts$',
-      '^(routes|send|food|orders|places|ui|i18n|service|server|test-support)/',
+      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|server|test-support)/',
     ),
     forbid(
       'app-not-into-server',
       'The app runs on the phone; the local service is another program.',
-      '^(routes|send|food|orders|places|ui|i18n|service|test-support)/',
+      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|test-support)/',
       '^server/',
       true,
     ),
@@ -90,12 +92,12 @@ module.exports = {
       comment: 'Only the contract test runs the app client against the service.',
       severity: 'error',
       from: { path: '^server/', pathNot: '^server/routes/api-contract\\.test\\.ts$' },
-      to: { path: '^(routes|send|food|orders|places|ui|i18n|service|test-support)/' },
+      to: { path: '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|test-support)/' },
     },
     forbid(
       'test-support-only-in-tests',
       'Test helpers stay out of the app.',
-      '^(routes|send|food|orders|places|ui|i18n|service)/',
+      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service)/',
       '^test-support/',
     ),
     serverFloor(

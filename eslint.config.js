@@ -37,7 +37,7 @@ module.exports = defineConfig([
     // palette and every field has its label and the language's alignment.
     files: [
       'routes/**',
-      'service/sign-in/**',
+      'sign-in/**',
       'places/**/*.tsx',
       'send/**/*.tsx',
       'food/**/*.tsx',

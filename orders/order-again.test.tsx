@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { FoodScreen } from '@/food/food-screen';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { SendScreen } from '@/service/sign-in/send-screen';
+import { SendScreen } from '@/send/send-screen';
 import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';

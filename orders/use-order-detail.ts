@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { useOpenOrderNotice } from '@/notifications/order-status-notices';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import type { Order } from '@/service/records';
 import { sendUntilSure } from '@/service/send-until-sure';
 import { showAlert } from '@/ui/alert';
-import { useOpenOrderNotice } from '@/ui/order-status-notices';
 import { refreshAfterChange, useNewestWins } from '@/ui/query';
 import { useInterval } from '@/ui/use-interval';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';

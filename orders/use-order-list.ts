@@ -2,9 +2,9 @@ import { useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { useOrderStatusNotices } from '@/notifications/order-status-notices';
 import { api } from '@/service/api-client';
 import { ordersSeen } from '@/service/kept-orders';
-import { useOrderStatusNotices } from '@/ui/order-status-notices';
 import { useQuery } from '@/ui/query';
 import { useInterval } from '@/ui/use-interval';
 

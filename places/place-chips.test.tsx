@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { SendScreen } from '@/service/sign-in/send-screen';
+import { SendScreen } from '@/send/send-screen';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';

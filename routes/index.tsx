@@ -1,3 +1,3 @@
-import { SendScreen } from '@/service/sign-in/send-screen';
+import { SendScreen } from '@/send/send-screen';
 
 export default SendScreen;

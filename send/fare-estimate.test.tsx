@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { SendScreen } from '@/service/sign-in/send-screen';
+import { SendScreen } from '@/send/send-screen';
 import { mockConnection } from '@/test-support/connection';
 import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { heldAnswers, type HeldAnswer } from '@/test-support/held-answers';

@@ -4,8 +4,8 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { SendScreen } from '@/send/send-screen';
 import { ordersSeen } from '@/service/kept-orders';
-import { SendScreen } from '@/service/sign-in/send-screen';
 import { mockConnection } from '@/test-support/connection';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { askToNotifyOnce } from '@/notifications/order-notifications';
 import { ApiError } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
 import {
@@ -19,7 +20,6 @@ import { newOrderKey } from '@/service/order-key';
 import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
 
-import { askToNotifyOnce } from './order-notifications';
 import { useOneAtATime } from './use-one-at-a-time';
 
 export type PlacingOutcome = {

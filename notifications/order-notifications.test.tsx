@@ -11,10 +11,10 @@ import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { mockSecureStore } from '@/test-support/secure-store';
 import { signedIn } from '@/test-support/signed-in';
+import { LanguageToggle } from '@/ui/language-toggle';
+import { useOrderPlacing } from '@/ui/use-order-placing';
 
-import { LanguageToggle } from './language-toggle';
 import { NOTIFY_ASKED_KEY, OrderNotifications } from './order-notifications';
-import { useOrderPlacing } from './use-order-placing';
 
 /** A screen's order button reduced to what matters here: an order placed through the shared hook. */
 function PlaceOrder() {

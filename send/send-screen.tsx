@@ -1,7 +1,7 @@
-import { NewDeliveryForm } from '@/send/new-delivery-form';
+import { LoginForm } from '@/sign-in/login-form';
 import { SessionGate } from '@/ui/session-gate';
 
-import { LoginForm } from './login-form';
+import { NewDeliveryForm } from './new-delivery-form';
 
 /** The Send tab: the sign-in screen until there is a session, then the new-delivery form. */
 export function SendScreen() {

@@ -6,9 +6,9 @@ import { pushProjectIdSetting } from '@/service/build-settings';
 import { keyValueStore } from '@/service/key-value-store';
 import { keepPushDevice } from '@/service/push-device';
 import { useAuth } from '@/service/session-store';
+import { useStableCallback } from '@/ui/use-stable-callback';
 
 import { notifications } from './notifications';
-import { useStableCallback } from './use-stable-callback';
 
 /** Set once the customer has been asked to allow notifications, whatever they answered. */
 export const NOTIFY_ASKED_KEY = 'tovrana.notifyAsked';

@@ -3,12 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { SendScreen } from '@/send/send-screen';
 import { SESSION_STORAGE_KEY } from '@/service/session-store';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { press, renderWithProviders, shownError } from '@/test-support/render';
 import { mockSecureStore } from '@/test-support/secure-store';
-
-import { SendScreen } from './send-screen';
 
 const SIGNED_IN = { status: 200, body: { token: 'tok', user: { phone: '+963944000001' } } };
 const REFUSED = { status: 401, body: { error: 'Wrong phone number or password' } };

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { StringKey } from '@/i18n/strings';
 import type { Order } from '@/service/records';
+import { useStableCallback } from '@/ui/use-stable-callback';
 
 import { notifications } from './notifications';
-import { useStableCallback } from './use-stable-callback';
 
 const NOTICES: Partial<Record<string, StringKey>> = {
   ASSIGNED: 'orderUpdate_ASSIGNED',
