@@ -45,12 +45,15 @@ function serviceSettings() {
   return JSON.parse(read.stdout);
 }
 
-/** Resolves true when the address is free to listen on, false when something holds it. */
+/**
+ * Resolves false when something holds the address, else true: a host or port this machine cannot listen on
+ * at all is the service's to refuse, naming the setting.
+ */
 function portIsFree() {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', (error) =>
-      /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE' ? resolve(false) : reject(error),
+      resolve(/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE'),
     );
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
   });

@@ -76,6 +76,16 @@ describe('npm start', () => {
     }
   });
 
+  test("a HOST this machine does not have: the service's line naming it, and no development server", async () => {
+    const run = start(await freePort(), { HOST: 'nosuch.invalid' });
+    expect(await run.ended).toBe(1);
+    expect(run.err().trim().split('\n')).toEqual([
+      expect.stringMatching(/^HOST nosuch\.invalid is not an address of this machine: it must be one of its/),
+      'The delivery service stopped before it was ready (exit code 1); its messages are above. The development server was not started.',
+    ]);
+    expect(devServerUp(run)).toBe(false);
+  });
+
   test('a service that stops later stops the development server too, and says so', async () => {
     const port = await freePort();
     const run = start(port);
