@@ -6,7 +6,8 @@ import type { Store } from './sql/open-store';
 
 // The staff commands on the restaurants: the list from a file and back, and a dish on or off the menu.
 
-export const MERCHANT_USAGE = `  merchants import <file> make the restaurants those of a JSON file (as merchants export writes it)
+export const MERCHANT_USAGE = `  merchants import <file> make the restaurants those of a JSON file (as merchants export writes it;
+                          - reads it from standard input)
   merchants export        today's restaurants, as JSON
   item <dish id> available | unavailable
                           put a dish on the menu or take it off`;
@@ -46,9 +47,10 @@ export async function merchantCommand(store: Store, [command, what, ...rest]: st
   return 2;
 }
 
+/** The file's text; `-` is standard input. */
 function readable(file: string): string {
   try {
-    return fs.readFileSync(file, 'utf8');
+    return fs.readFileSync(file === '-' ? 0 : file, 'utf8');
   } catch (error) {
     throw new MerchantFileError(`it cannot be read (${(error as NodeJS.ErrnoException).code})`);
   }

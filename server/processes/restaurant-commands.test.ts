@@ -37,6 +37,10 @@ async function merchantsOnStart(mode: string) {
 }
 
 function staff(...args: string[]) {
+  return staffWith('', ...args);
+}
+
+function staffWith(input: string, ...args: string[]) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, '..', 'staff-cli.ts'), ...args],
@@ -50,6 +54,7 @@ function staff(...args: string[]) {
       },
     },
   );
+  child.stdin.end(input);
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk) => (out += chunk));
@@ -89,6 +94,11 @@ test('the staff commands import a file, export it back, take a dish off the menu
   expect(await staff('merchants', 'import', file)).toEqual({
     code: 0,
     out: 'Restaurants listed: 1 (1 new); no longer listed: 0\n',
+    err: '',
+  });
+  expect(await staffWith(JSON.stringify(restaurants), 'merchants', 'import', '-')).toEqual({
+    code: 0,
+    out: 'Restaurants listed: 1 (0 new); no longer listed: 0\n',
     err: '',
   });
   const exported = await staff('merchants', 'export');
