@@ -36,7 +36,7 @@ const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
     expect(log.split('\n').filter((line) => /\bwarn\b/i.test(line))).toEqual([]);
   });
 
-  test('npm run migrate, then the production start answers /health and stops on SIGTERM with 0', async () => {
+  test('npm run migrate, then the production start answers /health with no restaurants and stops on SIGTERM with 0', async () => {
     const migrate = spawnSync('npm', ['run', '--silent', 'migrate'], {
       cwd: checkout,
       env: env(),
@@ -61,6 +61,8 @@ const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
         );
         return health === 200;
       });
+      const merchants = await fetch(`http://127.0.0.1:${port}/merchants`);
+      expect(await merchants.json()).toEqual([]);
     } finally {
       service.kill('SIGTERM');
     }

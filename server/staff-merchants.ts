@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { listedMerchants, replaceMerchants, setItemAvailable } from './merchants/merchant-edits';
+import { merchantList, replaceMerchants, setItemAvailable } from './merchants/merchant-edits';
 import { MerchantFileError, merchantFileText, readMerchantFile } from './merchants/merchant-file';
 import type { Store } from './sql/open-store';
 
@@ -18,7 +18,7 @@ export const isMerchantCommand = ([command]: string[]) => command === 'merchants
 /** Runs one of these commands: its exit code, 2 for a command not written as the usage says. */
 export async function merchantCommand(store: Store, [command, what, ...rest]: string[]): Promise<number> {
   if (command === 'merchants' && what === 'export' && rest.length === 0) {
-    process.stdout.write(merchantFileText(await listedMerchants(store)));
+    process.stdout.write(merchantFileText(await merchantList(store)));
     return 0;
   }
   if (command === 'merchants' && what === 'import' && rest.length === 1) {

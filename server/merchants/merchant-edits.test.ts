@@ -1,4 +1,4 @@
-import { listedMerchants, replaceMerchants, setItemAvailable } from './merchant-edits';
+import { merchantList, replaceMerchants, setItemAvailable } from './merchant-edits';
 import { MerchantFileError, merchantFileText, readMerchantFile } from './merchant-file';
 import { startTestService, type TestService } from '../test-support/test-service';
 
@@ -124,7 +124,7 @@ describe('importing the list', () => {
     expect(before.status).toBe(201);
     const cafe = await service.merchantNamed('Jasmine Coffee House');
 
-    const today: { id: string }[] = JSON.parse(merchantFileText(await listedMerchants(store())));
+    const today: { id: string }[] = JSON.parse(merchantFileText(await merchantList(store())));
     const file = [
       restaurant(),
       {
@@ -165,9 +165,9 @@ describe('importing the list', () => {
     expect(await order('new-1', 'dish-1')).toMatchObject({ status: 201, body: { goodsMinor: 9000 } });
 
     // What export writes, import takes back as it is.
-    const exported = merchantFileText(await listedMerchants(store()));
+    const exported = merchantFileText(await merchantList(store()));
     expect(await importText(exported)).toEqual({ listed: 4, added: 0, unlisted: 0 });
-    expect(merchantFileText(await listedMerchants(store()))).toBe(exported);
+    expect(merchantFileText(await merchantList(store()))).toBe(exported);
   });
 
   test('an empty list unlists every restaurant', async () => {

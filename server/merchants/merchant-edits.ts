@@ -30,10 +30,14 @@ export function replaceMerchants(store: Store, entries: MerchantEntry[]): Promis
           address: entry.address,
           position,
           listed: 1,
-          ...entry.place,
         };
         if (known.has(entry.id))
-          await db.updateTable('merchants').set(values).where('id', '=', entry.id).execute();
+          await db
+            .updateTable('merchants')
+            .set({ ...values, ...entry.place })
+            .where('id', '=', entry.id)
+            .execute();
+        // Checked above: a new restaurant has its place.
         else
           await db
             .insertInto('merchants')
@@ -75,7 +79,7 @@ export function replaceMerchants(store: Store, entries: MerchantEntry[]): Promis
 }
 
 /** Today's restaurants with their menus and places, in the order the app lists them. */
-export async function listedMerchants(store: Store): Promise<(MerchantRecord & MerchantPlace)[]> {
+export async function merchantList(store: Store): Promise<(MerchantRecord & MerchantPlace)[]> {
   const list = await new Merchants(store).list();
   const places = await store.db
     .selectFrom('merchants')

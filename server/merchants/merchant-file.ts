@@ -3,10 +3,9 @@ import type { MenuItemRecord, MerchantPlace, MerchantRecord } from './merchants'
 // The operator's list of restaurants as a file: a JSON array of the records `GET /merchants/{id}` answers,
 // each with the place its riders collect from (`lat`, `lng`), which a new restaurant must give.
 
-export type MerchantEntry = Omit<MerchantRecord, 'menuItems'> & {
+export type MerchantEntry = MerchantRecord & {
   /** Null: the restaurant keeps the place it has. */
   place: MerchantPlace | null;
-  menuItems: MenuItemRecord[];
 };
 
 /** The first thing wrong with a file, said in one line. */
