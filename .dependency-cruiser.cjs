@@ -167,6 +167,8 @@ module.exports = {
           '^test-support/fake-dev-server\\.js$',
           // Preloaded into the service by the test of a better-sqlite3 built for another Node.
           '^server/test-support/addon-of-another-node\\.cjs$',
+          // Jest's reading of `import()` in the service tests.
+          '^server/test-support/dynamic-import-as-require\\.cjs$',
         ],
       },
       to: {},

@@ -1,7 +1,6 @@
 import { MerchantFileError, type MerchantEntry } from './merchant-file';
 import { Merchants, type MerchantPlace, type MerchantRecord } from './merchants';
 import type { Store } from '../sql/open-store';
-import type { Currency } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 // The operator's changes to the restaurants: the whole list at once, or one dish on or off the menu. Orders
@@ -52,7 +51,7 @@ export function replaceMerchants(store: Store, entries: MerchantEntry[]): Promis
             merchant_id: entry.id,
             name: item.name,
             price_minor: item.priceMinor,
-            currency: item.currency as Currency,
+            currency: item.currency,
             is_available: item.isAvailable ? 1 : 0,
             position: itemPosition,
           };

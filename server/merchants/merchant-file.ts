@@ -1,4 +1,5 @@
 import type { MenuItemRecord, MerchantPlace, MerchantRecord } from './merchants';
+import type { Currency } from '../sql/tables';
 
 // The operator's list of restaurants as a file: a JSON array of the records `GET /merchants/{id}` answers,
 // each with the place its riders collect from (`lat`, `lng`), which a new restaurant must give.
@@ -11,7 +12,7 @@ export type MerchantEntry = MerchantRecord & {
 /** The first thing wrong with a file, said in one line. */
 export class MerchantFileError extends Error {}
 
-const CURRENCIES = ['SYP', 'USD'];
+const CURRENCIES: readonly string[] = ['SYP', 'USD'] satisfies Currency[];
 const MERCHANT_FIELDS = new Set(['id', 'name', 'category', 'address', 'lat', 'lng', 'menuItems']);
 const ITEM_FIELDS = new Set(['id', 'name', 'priceMinor', 'currency', 'isAvailable']);
 
@@ -79,7 +80,7 @@ function menuItem(value: unknown, what: string): MenuItemRecord {
     throw new MerchantFileError(`${named}: currency must be SYP or USD, not ${quoted(currency)}`);
   if (typeof isAvailable !== 'boolean')
     throw new MerchantFileError(`${named}: isAvailable must be true or false`);
-  return { id: itemId, name: itemName, priceMinor, currency, isAvailable };
+  return { id: itemId, name: itemName, priceMinor, currency: currency as Currency, isAvailable };
 }
 
 function merchant(value: unknown, what: string): MerchantEntry {

@@ -14,7 +14,7 @@ export const RIDE_STEP_MS = 2000;
 
 /** What following an order answers: its status, its rider where last seen, and the time to the drop-off. */
 export type Tracking = {
-  status: string;
+  status: OrderStatus;
   rider: { lat: number; lng: number; at: string } | null;
   etaMinutes: number | null;
   pickup: Point;
