@@ -6,7 +6,8 @@ import path from 'node:path';
 import { freePort, until } from '@/test-support/processes';
 
 // The service as an operator runs it: from a checkout installed with `npm ci --omit=dev`, which CI makes and
-// names in PRODUCTION_CHECKOUT (installing one takes longer than every other test together).
+// names in PRODUCTION_CHECKOUT, with what the install printed in its install.log (installing one takes longer
+// than every other test together).
 const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
 
 (checkout ? describe : describe.skip)('a checkout installed without development tools', () => {
