@@ -3,12 +3,13 @@ import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
+import { DataProvider } from '@/data/data-provider';
+import { useResendKeptOrders } from '@/data/order-placing';
 import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
 import { OrderNotifications } from '@/notifications/order-notifications';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
-import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
 
 const exploreIcon = require('@/assets/images/tabIcons/explore.png');
@@ -19,14 +20,16 @@ export default function RootLayout() {
   return (
     <I18nProvider>
       <AuthProvider>
-        <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-          <ErrorBoundary>
-            <AppTabs />
-            <AlertHost />
-            <OrderNotifications />
-          </ErrorBoundary>
-          <StatusBar style="auto" />
-        </ThemeProvider>
+        <DataProvider>
+          <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <ErrorBoundary>
+              <AppTabs />
+              <AlertHost />
+              <OrderNotifications />
+            </ErrorBoundary>
+            <StatusBar style="auto" />
+          </ThemeProvider>
+        </DataProvider>
       </AuthProvider>
     </I18nProvider>
   );

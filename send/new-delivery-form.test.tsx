@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
+import { useResendKeptOrders } from '@/data/order-placing';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/send/send-screen';
 import { ordersSeen } from '@/service/kept-orders';
@@ -12,7 +13,6 @@ import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
-import { useResendKeptOrders } from '@/ui/use-order-placing';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
