@@ -95,7 +95,7 @@ describe('a bad file is refused in one line naming its first problem, and change
       /^restaurant 1 \(id "new-1"\) is new: it needs lat and lng/,
     ],
   ])('%s', async (_case, text, problem) => {
-    const before = await service.call('GET', '/merchants');
+    const { body: before } = await service.call('GET', '/merchants');
     const refused = await importText(text).then(
       () => null,
       (error: unknown) => error,
@@ -103,7 +103,7 @@ describe('a bad file is refused in one line naming its first problem, and change
     expect(refused).toBeInstanceOf(MerchantFileError);
     expect((refused as Error).message).toMatch(problem);
     expect((refused as Error).message).not.toContain('\n');
-    expect(await service.call('GET', '/merchants')).toEqual(before);
+    expect((await service.call('GET', '/merchants')).body).toEqual(before);
   });
 });
 
