@@ -63,6 +63,7 @@ const ALL_DONE = [
   { name: '0006-places' },
   { name: '0007-sign-in-proofs' },
   { name: '0008-push-outbox' },
+  { name: '0009-devices-of-sessions' },
   { name: '0011-listed-merchants' },
 ];
 
@@ -211,6 +212,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0006-places' },
         { name: '0007-sign-in-proofs' },
         { name: '0008-push-outbox' },
+        { name: '0009-devices-of-sessions' },
         { name: '0011-listed-merchants' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
