@@ -14,7 +14,8 @@ import { databasePlace, openStore } from './sql/open-store';
 async function main() {
   const settings = readSettings();
   const store = await openStore(settings);
-  await seedMerchants(store);
+  // A service of the operator's starts with no restaurants: they come from the staff command.
+  if (settings.development) await seedMerchants(store);
   const context = createContext(store, settings, {
     clock: systemClock,
     codeSender: codeSenderFor(settings),

@@ -6,6 +6,7 @@ import { riderPoint } from './orders/riders';
 import { SettingError } from './setting-error';
 import { readSettings } from './settings';
 import { openStore } from './sql/open-store';
+import { isMerchantCommand, MERCHANT_USAGE, merchantCommand } from './staff-merchants';
 
 // What a person at the service does, from a terminal, on the service's own database.
 
@@ -15,7 +16,8 @@ const USAGE = `Usage: npm run staff -- <command>
   advance <order id>      move an order one status on
   cancel <order id> [note]
   position <order id> <lat> <lng>
-                          record the rider's position of an order on its way`;
+                          record the rider's position of an order on its way
+${MERCHANT_USAGE}`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, id, ...rest] = argv;
@@ -23,6 +25,11 @@ async function main(argv: string[]): Promise<number> {
   const store = await openStore(settings);
   const orders = new Orders(store, systemClock, settings, new Merchants(store));
   try {
+    if (isMerchantCommand(argv)) {
+      const code = await merchantCommand(store, argv);
+      if (code === 2) console.error(USAGE);
+      return code;
+    }
     if (command === 'list') {
       for (const row of await orders.staffList()) {
         console.log(

@@ -65,6 +65,8 @@ export type Tables = {
     lat: number;
     lng: number;
     position: number;
+    /** 1 while the restaurant is on the operator's list, 0 once it is not. */
+    listed: Generated<number>;
   };
   menu_items: {
     id: string;
