@@ -1,5 +1,5 @@
 import type { Point } from '@/service/records';
-import { TrackMapColors } from '@/ui/theme';
+import { DarkMapChrome, MarkerEdges, TrackMapColors } from '@/ui/theme';
 
 import { mapPageHead, mapWithTiles, type MapPageSources } from './map-page';
 import { plainNumber } from './plain-number';
@@ -16,7 +16,8 @@ export const GLIDE_MS = 4000;
 // A text in the page's script, safe inside its <script> element.
 const scriptText = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
-const { pickup: PICKUP, drop: DROP, rider: RIDER, edge: EDGE, route: ROUTE } = TrackMapColors;
+const { pickup: PICKUP, drop: DROP, rider: RIDER, route: ROUTE } = TrackMapColors;
+const EDGE = MarkerEdges.ring;
 
 // Each mark drawn for what it is, so the map reads without a legend: the pickup a round-headed pin with a
 // ring, the drop-off a square-headed pin with a flag's square, the rider a round badge with a motorbike.
@@ -28,17 +29,17 @@ const RIDER_MARK = `<svg viewBox="0 0 36 36" width="36" height="36" aria-hidden=
 // are turned to a dark map of the same places (inverted, hues turned back), and the marks and lines stay.
 function pageStyle(dark: boolean): string {
   return `
-  .track-marker { background: none; border: 0; filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.55)); }
+  .track-marker { background: none; border: 0; filter: drop-shadow(0 1px 2px ${MarkerEdges.shadow}); }
   .track-marker svg { display: block; }
   .track-rider { transition: opacity 0.3s; }
   .track-late { opacity: 0.4; }${
     dark
       ? `
   .leaflet-tile-pane { filter: invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9); }
-  .leaflet-container { background: #1b1f27; }
-  .leaflet-control-attribution { background: rgba(20, 22, 28, 0.75) !important; color: #b0b4ba; }
-  .leaflet-control-attribution a { color: #8fb6ff; }
-  .leaflet-bar a, .leaflet-bar a:hover { background: #212225; color: #ffffff; border-bottom-color: #2e3135; }`
+  .leaflet-container { background: ${DarkMapChrome.background}; }
+  .leaflet-control-attribution { background: ${DarkMapChrome.credits} !important; color: ${DarkMapChrome.creditsText}; }
+  .leaflet-control-attribution a { color: ${DarkMapChrome.creditsLink}; }
+  .leaflet-bar a, .leaflet-bar a:hover { background: ${DarkMapChrome.button}; color: ${DarkMapChrome.buttonText}; border-bottom-color: ${DarkMapChrome.buttonEdge}; }`
       : ''
   }`;
 }

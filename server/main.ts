@@ -15,8 +15,11 @@ import { databasePlace, openStore } from './sql/open-store';
 async function main() {
   const settings = readSettings();
   const store = await openStore(settings);
-  await seedMerchants(store);
-  if (settings.development) await seedRiders(store);
+  // A service of the operator's starts with no restaurants and no riders: they come from the staff command.
+  if (settings.development) {
+    await seedMerchants(store);
+    await seedRiders(store);
+  }
   const context = createContext(store, settings, {
     clock: systemClock,
     codeSender: codeSenderFor(settings),

@@ -6,6 +6,7 @@ import { riderPoint } from './orders/riders';
 import { SettingError } from './setting-error';
 import { readSettings } from './settings';
 import { openStore } from './sql/open-store';
+import { isMerchantCommand, MERCHANT_USAGE, merchantCommand } from './staff-merchants';
 import { ridersCommand, RIDERS_USAGE } from './staff-riders';
 
 // What a person at the service does, from a terminal, on the service's own database.
@@ -19,6 +20,7 @@ const USAGE = `Usage: npm run staff -- <command>
   cancel <order id> [note]
   position <order id> <lat> <lng>
                           record the rider's position of an order on its way
+${MERCHANT_USAGE}
 ${RIDERS_USAGE}`;
 
 async function main(argv: string[]): Promise<number> {
@@ -27,6 +29,11 @@ async function main(argv: string[]): Promise<number> {
   const store = await openStore(settings);
   const orders = new Orders(store, systemClock, settings, new Merchants(store));
   try {
+    if (isMerchantCommand(argv)) {
+      const code = await merchantCommand(store, argv);
+      if (code === 2) console.error(USAGE);
+      return code;
+    }
     if (command === 'list') {
       for (const row of await orders.staffList()) {
         const rating = row.rating_stars === null ? '' : `  rated ${row.rating_stars}/5`;

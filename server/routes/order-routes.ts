@@ -5,7 +5,15 @@ import { Type, type Static, type TSchema } from 'typebox';
 import * as answers from './answers';
 import { foodOrder, foodOrderBody, parcelOrderBody, parcelTrip } from './order-bodies';
 import { Refusal } from '../http/refusal';
-import { body, idParams, oneOf, optionalText, refusing, trimmed, TRIMMED_MAX_LENGTH } from '../http/schemas';
+import {
+  requestBody,
+  idParams,
+  oneOf,
+  optionalText,
+  refusing,
+  trimmed,
+  TRIMMED_MAX_LENGTH,
+} from '../http/schemas';
 import type { Made } from '../orders/duplicates';
 import type { ServiceContext } from '../service-context';
 
@@ -127,7 +135,7 @@ export function orderRoutes(fastify: FastifyInstance, { orders, settings }: Serv
     {
       schema: {
         params,
-        body: body({ status: oneOf('status', ['CANCELLED']), note: optionalText('note', 300) }),
+        body: requestBody({ status: oneOf('status', ['CANCELLED']), note: optionalText('note', 300) }),
         response: { 200: answers.order },
       },
     },
@@ -150,7 +158,7 @@ export function orderRoutes(fastify: FastifyInstance, { orders, settings }: Serv
     {
       schema: {
         params,
-        body: body({ reference: optionalText('reference', 100) }),
+        body: requestBody({ reference: optionalText('reference', 100) }),
         response: { 200: answers.order },
       },
     },

@@ -65,6 +65,7 @@ const ALL_DONE = [
   { name: '0008-push-outbox' },
   { name: '0009-devices-of-sessions' },
   { name: '0010-riders' },
+  { name: '0011-listed-merchants' },
   { name: '0012-live-notices' },
 ];
 
@@ -215,6 +216,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0008-push-outbox' },
         { name: '0009-devices-of-sessions' },
         { name: '0010-riders' },
+        { name: '0011-listed-merchants' },
         { name: '0012-live-notices' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`

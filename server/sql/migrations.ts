@@ -10,6 +10,7 @@ import { signInProofs } from './migrations/0007-sign-in-proofs';
 import { pushOutbox } from './migrations/0008-push-outbox';
 import { devicesOfSessions } from './migrations/0009-devices-of-sessions';
 import { riders } from './migrations/0010-riders';
+import { listedMerchants } from './migrations/0011-listed-merchants';
 import { liveNotices } from './migrations/0012-live-notices';
 import type { Engine } from './migrations/column-types';
 
@@ -31,6 +32,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0008-push-outbox': pushOutbox(engine),
     '0009-devices-of-sessions': devicesOfSessions(engine),
     '0010-riders': riders(engine),
+    '0011-listed-merchants': listedMerchants(),
     '0012-live-notices': liveNotices(engine),
   };
 }
