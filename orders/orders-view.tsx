@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -7,6 +6,7 @@ import { useAuth } from '@/service/session-store';
 import { LinkButton } from '@/ui/buttons';
 import { ErrorLine } from '@/ui/error-line';
 import { LanguageToggle } from '@/ui/language-toggle';
+import { useRouter } from '@/ui/router';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';

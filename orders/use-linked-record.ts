@@ -1,8 +1,8 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/service/session-store';
 import { useQuery } from '@/ui/query';
+import { useLocalSearchParams, useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 /**

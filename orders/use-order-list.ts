@@ -1,4 +1,3 @@
-import { useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -6,6 +5,7 @@ import { useOrderStatusNotices } from '@/notifications/order-status-notices';
 import { api } from '@/service/api-client';
 import { ordersSeen } from '@/service/kept-orders';
 import { useQuery } from '@/ui/query';
+import { useIsFocused } from '@/ui/router';
 import { useInterval } from '@/ui/use-interval';
 
 export const LIST_REFRESH_MS = 15_000;

@@ -1,9 +1,8 @@
-import { useIsFocused } from 'expo-router';
-
 import { api } from '@/service/api-client';
 import type { Place, PlaceLabel } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { useQuery } from '@/ui/query';
+import { useIsFocused } from '@/ui/router';
 
 export type CustomerPlaces = {
   /** The places to offer; none while signed out, before the first answer, or after a failure. */

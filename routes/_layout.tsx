@@ -1,4 +1,3 @@
-import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
@@ -8,6 +7,7 @@ import { OrderNotifications } from '@/notifications/order-notifications';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { DarkTheme, DefaultTheme, ThemeProvider } from '@/ui/router';
 import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
+import { useRouter } from '@/ui/router';
 import { Screen } from '@/ui/screen';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
