@@ -1,0 +1,11 @@
+import * as Location from 'expo-location';
+
+import type { Point } from '@/service/records';
+
+/** The phone's position now, or null when the location permission is refused; the permission is asked each time. */
+export async function currentPosition(): Promise<Point | null> {
+  const { status } = await Location.requestForegroundPermissionsAsync();
+  if (status !== 'granted') return null;
+  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  return { lat: position.coords.latitude, lng: position.coords.longitude };
+}
