@@ -2,17 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// A package's own files are named by one wrapper each (`ui/router.ts`, `notifications/notifications.ts`), so
+// A package's own files are named by one wrapper each (`ui/router.ts`, `notifications/notifications.ts`,
+// `places/phone-location.ts`), so
 // an upgrade that moves them is met in one place; the rest of the app imports the wrapper, never the package's
 // index, which brings much more than the app uses.
 const WRAPPED = {
   paths: [
     { name: 'expo-router', message: "Import the router's hooks and themes from @/ui/router." },
     { name: 'expo-notifications', message: 'Use @/notifications/notifications.' },
+    { name: 'expo-location', message: 'Use @/places/phone-location.' },
   ],
   patterns: [
     {
-      group: ['expo-router/build/*', 'expo-notifications/build/*'],
+      group: ['expo-router/build/*', 'expo-notifications/build/*', 'expo-location/build/*'],
       message: "Only the package's wrapper file names its files.",
     },
   ],
@@ -29,7 +31,7 @@ const APP = [
   'i18n',
   'service',
 ];
-const WRAPPERS = ['ui/router.ts', 'notifications/notifications.ts'];
+const WRAPPERS = ['ui/router.ts', 'notifications/notifications.ts', 'places/phone-location.ts'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -1,8 +1,8 @@
-import * as Location from 'expo-location';
+import * as Location from '@/places/phone-location';
 
 import { formatAddress, getCurrentPoint, pickCurrentPoint, reverseGeocode } from './location';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),

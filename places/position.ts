@@ -1,6 +1,7 @@
-import * as Location from 'expo-location';
-
 import type { Point } from '@/service/records';
+
+import * as Location from './phone-location';
+
 
 /** The phone's position now, or null when the location permission is refused; the permission is asked each time. */
 export async function currentPosition(): Promise<Point | null> {
