@@ -3,9 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // A package's own files are named by one wrapper each (`ui/router.ts`, `notifications/notifications.ts`,
-// `places/phone-location.ts`), so
-// an upgrade that moves them is met in one place; the rest of the app imports the wrapper, never the package's
-// index, which brings much more than the app uses.
+// `places/phone-location.ts`), so an upgrade that moves them is met in one place; the rest of the app imports
+// the wrapper, never the package's index, which brings much more than the app uses.
 const WRAPPED = {
   paths: [
     { name: 'expo-router', message: "Import the router's hooks and themes from @/ui/router." },
