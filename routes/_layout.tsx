@@ -7,6 +7,7 @@ import { OrderNotifications } from '@/notifications/order-notifications';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { usePrefetchScreens } from '@/ui/lazy-screen';
 import { DarkTheme, DefaultTheme, ThemeProvider } from '@/ui/router';
 import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
@@ -36,6 +37,7 @@ export function AppTabs() {
   const { t, lang } = useI18n();
   const palette = useTheme();
   useResendKeptOrders();
+  usePrefetchScreens();
   return (
     <NativeTabs
       backgroundColor={palette.background}
