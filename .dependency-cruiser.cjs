@@ -1,10 +1,10 @@
 // The app's layers, top to bottom; a file may import its own layer and the layers below it, never above:
-//   routes/  ->  screens (send/, food/, orders/, sign-in/)  ->  places/  ->  notifications/
-//   ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
+//   routes/  ->  screens (send/, food/, orders/, sign-in/)  ->  places/  ->  data/ (the data client)
+//   ->  notifications/  ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
 //   is handed)  ->  orders/, sign-in/, merchants/, pricing/  ->  sql/, http/
-//   ->  settings.ts, setting-error.ts, clock.ts, point.ts, secrets/
+//   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
 const screens = '^(send|food|orders|sign-in)/';
@@ -21,7 +21,7 @@ function forbid(name, comment, from, to, withTests = false) {
   };
 }
 
-const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|secrets/)';
+const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|settings/|secrets/)';
 // Every other file at the top is an entry file, which nothing below imports.
 const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
 const serverContext = '^server/service-context\\.ts$';
@@ -51,20 +51,31 @@ module.exports = {
     forbid(
       'screens-from-routes-only',
       'A screen folder is imported only by route files and other screens.',
-      '^(places/|notifications/|ui/|i18n/|service/|test-support/)',
+      '^(places/|data/|notifications/|ui/|i18n/|service/|test-support/)',
       screens,
     ),
     forbid(
       'places-from-screens-only',
       'Location and the map sheet are used by screens, never by the floors below.',
-      '^(notifications/|ui/|i18n/|service/)',
+      '^(data/|notifications/|ui/|i18n/|service/)',
       '^places/',
+    ),
+    forbid(
+      'data-from-above-only',
+      "The data client's hooks are used by screens, places and the root layout, never by the floors below.",
+      '^(notifications/|ui/|i18n/|service/)',
+      '^data/',
+    ),
+    forbid(
+      'screens-read-through-data',
+      "Screens and places read and change the service's data through the data client, never the service client.",
+      '^(send|food|orders|places)/',
+      '^service/api-client\\.ts$',
     ),
     forbid(
       'notifications-from-above-only',
       "The phone's notifications and the order notices are used by screens and the root layout.",
-      // Order placing still lives in ui/ and asks to notify after an order.
-      '^(ui/(?!use-order-placing\\.ts$)|i18n/|service/)',
+      '^(ui/|i18n/|service/)',
       '^notifications/',
     ),
     forbid(
@@ -78,12 +89,12 @@ module.exports = {
       'records-import-nothing',
       'The records are the ground floor: plain types with no imports of the app.',
       '^service/records\\.ts$',
-      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|server|test-support)/',
+      '^(routes|send|food|orders|sign-in|places|data|notifications|ui|i18n|service|server|test-support)/',
     ),
     forbid(
       'app-not-into-server',
       'The app runs on the phone; the local service is another program.',
-      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|test-support)/',
+      '^(routes|send|food|orders|sign-in|places|data|notifications|ui|i18n|service|test-support)/',
       '^server/',
       true,
     ),
@@ -92,12 +103,14 @@ module.exports = {
       comment: 'Only the contract test runs the app client against the service.',
       severity: 'error',
       from: { path: '^server/', pathNot: '^server/routes/api-contract\\.test\\.ts$' },
-      to: { path: '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service|test-support)/' },
+      to: {
+        path: '^(routes|send|food|orders|sign-in|places|data|notifications|ui|i18n|service|test-support)/',
+      },
     },
     forbid(
       'test-support-only-in-tests',
       'Test helpers stay out of the app.',
-      '^(routes|send|food|orders|sign-in|places|notifications|ui|i18n|service)/',
+      '^(routes|send|food|orders|sign-in|places|data|notifications|ui|i18n|service)/',
       '^test-support/',
     ),
     serverFloor(
@@ -167,6 +180,8 @@ module.exports = {
           '^test-support/fake-dev-server\\.js$',
           // Preloaded into the service by the test of a better-sqlite3 built for another Node.
           '^server/test-support/addon-of-another-node\\.cjs$',
+          // Jest's reading of `import()` in the service tests.
+          '^server/test-support/dynamic-import-as-require\\.cjs$',
         ],
       },
       to: {},

@@ -25,6 +25,7 @@ const APP = [
   'orders',
   'sign-in',
   'places',
+  'data',
   'notifications',
   'ui',
   'i18n',

@@ -25,6 +25,14 @@ const service = {
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
   moduleNameMapper: app.moduleNameMapper,
+  // The schema library ships as ES modules only, and Jest loads CommonJS.
+  transform: {
+    '\\.[cm]?[jt]sx?$': [
+      'babel-jest',
+      { plugins: [require.resolve('./server/test-support/dynamic-import-as-require.cjs')] },
+    ],
+  },
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
 };
 
 // The same service tests on PostgreSQL, when a test server is given (CI gives one); the files that only

@@ -1,11 +1,16 @@
 import { format } from 'node:util';
 
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { notifyManager } from '@tanstack/react-query';
 import type * as ScreenTesting from '@testing-library/react-native';
 
 import { setColorScheme } from './test-support/color-scheme';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The data client tells screens of its changes on a timer of 0 ms, which a test's fake timers would hold
+// back; on a microtask instead, an answer is drawn inside the act that let it arrive.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 // The scheme hook of whichever preset runs answers what the test set.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

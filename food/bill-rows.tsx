@@ -1,9 +1,9 @@
+import type { QuoteState } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
 import { EndsRow } from '@/ui/ends-row';
 import { moneyText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
 
 import { menuMoney } from './menu-money';
 import { menuTexts } from './menu-texts';

@@ -1,5 +1,6 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useMerchantList } from '@/data/merchants';
 import { useI18n } from '@/i18n/i18n-provider';
 import { BusySpinner } from '@/ui/busy-spinner';
 import { Spacing } from '@/ui/theme';
@@ -8,13 +9,12 @@ import { useTheme } from '@/ui/use-theme';
 
 import { browseTexts } from './browse-texts';
 import { MerchantRow } from './merchant-row';
-import { useMerchantList } from './use-merchants';
 
 export function FoodBrowse({ onSelect }: { onSelect: (merchantId: string) => void }) {
   const { lang, dir } = useI18n();
   const palette = useTheme();
   const texts = browseTexts(lang);
-  const { data, error, loading, refreshing, refresh } = useMerchantList();
+  const { data, error, loading, refreshing, refresh } = useMerchantList(texts.error);
   const restaurants = data ?? [];
 
   return (

@@ -440,3 +440,19 @@ describe('in Arabic', () => {
     expect(alignOf('33.50000, 36.20000')).toBe('right');
   });
 });
+
+test('given another restaurant, nothing of the one before shows as its menu while its own is on its way', async () => {
+  const bakery = { ...grill, id: 'm2', name: 'Old Town Bakery', menuItems: [item('d4', 'Manakish', 8000)] };
+  const held = deferred<{ body: unknown }>();
+  sent = fakeFetch({ 'GET /merchants/m1': () => ({ body: grill }), 'GET /merchants/m2': () => held.promise });
+  await AsyncStorage.setItem(LANG_STORAGE_KEY, 'en');
+  const view = await renderWithProviders(<FoodMerchant merchantId="m1" onBack={onBack} />);
+  expect(await screen.findByText('Bab Touma Grill')).toBeTruthy();
+  view.rerender(<FoodMerchant merchantId="m2" onBack={onBack} />);
+  await act(async () => {});
+  expect(screen.queryByText('Bab Touma Grill')).toBeNull();
+  expect(screen.queryByText('Shawarma')).toBeNull();
+  await act(async () => held.resolve({ body: bakery }));
+  expect(screen.getByText('Old Town Bakery')).toBeTruthy();
+  expect(screen.getByText('Manakish')).toBeTruthy();
+});

@@ -1,10 +1,12 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useMerchant } from '@/data/merchants';
+import { usePlaces } from '@/data/places';
+import { useQuote } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
 import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
-import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import type { FoodReorder, PaymentMode, Place, Point } from '@/service/records';
 import { BusySpinner } from '@/ui/busy-spinner';
@@ -13,7 +15,6 @@ import { MISSING } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useQuote } from '@/ui/use-quote';
 
 import { addOne, cartLines, quantityOf, takeOne, type Cart } from './cart';
 import { DropoffCard, type DropoffFields } from './dropoff-card';
@@ -22,7 +23,6 @@ import { MenuItemCard } from './menu-item-card';
 import { menuTexts } from './menu-texts';
 import { OrderCard } from './order-card';
 import { PaymentCard } from './payment-card';
-import { useMerchant } from './use-merchants';
 import { usePlaceFoodOrder } from './use-place-food-order';
 
 type Props = {
@@ -36,7 +36,7 @@ type Props = {
 export function FoodMerchant({ merchantId, start, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
-  const { data, error, loading, load } = useMerchant(merchantId);
+  const { data, error, loading, load } = useMerchant(merchantId, texts.error);
   const restaurant = data;
 
   // The cart, the drop-off and the payment survive reloads: only leaving the restaurant discards them.

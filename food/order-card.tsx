@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import type { QuoteState } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
 import { bidiLine } from '@/ui/bidi-line';
 import { Card } from '@/ui/card';
@@ -7,7 +8,6 @@ import { EndsRow } from '@/ui/ends-row';
 import { MISSING } from '@/ui/record-values';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
 import { useTheme } from '@/ui/use-theme';
 
 import { BillRows } from './bill-rows';

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { Alert, Pressable } from 'react-native';
 
+import { useOrderPlacing } from '@/data/order-placing';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SESSION_STORAGE_KEY, useAuth } from '@/service/session-store';
 import { mockBuildSettings } from '@/test-support/build-settings';
@@ -12,7 +13,6 @@ import { mockRouter } from '@/test-support/router';
 import { mockSecureStore } from '@/test-support/secure-store';
 import { signedIn } from '@/test-support/signed-in';
 import { LanguageToggle } from '@/ui/language-toggle';
-import { useOrderPlacing } from '@/ui/use-order-placing';
 
 import { NOTIFY_ASKED_KEY, OrderNotifications } from './order-notifications';
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import type { StringKey } from '@/i18n/strings';
@@ -43,11 +44,17 @@ function useNotice() {
   });
 }
 
-/** Orders as a list or a refresh shows them: a status changed since last seen shows a notification. */
+/** Away from the screen the service's push tells of a change; the app's own notice would tell it twice. */
+const away = () => AppState.currentState === 'background' || AppState.currentState === 'inactive';
+
+/**
+ * Orders as a list or a refresh shows them: a status changed since last seen shows a notification, only
+ * while the app is in front.
+ */
 export function useOrderStatusNotices(token: string | undefined, orders: Order[] | undefined) {
   const notice = useNotice();
   useEffect(() => {
-    if (token) orders?.forEach((order) => see(token, order, notice));
+    if (token) orders?.forEach((order) => see(token, order, away() ? null : notice));
   }, [token, orders, notice]);
 }
 

@@ -29,8 +29,6 @@ type Props = {
   onSave: () => void;
   onCancelOrder: () => void;
   onClose: () => void;
-  /** Tracking saw the order in another status than the sheet shows: fetch it again. */
-  onStatusSeen: () => void;
 };
 
 export function OrderDetailSheet(props: Props) {
@@ -66,7 +64,6 @@ function OrderDetails({
   cancelError,
   onSave,
   onCancelOrder,
-  onStatusSeen,
   onClose,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
@@ -77,8 +74,7 @@ function OrderDetails({
 
   return (
     <>
-      {/* Keyed by the order, so nothing followed for one order is ever shown for another. */}
-      <OrderTracking key={order.id} order={order} onStatusSeen={onStatusSeen} />
+      <OrderTracking order={order} />
       <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />

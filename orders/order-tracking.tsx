@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { isRiding } from '@/data/orders';
 import { useI18n } from '@/i18n/i18n-provider';
 import { TrackMap, TrackMapPlaceholder } from '@/places/track-map';
 import type { Order } from '@/service/records';
@@ -9,7 +10,7 @@ import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
 import { ordersTexts, type OrdersTexts } from './orders-texts';
-import { isRiding, useOrderTracking } from './use-order-tracking';
+import { useOrderTracking } from './use-order-tracking';
 
 /** What the customer is told of where the order is, by its status; nothing once it is done. */
 function headlineOf(status: string | undefined, texts: OrdersTexts): string | undefined {
@@ -20,11 +21,11 @@ function headlineOf(status: string | undefined, texts: OrdersTexts): string | un
 }
 
 /** The top of the order sheet: the live map while a rider is on the way, the headline, and the ETA or late line. */
-export function OrderTracking({ order, onStatusSeen }: { order: Order; onStatusSeen: () => void }) {
+export function OrderTracking({ order }: { order: Order }) {
   const { lang, dir } = useI18n();
   const { token } = useAuth();
   const texts = ordersTexts(lang);
-  const { pickup, drop, rider, late, etaMinutes } = useOrderTracking(token, order, onStatusSeen);
+  const { pickup, drop, rider, late, etaMinutes } = useOrderTracking(token, order);
   const headline = headlineOf(order.status, texts);
   if (headline === undefined) return null;
   const align = textAlign(dir);

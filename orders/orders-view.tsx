@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -27,16 +28,18 @@ export function OrdersView() {
   const palette = useTheme();
   const router = useRouter();
 
-  const {
-    orders,
-    loaded,
-    loading,
-    refreshing,
-    error: listError,
-    setError: setListError,
-    refresh,
-  } = useOrderList(token);
-  const detail = useOrderDetail(token, { showListError: setListError });
+  const { orders, loaded, loading, refreshing, error: loadError, refresh, updatedAt } = useOrderList(token);
+  // A failed cancel's text, on the list's line until the list's next answer or failure.
+  const [cancelFailure, setCancelFailure] = useState<{ text: string; at: number }>();
+  const latestUpdate = useRef(updatedAt);
+  useEffect(() => {
+    latestUpdate.current = updatedAt;
+  });
+  const listError = cancelFailure?.at === updatedAt ? cancelFailure.text : loadError;
+  const detail = useOrderDetail(token, {
+    showListError: (text) =>
+      setCancelFailure(text === undefined ? undefined : { text, at: latestUpdate.current }),
+  });
   const openOrder = useStableCallback((order: Order) => void detail.openOrder(order));
   useLinkedOrder(openOrder);
 
@@ -105,7 +108,6 @@ export function OrdersView() {
         onSave={detail.saveReference}
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
-        onStatusSeen={detail.reload}
       />
     </Screen>
   );

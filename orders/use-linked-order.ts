@@ -1,4 +1,4 @@
-import { api } from '@/service/api-client';
+import { useLinkedOrderRecord } from '@/data/orders';
 import type { Order } from '@/service/records';
 
 import { useLinkedRecord } from './use-linked-record';
@@ -8,5 +8,5 @@ import { useLinkedRecord } from './use-linked-record';
  * link to an order that is not (or no longer) the customer's opens nothing.
  */
 export function useLinkedOrder(openOrder: (order: Order) => void) {
-  useLinkedRecord('order', api.getOrder, openOrder);
+  useLinkedRecord('order', useLinkedOrderRecord, openOrder);
 }

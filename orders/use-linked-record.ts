@@ -1,19 +1,19 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import type { Link } from '@/data/orders';
 import { useAuth } from '@/service/session-store';
-import { useQuery } from '@/ui/query';
 import { useLocalSearchParams, useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 /**
  * A record a link hands to a screen through the route parameter `param` (a notification's order, a past order
- * to place again): it is fetched once with the session, given to `take`, and the parameter is used up at
- * once, so that coming back to the screen later does not take it again, and the same link followed again
- * does. A failed fetch takes nothing.
+ * to place again): `useRecord` reads it once with the session, it is given to `take`, and the parameter is
+ * used up at once, so that coming back to the screen later does not take it again, and the same link
+ * followed again does. A failed read takes nothing.
  */
 export function useLinkedRecord<T>(
   param: string,
-  fetch: (token: string, id: string) => Promise<T>,
+  useRecord: (token: string | undefined, link: Link | undefined) => T | undefined,
   take: (record: T) => void,
 ) {
   const value = useLocalSearchParams()[param];
@@ -21,7 +21,18 @@ export function useLinkedRecord<T>(
   const router = useRouter();
   const { token } = useAuth();
   const taken = useStableCallback(take);
-  const { data } = useQuery(() => (id && token ? fetch(token, id) : null), { restartOn: [id, token] });
+  // The link being read: it outlives the parameter, which is used up before the answer comes.
+  const arrived = id && token ? id : undefined;
+  const [followed, setFollowed] = useState<{ arrived: string | undefined; link?: Link }>({
+    arrived: undefined,
+  });
+  if (followed.arrived !== arrived) {
+    setFollowed({
+      arrived,
+      link: arrived ? { id: arrived, turn: (followed.link?.turn ?? 0) + 1 } : followed.link,
+    });
+  }
+  const data = useRecord(token, followed.link);
 
   useEffect(() => {
     if (id && token) router.setParams({ [param]: undefined });

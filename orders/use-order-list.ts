@@ -1,27 +1,15 @@
 import { useEffect, useRef } from 'react';
 
-import { useI18n } from '@/i18n/i18n-provider';
+import { useOrderList as useOrderListData } from '@/data/orders';
 import { useOrderStatusNotices } from '@/notifications/order-status-notices';
-import { api } from '@/service/api-client';
 import { ordersSeen } from '@/service/kept-orders';
-import { useQuery } from '@/ui/query';
 import { useIsFocused } from '@/ui/router';
-import { useInterval } from '@/ui/use-interval';
 
-export const LIST_REFRESH_MS = 15_000;
-/** The resource of the order list, loaded again after a change to one of its orders. */
-export const ORDERS = 'orders';
+export { LIST_REFRESH_MS } from '@/data/orders';
 
-/** The signed-in customer's orders: loaded on first show, every 15 s, and on coming back to the tab. */
+/** The signed-in customer's orders as the Orders tab shows them: read again on coming back to the tab. */
 export function useOrderList(token: string | undefined) {
-  const { t, lang } = useI18n();
-  const list = useQuery(() => (token ? api.listOrders(token) : null), {
-    fallback: t('couldNotLoadOrders'),
-    restartOn: [token, lang],
-    resource: ORDERS,
-  });
-
-  useInterval(() => void list.load(), LIST_REFRESH_MS, [token, lang]);
+  const list = useOrderListData(token);
   useOrderStatusNotices(token, list.data);
 
   // The tab bar may keep this view alive behind another tab; coming back to it (as after placing an order
@@ -40,6 +28,5 @@ export function useOrderList(token: string | undefined) {
     if (focused && data) void ordersSeen();
   }, [focused, data]);
 
-  // `loaded`: one load has answered, so an empty list means no orders rather than none known yet.
-  return { ...list, orders: list.data ?? [], loaded: list.data !== undefined };
+  return list;
 }

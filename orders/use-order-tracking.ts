@@ -1,48 +1,12 @@
-import { useEffect } from 'react';
-
-import { api } from '@/service/api-client';
+import { isRiding, useOrderTracking as useTrackingData } from '@/data/orders';
 import type { Order } from '@/service/records';
-import { useQuery } from '@/ui/query';
-import { useAppActive } from '@/ui/use-app-active';
-import { useInterval } from '@/ui/use-interval';
-import { useStableCallback } from '@/ui/use-stable-callback';
 
-export const TRACKING_POLL_MS = 5_000;
 /** A position recorded longer than this before it was asked for is late. */
 export const LATE_AFTER_MS = 30_000;
 
-const RIDING = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
-
-/** Whether an order in `status` has a rider on the way. */
-export const isRiding = (status: string | undefined) => status !== undefined && RIDING.includes(status);
-
-/**
- * The open order followed live: while it has a rider on the way and the app is in the foreground, its
- * tracking is asked for at once and every 5 s. The newest request started wins, failures are silent and keep
- * what is shown, and answers arriving after the caller went away are dropped. A status in an answer that
- * differs from the order's calls `onStatusSeen`, so the order can be fetched again at once.
- */
-export function useOrderTracking(token: string | undefined, order: Order, onStatusSeen: () => void) {
-  const active = useAppActive();
-  const { id, status } = order;
-  const polling = active && isRiding(status) && token !== undefined && id !== undefined;
-
-  const { data, load } = useQuery(
-    () => {
-      if (!polling) return null;
-      const askedAt = Date.now();
-      return api.getTracking(token, id).then((tracking) => ({ tracking, askedAt }));
-    },
-    { restartOn: [id, token, polling] },
-  );
-  useInterval(() => void load(), polling ? TRACKING_POLL_MS : null, [id, token]);
-
-  const seenStatus = data?.tracking.status;
-  const statusSeen = useStableCallback(onStatusSeen);
-  useEffect(() => {
-    if (seenStatus !== undefined && seenStatus !== status) statusSeen();
-  }, [seenStatus, status, statusSeen]);
-
+/** Where the open order's rider is, as its sheet tells it: the points, the rider, late or not, the ETA. */
+export function useOrderTracking(token: string | undefined, order: Order) {
+  const data = useTrackingData(token, order);
   const tracking = data?.tracking;
   const rider = isRiding(tracking?.status) ? tracking?.rider : undefined;
   const recordedAt = rider?.at === undefined ? NaN : new Date(rider.at).getTime();

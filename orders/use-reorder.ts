@@ -1,4 +1,4 @@
-import { api } from '@/service/api-client';
+import { useReorderRecord } from '@/data/orders';
 import type { Reorder } from '@/service/records';
 
 import { useLinkedRecord } from './use-linked-record';
@@ -16,7 +16,7 @@ export function useReorder<K extends Reorder['vertical']>(
   vertical: K,
   arrive: (reorder: Extract<Reorder, { vertical: K }>) => void,
 ) {
-  useLinkedRecord('again', api.getReorder, (reorder) => {
+  useLinkedRecord('again', useReorderRecord, (reorder) => {
     if (reorder.vertical === vertical) arrive(reorder as Extract<Reorder, { vertical: K }>);
   });
 }

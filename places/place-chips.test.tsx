@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/send/send-screen';
 import { deferred, fakeFetch } from '@/test-support/fake-fetch';
+import { heldAnswers } from '@/test-support/held-answers';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
@@ -141,4 +142,25 @@ test('a removal refused because the place is already gone shows the list as the 
   await press('Remove');
   expect(screen.queryByRole('button', { name: 'Opposite the mosque' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+});
+
+test('two changes answered out of the order they were sent: the answer that came last is the list shown', async () => {
+  const held = heldAnswers();
+  fakeFetch({
+    'GET /me/places': () => ({ body: [home, office, bare] }),
+    'PUT /me/places/p-2': held.route,
+    'DELETE /me/places/p-3': held.route,
+  });
+  await showForm();
+  await act(async () =>
+    fireEvent(await screen.findByRole('button', { name: 'Opposite the mosque' }), 'longPress'),
+  );
+  await press('Set as Work');
+  await act(async () => fireEvent(screen.getByRole('button', { name: '33.50000, 36.20000' }), 'longPress'));
+  await press('Remove');
+  // The service made the removal first, then the label: the label's answer holds both.
+  await held.settle(1, { body: [home, office] });
+  await held.settle(0, { body: [home, { ...office, label: 'WORK' }] });
+  expect(screen.getByRole('button', { name: 'Work' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '33.50000, 36.20000' })).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { CustomerPlaces } from '@/data/places';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Place } from '@/service/records';
 import { LinkButton } from '@/ui/buttons';
@@ -10,8 +11,6 @@ import { rowDirection } from '@/ui/row-direction';
 import { MinTouchTarget, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { useTheme } from '@/ui/use-theme';
-
-import type { CustomerPlaces } from './use-places';
 
 /** The words of the chips, looked up in the table of the screen that shows them. */
 export type PlaceText = (

@@ -2,6 +2,8 @@ import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
+import { DataProvider } from '@/data/data-provider';
+import { useResendKeptOrders } from '@/data/order-placing';
 import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
 import { OrderNotifications } from '@/notifications/order-notifications';
 import { AuthProvider } from '@/service/session-store';
@@ -9,7 +11,6 @@ import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { usePrefetchScreens } from '@/ui/lazy-screen';
 import { DarkTheme, DefaultTheme, ThemeProvider } from '@/ui/router';
-import { useResendKeptOrders } from '@/ui/use-order-placing';
 import { useTheme } from '@/ui/use-theme';
 
 const exploreIcon = require('@/assets/images/tabIcons/explore.png');
@@ -20,14 +21,16 @@ export default function RootLayout() {
   return (
     <I18nProvider>
       <AuthProvider>
-        <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-          <ErrorBoundary>
-            <AppTabs />
-            <AlertHost />
-            <OrderNotifications />
-          </ErrorBoundary>
-          <StatusBar style="auto" />
-        </ThemeProvider>
+        <DataProvider>
+          <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <ErrorBoundary>
+              <AppTabs />
+              <AlertHost />
+              <OrderNotifications />
+            </ErrorBoundary>
+            <StatusBar style="auto" />
+          </ThemeProvider>
+        </DataProvider>
       </AuthProvider>
     </I18nProvider>
   );

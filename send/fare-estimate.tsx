@@ -1,10 +1,10 @@
+import type { QuoteState } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
 import { EndsRow } from '@/ui/ends-row';
 import { formatDistance } from '@/ui/formats';
 import { moneyText } from '@/ui/record-values';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
-import type { QuoteState } from '@/ui/use-quote';
 
 /**
  * The quoted fare and distance, written as the order's sheet writes its fare; while the quote is on its way

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { useResendKeptOrders } from '@/data/order-placing';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import * as Location from '@/places/phone-location';
 import { SendScreen } from '@/send/send-screen';
@@ -12,7 +13,6 @@ import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
-import { useResendKeptOrders } from '@/ui/use-order-placing';
 
 jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },

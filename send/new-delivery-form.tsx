@@ -1,11 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useOrderPlacing } from '@/data/order-placing';
+import { usePlaces } from '@/data/places';
+import { useQuote } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
 import { useReorder } from '@/orders/use-reorder';
 import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
-import { usePlaces } from '@/places/use-places';
 import { useProposedAddress } from '@/places/use-proposed-address';
 import { optionalText } from '@/service/optional-text';
 import type { NewParcelOrder, Place, Point } from '@/service/records';
@@ -21,8 +23,6 @@ import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
 import { ThemedView } from '@/ui/themed-view';
-import { useOrderPlacing } from '@/ui/use-order-placing';
-import { useQuote } from '@/ui/use-quote';
 import { useStillShown } from '@/ui/use-still-shown';
 
 import { FareEstimate } from './fare-estimate';

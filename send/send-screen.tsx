@@ -3,7 +3,6 @@ import { SessionGate } from '@/ui/session-gate';
 
 import { NewDeliveryForm } from './new-delivery-form';
 
-
 /** The Send tab: the sign-in screen until there is a session, then the new-delivery form. */
 export function SendScreen() {
   return (

@@ -10,13 +10,14 @@ import { answerClientError, answerOutsideRoutes, answerStalledBody } from './htt
 import { allowedOrigin } from './http/cors-origins';
 import { answerLanguage, Refusal } from './http/refusal';
 import { refusalText, type PlainRefusalKey } from './http/refusal-texts';
+import { schemaRefusal, schemaValidation } from './http/schema-checks';
 import { parseWellFormedJson } from './http/well-formed-json';
+import { okAnswer } from './routes/answers';
 import { authRoutes } from './routes/auth-routes';
+import { customerRoutes } from './routes/customer-routes';
 import { merchantRoutes } from './routes/merchant-routes';
-import { orderRoutes } from './routes/order-routes';
-import { placeRoutes } from './routes/place-routes';
-import { pushTokenRoutes } from './routes/push-token-routes';
 import { quoteRoutes } from './routes/quote-routes';
+import { serviceDocument } from './routes/service-document';
 import { staffRoutes } from './routes/staff-routes';
 import { telegramRoutes } from './routes/telegram-routes';
 import type { ServiceContext } from './service-context';
@@ -62,6 +63,7 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
       requireHostHeader: false,
     },
     requestTimeout: requestTimeoutSeconds * 1000,
+    ajv: schemaValidation,
     connectionTimeout: requestTimeoutSeconds * 1000,
     clientErrorHandler: answerClientError,
     // A path with broken percent-encoding never reaches a route; refuse it in the same shape as the rest.
@@ -75,7 +77,12 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   });
 
   // Before any route or plugin: a route takes the error handler in place when it is added.
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
+    // A request that fails its route's schema is refused as the schema's member says.
+    const error =
+      !(thrown instanceof Refusal) && thrown.validation && thrown.validationContext
+        ? (schemaRefusal(request, thrown.validationContext, thrown.validation) ?? thrown)
+        : thrown;
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined)
         void reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -124,13 +131,24 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
 
   app.setNotFoundHandler((request, reply) => reply.code(404).send(refusalBody(request, 'notFound')));
 
-  app.get('/health', async () => ({ ok: true }));
+  // Every answer's texts follow this header; said once, for every route.
+  app.addHook('onRoute', (route) => {
+    const headers = (route.schema?.headers ?? { type: 'object', properties: {} }) as {
+      properties: Record<string, unknown>;
+    };
+    headers.properties['accept-language'] ??= {
+      type: 'string',
+      description: 'ar or en: the language of the texts',
+    };
+    route.schema = { ...route.schema, headers };
+  });
+  if (context.settings.development) await serviceDocument(app);
+
+  app.get('/health', { schema: { response: { 200: okAnswer } } }, async () => ({ ok: true }));
   authRoutes(app, context);
   telegramRoutes(app, context);
   merchantRoutes(app, context);
-  orderRoutes(app, context);
-  placeRoutes(app, context);
-  pushTokenRoutes(app, context);
+  await customerRoutes(app, context);
   quoteRoutes(app, context);
   await staffRoutes(app, context);
   return app;

@@ -19,3 +19,9 @@ export function onConnectionBack(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` with each connection state the phone or browser reports; the answer stops listening. */
+export function onConnectionChange(listener: (connected: boolean) => void): () => void {
+  const subscription = addNetworkStateListener(({ isConnected }) => listener(isConnected !== false));
+  return () => subscription.remove();
+}

@@ -9,7 +9,6 @@ import { deferred, fakeFetch } from '@/test-support/fake-fetch';
 import { press, renderWithProviders, shownError } from '@/test-support/render';
 import { mockSecureStore } from '@/test-support/secure-store';
 
-
 const SIGNED_IN = { status: 200, body: { token: 'tok', user: { phone: '+963944000001' } } };
 const REFUSED = { status: 401, body: { error: 'Wrong phone number or password' } };
 

@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 
+import { useSignInProviders } from '@/data/sign-in';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { StringKey } from '@/i18n/strings';
 import { api } from '@/service/api-client';
 import { errorText } from '@/service/error-text';
-import type { SignInProviders, SignInResult } from '@/service/records';
+import type { SignInResult } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { urlOpener } from '@/service/url-opener';
-import { useInterval } from '@/ui/use-interval';
 import { useStillShown } from '@/ui/use-still-shown';
 
 import { useTelegramWait, type TelegramAttempt } from './use-telegram-wait';
-
-export const PROVIDERS_RETRY_MS = 10_000;
 
 export type Method = 'password' | 'code';
 export type Mode = 'signin' | 'signup';
@@ -31,7 +29,7 @@ export function useSignIn() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState<string>();
-  const [providers, setProviders] = useState<SignInProviders>();
+  const providers = useSignInProviders();
   const [telegramAttempt, setTelegramAttempt] = useState<TelegramAttempt>();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -41,17 +39,6 @@ export function useSignIn() {
     setError(undefined);
     setEndedShown(false);
   };
-
-  // Asked at once and then, until they have answered, every 10 s: a phone that opened the app offline
-  // learns of Telegram soon after its network comes back.
-  const askProviders = useCallback(() => {
-    api.providers().then(
-      (answer) => stillShown() && setProviders(answer),
-      () => {},
-    );
-  }, [stillShown]);
-  useEffect(askProviders, [askProviders]);
-  useInterval(askProviders, providers ? null : PROVIDERS_RETRY_MS, []);
 
   /** Runs one action: busy meanwhile, and its failure told in the action's own words. */
   async function runAction(fallback: StringKey, work: () => Promise<void>, onFailure?: () => void) {

@@ -1,6 +1,7 @@
 import { api } from '@/service/api-client';
 import type { SignInResult, TelegramStart } from '@/service/records';
-import { useInterval } from '@/ui/use-interval';
+
+import { useInterval } from './use-interval';
 
 export const TELEGRAM_TICK_MS = 2_500;
 export const TELEGRAM_GIVE_UP_MS = 180_000;

@@ -3,9 +3,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { DataProvider } from '@/data/data-provider';
 import { I18nProvider } from '@/i18n/i18n-provider';
 import { AuthProvider } from '@/service/session-store';
 
+// Each render gets a data client of its own (the provider makes one), so nothing read in one test is
+// there in the next.
 // The router gives the app its safe-area provider; screens rendered alone need one of their own.
 const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -16,7 +19,9 @@ function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <I18nProvider>
-        <AuthProvider>{children}</AuthProvider>
+        <AuthProvider>
+          <DataProvider>{children}</DataProvider>
+        </AuthProvider>
       </I18nProvider>
     </SafeAreaProvider>
   );

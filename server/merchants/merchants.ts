@@ -2,13 +2,13 @@ import type { Kysely } from 'kysely';
 
 import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { Currency, Tables } from '../sql/tables';
 
 export type MenuItemRecord = {
   id: string;
   name: string;
   priceMinor: number;
-  currency: string;
+  currency: Currency;
   isAvailable: boolean;
 };
 export type MerchantRecord = {
@@ -20,7 +20,7 @@ export type MerchantRecord = {
 };
 export type MerchantPlace = { lat: number; lng: number };
 
-type MenuItemRow = { id: string; name: string; price_minor: number; currency: string; is_available: number };
+type MenuItemRow = Pick<Tables['menu_items'], 'id' | 'name' | 'price_minor' | 'currency' | 'is_available'>;
 
 function menuItem(row: MenuItemRow): MenuItemRecord {
   return {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock';
+import { dispatchQueries } from './dispatch-queries';
 import { orderQueries } from './order-queries';
 import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
@@ -69,10 +70,10 @@ export function dispatchStep(
   return writeTransaction(store, async (db) => {
     if (!(await tryTransactionLock(store, db, 'dispatcher'))) return 0;
     const now = clock();
-    const due = await orderQueries.due(db, { before: now - stepMs, limit }, store.engine).execute();
+    const due = await dispatchQueries.due(db, { before: now - stepMs, limit }, store.engine).execute();
     const rides =
       due.length < limit
-        ? await orderQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
+        ? await dispatchQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
         : [];
     const items = await rows.itemsOfMany(db, [...due, ...rides]);
     const moveOn = async (row: OrderRow, next: OrderStatus) => {
@@ -99,7 +100,7 @@ export function dispatchStep(
     for (const found of rides) {
       const row = found as OrderRow & typeof found;
       if (row.status !== 'ASSIGNED' && row.status !== 'IN_TRANSIT') {
-        await orderQueries.stopRide(db, { id: row.id }).execute();
+        await dispatchQueries.stopRide(db, { id: row.id }).execute();
         continue;
       }
       const trip = tripOf(row);
@@ -110,7 +111,7 @@ export function dispatchStep(
         await moveOn(row, next);
         await riders.placeSimulated(db, trip, next);
       } else {
-        await orderQueries
+        await dispatchQueries
           .moveSimulatedRider(db, { id: row.id, ...ridden.at, at: now, nextAt: now + RIDE_STEP_MS })
           .execute();
       }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { orderQueries } from './order-queries';
+import { newOrderQueries } from './new-order-queries';
 import type { OrderRecord } from './order-record';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
@@ -42,7 +42,7 @@ export class Duplicates {
    */
   async verdicts(db: Db, sent: Sent[]): Promise<(Verdict | Refusal)[]> {
     const since = new Date(this.clock() - this.windowSeconds * 1000).toISOString();
-    const found = await orderQueries.duplicates(db, { sent, since }).execute();
+    const found = await newOrderQueries.duplicates(db, { sent, since }).execute();
     return sent.map(({ customerId, key, requestHash }) => {
       const own = found.filter((row) => row.customer_id === customerId);
       const byKey = key === null ? undefined : own.find((row) => row.key === key);

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import { Duplicates, orderLockKey, type Made, type Sent, type Verdict } from './duplicates';
 import { GroupCommit, type Outcome } from './group-commit';
-import { orderQueries, type NewRows } from './order-queries';
+import { newOrderQueries, type NewRows } from './new-order-queries';
+import { orderQueries } from './order-queries';
 import { orderRecord, storedRecord, type OrderRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { Refusal } from '../http/refusal';
@@ -156,7 +157,7 @@ export class NewOrders {
   private async hourMarks(db: Db, placing: Placing[]): Promise<Map<string, string | null>> {
     const customerIds = [...new Set(placing.map(({ sent }) => sent.customerId))];
     if (!nonEmpty(customerIds)) return new Map();
-    const { rows } = await orderQueries
+    const { rows } = await newOrderQueries
       .nthNewest({ customerIds, nth: this.settings.customerOrdersPerHour })
       .execute(db);
     return new Map(rows.map((row) => [row.customer_id, row.created_at]));
@@ -198,14 +199,14 @@ export class NewOrders {
     const { orders, events } = rows;
     if (this.store.engine === 'postgres') {
       if (nonEmpty(orders) && nonEmpty(events))
-        await orderQueries.insertNew({ ...rows, orders, events }).execute(db);
-      else if (rows.keys.length > 0) await orderQueries.keepKeys(db, rows.keys).execute();
+        await newOrderQueries.insertNew({ ...rows, orders, events }).execute(db);
+      else if (rows.keys.length > 0) await newOrderQueries.keepKeys(db, rows.keys).execute();
       return;
     }
-    for (const order of rows.orders) await orderQueries.insert(db, order, 'sqlite').execute();
-    if (rows.items.length > 0) await orderQueries.insertItems(db, rows.items).execute();
+    for (const order of rows.orders) await newOrderQueries.insert(db, order, 'sqlite').execute();
+    if (rows.items.length > 0) await newOrderQueries.insertItems(db, rows.items).execute();
     for (const event of rows.events) await orderQueries.insertEvent(db, event, 'sqlite').execute();
-    if (rows.keys.length > 0) await orderQueries.keepKeys(db, rows.keys).execute();
+    if (rows.keys.length > 0) await newOrderQueries.keepKeys(db, rows.keys).execute();
   }
 
   /**

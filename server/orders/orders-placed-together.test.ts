@@ -1,5 +1,5 @@
+import { newOrderQueries } from './new-order-queries';
 import type { NewParcel } from './new-orders';
-import { orderQueries } from './order-queries';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 // Orders placed in one turn share a commit and are decided together; each must still get what it would
@@ -53,7 +53,7 @@ test('orders of many customers at once: resends, twins, refusals and new orders 
   const keyedTwin = await orders.createParcel(twinWithKey, parcelOrder('twin'));
   const available = grill.menuItems.find((item: { isAvailable: boolean }) => item.isAvailable).name;
 
-  const looks = jest.spyOn(orderQueries, 'duplicates');
+  const looks = jest.spyOn(newOrderQueries, 'duplicates');
   const outcomes = await Promise.allSettled([
     orders.createParcel(resending, parcelOrder('keyed'), 'k1'),
     orders.createParcel(reusingKey, parcelOrder('other'), 'k2'),

@@ -1,5 +1,7 @@
 import type { Compilable } from 'kysely';
 
+import { dispatchQueries } from './dispatch-queries';
+import { newOrderQueries } from './new-order-queries';
 import { orderQueries } from './order-queries';
 import { startTestService, type TestService } from '../test-support/test-service';
 
@@ -24,7 +26,7 @@ test.each([
     'the duplicate look-up of several orders',
     () =>
       plan(
-        orderQueries.duplicates(service.context.store.db, {
+        newOrderQueries.duplicates(service.context.store.db, {
           sent: [
             { customerId: 'c', key: 'k', requestHash: 'h' },
             { customerId: 'd', key: null, requestHash: 'i' },
@@ -54,24 +56,24 @@ test.each([
   [
     'when customers made their 60th newest orders',
     () => {
-      const query = orderQueries.nthNewest({ customerIds: ['c', 'd'], nth: 60 });
+      const query = newOrderQueries.nthNewest({ customerIds: ['c', 'd'], nth: 60 });
       return plan({ compile: () => query.compile(service.context.store.db) });
     },
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)[^]*SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
   ],
   [
     'the orders due for the dispatcher',
-    () => plan(orderQueries.due(service.context.store.db, { before: 0, limit: 10 }, 'sqlite')),
+    () => plan(dispatchQueries.due(service.context.store.db, { before: 0, limit: 10 }, 'sqlite')),
     /orders USING INDEX orders_open/,
   ],
   [
     'the simulated riders due to move',
-    () => plan(orderQueries.ridesDue(service.context.store.db, { now: 0, limit: 10 }, 'sqlite')),
+    () => plan(dispatchQueries.ridesDue(service.context.store.db, { now: 0, limit: 10 }, 'sqlite')),
     /SEARCH rider_positions USING INDEX rider_positions_next \(next_at<\?\)/,
   ],
   [
     "an order's tracking",
-    () => plan(orderQueries.tracking(service.context.store.db, { id: 'a' })),
+    () => plan(dispatchQueries.tracking(service.context.store.db, { id: 'a' })),
     /SEARCH orders USING INDEX sqlite_autoindex_orders_1 \(id=\?\)[^]*SEARCH rider_positions USING INDEX sqlite_autoindex_rider_positions_1 \(order_id=\?\)/,
   ],
   [

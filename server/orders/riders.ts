@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import { orderQueries } from './order-queries';
+import { dispatchQueries } from './dispatch-queries';
 import type { OrderRows } from './order-rows';
 import { isRiding, minutesToDrop, startingPoint } from './ride';
 import { Refusal } from '../http/refusal';
@@ -14,7 +14,7 @@ export const RIDE_STEP_MS = 2000;
 
 /** What following an order answers: its status, its rider where last seen, and the time to the drop-off. */
 export type Tracking = {
-  status: string;
+  status: OrderStatus;
   rider: { lat: number; lng: number; at: string } | null;
   etaMinutes: number | null;
   pickup: Point;
@@ -22,7 +22,7 @@ export type Tracking = {
 };
 
 type TrackingRow = NonNullable<
-  Awaited<ReturnType<ReturnType<typeof orderQueries.tracking>['executeTakeFirst']>>
+  Awaited<ReturnType<ReturnType<typeof dispatchQueries.tracking>['executeTakeFirst']>>
 >;
 
 /** An order as its simulated rider sees it: where to collect and where to deliver. */
@@ -42,7 +42,7 @@ export class Riders {
 
   /** The customer's order on its way; someone else's is answered exactly as a missing one. */
   async tracking(customerId: string, id: string): Promise<Tracking> {
-    const row = await orderQueries.tracking(this.store.db, { id }).executeTakeFirst();
+    const row = await dispatchQueries.tracking(this.store.db, { id }).executeTakeFirst();
     if (!row || row.customer_id !== customerId) throw new Refusal(404, 'orderNotFound');
     return this.answer(row);
   }
@@ -54,10 +54,10 @@ export class Riders {
       const row = await this.rows.lockedRow(db, id);
       if (!row) throw new Refusal(404, 'orderNotFound');
       if (!isRiding(row.status)) throw new Refusal(409, 'noRiderOnTheWay', { status: row.status });
-      await orderQueries
+      await dispatchQueries
         .placeRider(db, { order_id: id, ...point, at: this.clock(), simulated: 0, next_at: null })
         .execute();
-      return this.answer((await orderQueries.tracking(db, { id }).executeTakeFirst())!);
+      return this.answer((await dispatchQueries.tracking(db, { id }).executeTakeFirst())!);
     });
   }
 
@@ -65,7 +65,7 @@ export class Riders {
   async placeSimulated(db: Db, trip: Trip, status: OrderStatus) {
     const { at, moving } = spotFor(trip, status);
     const now = this.clock();
-    await orderQueries
+    await dispatchQueries
       .placeRider(db, {
         order_id: trip.id,
         ...at,
@@ -78,18 +78,18 @@ export class Riders {
 
   /** After a status set by hand: a simulated rider goes where that status has it; a real one stays. */
   async followStatus(db: Db, id: string, status: OrderStatus) {
-    const row = await orderQueries.tracking(db, { id }).executeTakeFirst();
+    const row = await dispatchQueries.tracking(db, { id }).executeTakeFirst();
     if (!row || row.simulated !== 1) return;
     const { at, moving } = spotFor(tripOf({ id, ...row }), status);
     const now = this.clock();
-    await orderQueries
+    await dispatchQueries
       .moveSimulatedRider(db, { id, ...at, at: now, nextAt: moving ? now + RIDE_STEP_MS : null })
       .execute();
   }
 
   /** Forgets the positions of orders delivered or cancelled more than a day ago. */
   async prune() {
-    await orderQueries.pruneRiders(this.store.db, { before: this.clock() - DAY_MS }).execute();
+    await dispatchQueries.pruneRiders(this.store.db, { before: this.clock() - DAY_MS }).execute();
   }
 
   private answer(row: TrackingRow): Tracking {

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
+import * as answers from './answers';
 import type { ClientLimit } from '../http/client-limits';
 import { Refusal } from '../http/refusal';
-import { objectBody, oneOf, optionalText, phoneNumber, requiredText } from '../http/validation';
+import { body, oneOf, optionalText, phone, phoneNumber, refusing, text, trimmed } from '../http/schemas';
 import { hashPassword, passwordMatches, randomSecret } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 import { toRecord } from '../sign-in/accounts';
@@ -11,15 +14,29 @@ const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
 const MINUTE_MS = 60 * 1000;
 
+const role = oneOf('role', ['CUSTOMER']);
+const password = text('password', MAX_PASSWORD);
+const code = refusing(Type.String({ maxLength: 10, pattern: '^\\d{4}$' }), ({ keyword }) => {
+  if (keyword === 'pattern') return new Refusal(400, 'codeForm');
+  return keyword === 'maxLength'
+    ? new Refusal(400, 'textTooLong', { field: 'code', max: 10 })
+    : new Refusal(400, 'notText', { field: 'code' });
+});
+const nonce = refusing(
+  Type.String({ minLength: 1, maxLength: 100 }),
+  () => new Refusal(400, 'nonceRequired'),
+);
+
 // A hash of no one's password, checked in place of an account's when there is none; made on first use, not
 // at every start.
 let standIn: Promise<string> | undefined;
 const standInHash = () => (standIn ??= hashPassword(randomSecret()));
 
 export function authRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { accounts, loginGuard, clientLimits, codes, codeSender, telegram, settings }: ServiceContext,
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Per address as well as per phone: one client trying many phones is stopped too.
   const signInLimit: ClientLimit = {
     max: settings.clientSignInsPer15Minutes,
@@ -32,43 +49,48 @@ export function authRoutes(
     refusal: 'codesFromNetwork',
   };
 
-  app.post('/auth/register', async (request, reply) => {
-    const body = objectBody(request.body);
-    const phone = phoneNumber(body);
-    const password = requiredText(body, 'password', MAX_PASSWORD);
-    oneOf(body, 'role', ['CUSTOMER']);
-    const name = optionalText(body, 'name', 100);
-    if (password.length < MIN_PASSWORD) throw new Refusal(400, 'passwordTooShort', { min: MIN_PASSWORD });
-    // Before the hash and the row kept for ever: a flood of new phones is a flood of sign-ins.
-    await clientLimits.take('sign-in', request.ip, signInLimit);
-    // An existing account is refused unless the password is its own, which makes this a sign-in; one made
-    // by a code or Telegram has none: registering proves nothing about who holds the phone.
-    const existing = await accounts.findByPhone(phone);
-    if (!existing) {
-      const passwordHash = await hashPassword(password);
-      // Checked again on insert: another registration of this phone may have finished during the hash.
-      const user = await accounts.create(phone, passwordHash, name);
-      // No session when a proof of the phone took the new password back at once.
-      const answer = user && (await accounts.issueTokenForPassword(user, passwordHash));
-      if (answer) {
-        reply.code(201);
-        return answer;
-      }
-    } else if (!existing.password_hash && request.headers.authorization !== undefined) {
-      // Only a session of the account itself gives a proved account without a password one again.
-      const signedIn = await accounts.authenticate(request.headers.authorization);
-      if (signedIn.id === existing.id) {
+  const signedIn = { 200: answers.session, 201: answers.session };
+
+  const registration = body({ phone, password, role, name: optionalText('name', 100) });
+  app.post(
+    '/auth/register',
+    { schema: { body: registration, response: signedIn } },
+    async (request, reply) => {
+      const phone = phoneNumber(request.body.phone);
+      const { password } = request.body;
+      const name = trimmed(request.body.name);
+      if (password.length < MIN_PASSWORD) throw new Refusal(400, 'passwordTooShort', { min: MIN_PASSWORD });
+      // Before the hash and the row kept for ever: a flood of new phones is a flood of sign-ins.
+      await clientLimits.take('sign-in', request.ip, signInLimit);
+      // An existing account is refused unless the password is its own, which makes this a sign-in; one made
+      // by a code or Telegram has none: registering proves nothing about who holds the phone.
+      const existing = await accounts.findByPhone(phone);
+      if (!existing) {
         const passwordHash = await hashPassword(password);
-        await accounts.setPassword(existing.id, passwordHash);
-        const answer = await accounts.issueTokenForPassword(signedIn, passwordHash);
-        if (answer) return answer;
+        // Checked again on insert: another registration of this phone may have finished during the hash.
+        const user = await accounts.create(phone, passwordHash, name);
+        // No session when a proof of the phone took the new password back at once.
+        const answer = user && (await accounts.issueTokenForPassword(user, passwordHash));
+        if (answer) {
+          reply.code(201);
+          return answer;
+        }
+      } else if (!existing.password_hash && request.headers.authorization !== undefined) {
+        // Only a session of the account itself gives a proved account without a password one again.
+        const signedIn = await accounts.authenticate(request.headers.authorization);
+        if (signedIn.id === existing.id) {
+          const passwordHash = await hashPassword(password);
+          await accounts.setPassword(existing.id, passwordHash);
+          const answer = await accounts.issueTokenForPassword(signedIn, passwordHash);
+          if (answer) return answer;
+        }
       }
-    }
-    // The account may be this very registration, sent again after its answer was lost.
-    const answer = await signInWithPassword(phone, password);
-    if (!answer) throw new Refusal(409, 'accountExists');
-    return answer;
-  });
+      // The account may be this very registration, sent again after its answer was lost.
+      const answer = await signInWithPassword(phone, password);
+      if (!answer) throw new Refusal(409, 'accountExists');
+      return answer;
+    },
+  );
 
   /**
    * A password attempt under the phone's limits (the address's was taken by the route): a new session
@@ -84,20 +106,22 @@ export function authRoutes(
     });
   }
 
-  app.post('/auth/login', async (request) => {
-    const body = objectBody(request.body);
-    const phone = phoneNumber(body);
-    const password = requiredText(body, 'password', MAX_PASSWORD);
-    await clientLimits.take('sign-in', request.ip, signInLimit);
-    const answer = await signInWithPassword(phone, password);
-    if (!answer) throw new Refusal(401, 'wrongPassword');
-    return answer;
-  });
+  app.post(
+    '/auth/login',
+    { schema: { body: body({ phone, password }), response: signedIn } },
+    async (request) => {
+      const phone = phoneNumber(request.body.phone);
+      const { password } = request.body;
+      await clientLimits.take('sign-in', request.ip, signInLimit);
+      const answer = await signInWithPassword(phone, password);
+      if (!answer) throw new Refusal(401, 'wrongPassword');
+      return answer;
+    },
+  );
 
-  app.post('/auth/request-otp', async (request) => {
-    const body = objectBody(request.body);
-    const phone = phoneNumber(body);
-    oneOf(body, 'role', ['CUSTOMER']);
+  const codeRequest = { body: body({ phone, role }), response: { 200: answers.codeSent } };
+  app.post('/auth/request-otp', { schema: codeRequest }, async (request) => {
+    const phone = phoneNumber(request.body.phone);
     await clientLimits.take('code', request.ip, codeLimit);
     const issued = await codes.issue(phone);
     if (issued === null) {
@@ -119,42 +143,62 @@ export function authRoutes(
     return { sent: true, ...(devCode ? { devCode } : {}) };
   });
 
-  app.post('/auth/verify-otp', async (request) => {
-    const body = objectBody(request.body);
-    const phone = phoneNumber(body);
-    const code = requiredText(body, 'code', 10);
-    if (!/^\d{4}$/.test(code)) throw new Refusal(400, 'codeForm');
-    await clientLimits.take('sign-in', request.ip, signInLimit);
-    return codes.verify(phone, code, (db) =>
-      accounts.proved(phone, db).then((user) => accounts.issueToken(user, db)),
-    );
-  });
+  app.post(
+    '/auth/verify-otp',
+    { schema: { body: body({ phone, code }), response: signedIn } },
+    async (request) => {
+      const phone = phoneNumber(request.body.phone);
+      const { code } = request.body;
+      await clientLimits.take('sign-in', request.ip, signInLimit);
+      return codes.verify(phone, code, (db) =>
+        accounts.proved(phone, db).then((user) => accounts.issueToken(user, db)),
+      );
+    },
+  );
 
-  app.post('/auth/logout', async (request) => {
-    await accounts.signOut(request.headers.authorization);
-    return { signedOut: true };
-  });
+  const signedOut = { 200: Type.Object({ signedOut: Type.Boolean() }) };
+  app.post(
+    '/auth/logout',
+    { schema: { response: signedOut, security: [{ session: [] }] } },
+    async (request) => {
+      await accounts.signOut(request.headers.authorization);
+      return { signedOut: true };
+    },
+  );
 
-  app.get('/auth/providers', async () => ({ telegram: settings.telegram !== null || settings.development }));
+  const providers = { 200: Type.Object({ telegram: Type.Boolean() }) };
+  app.get('/auth/providers', { schema: { response: providers } }, async () => ({
+    telegram: settings.telegram !== null || settings.development,
+  }));
 
-  app.post('/auth/telegram/start', async (request) => {
-    if (!settings.telegram && !settings.development) throw new Refusal(404, 'telegramNotOffered');
-    oneOf(objectBody(request.body), 'role', ['CUSTOMER']);
-    // Each attempt is kept a day.
-    await clientLimits.take('sign-in', request.ip, signInLimit);
-    const { nonce, pollKey } = await telegram.start();
-    const url = settings.telegram
-      ? `https://t.me/${settings.telegram.botName}?start=${nonce}`
-      : `${settings.publicUrl ?? `${request.protocol}://${request.host}`}/dev/telegram?nonce=${encodeURIComponent(nonce)}`;
-    return { nonce, url, pollKey };
-  });
+  // Telegram sign-in not offered is told before the body is read.
+  const telegramStart = { body: body({ role }), response: { 200: answers.telegramStart } };
+  app.post(
+    '/auth/telegram/start',
+    {
+      schema: telegramStart,
+      preValidation: async () => {
+        if (!settings.telegram && !settings.development) throw new Refusal(404, 'telegramNotOffered');
+      },
+    },
+    async (request) => {
+      // Each attempt is kept a day.
+      await clientLimits.take('sign-in', request.ip, signInLimit);
+      const { nonce, pollKey } = await telegram.start();
+      const url = settings.telegram
+        ? `https://t.me/${settings.telegram.botName}?start=${nonce}`
+        : `${settings.publicUrl ?? `${request.protocol}://${request.host}`}/dev/telegram?nonce=${encodeURIComponent(nonce)}`;
+      return { nonce, url, pollKey };
+    },
+  );
 
-  app.get('/auth/telegram/status', async (request) => {
-    const { nonce } = request.query as { nonce?: unknown };
-    if (typeof nonce !== 'string' || nonce.length === 0 || nonce.length > 100) {
-      throw new Refusal(400, 'nonceRequired');
-    }
-    const pollKey = request.headers['poll-key'];
-    return telegram.status(nonce, typeof pollKey === 'string' ? pollKey : undefined);
-  });
+  const statusQuestion = {
+    querystring: Type.Object({ nonce }),
+    // The key the start answered with: only its holder learns how the attempt went.
+    headers: Type.Object({ 'poll-key': Type.Optional(Type.String()) }),
+    response: { 200: answers.telegramStatus },
+  };
+  app.get('/auth/telegram/status', { schema: statusQuestion }, async (request) =>
+    telegram.status(request.query.nonce, request.headers['poll-key']),
+  );
 }

@@ -1,73 +1,125 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 
+import * as answers from './answers';
+import { foodOrder, foodOrderBody, parcelOrderBody, parcelTrip } from './order-bodies';
 import { Refusal } from '../http/refusal';
-import { objectBody, oneOf, optionalText } from '../http/validation';
+import { body, idParams, oneOf, optionalText, refusing, trimmed } from '../http/schemas';
+import type { Made } from '../orders/duplicates';
 import type { ServiceContext } from '../service-context';
-import { foodBody, parcelBody } from './order-bodies';
 
 const MAX_KEY_LENGTH = 100;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** The key the app sent a new order with: absent from older apps, else a short visible text. */
-function orderKey(request: FastifyRequest): string | null {
-  const key = request.headers['idempotency-key'];
-  if (key === undefined) return null;
-  if (typeof key !== 'string' || !/^[\x21-\x7e]+$/.test(key) || key.length > MAX_KEY_LENGTH) {
-    throw new Refusal(400, 'idempotencyKeyForm', { max: MAX_KEY_LENGTH });
+const orderKeyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    refusing(
+      Type.String({ pattern: '^[\\x21-\\x7e]+$', maxLength: MAX_KEY_LENGTH }),
+      () => new Refusal(400, 'idempotencyKeyForm', { max: MAX_KEY_LENGTH }),
+    ),
+  ),
+});
+
+const listQuery = Type.Object({
+  // Older pages start before the `createdAt` of the last order of the page before.
+  before: Type.Optional(
+    refusing(Type.String({ pattern: ISO_TIME.source }), () => new Refusal(400, 'badBefore')),
+  ),
+});
+
+const params = idParams;
+
+export function orderRoutes(fastify: FastifyInstance, { orders, settings }: ServiceContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const area = settings.serviceArea;
+
+  /** A route that places an order: made anew (201), or the same order again for a retry of it (200). */
+  function placing<B extends TSchema>(
+    path: string,
+    schema: B,
+    place: (customerId: string, sent: Static<B>, key: string | null) => Promise<Made>,
+  ) {
+    app.post(
+      path,
+      {
+        schema: {
+          body: schema,
+          headers: orderKeyHeaders,
+          response: { 200: answers.order, 201: answers.order },
+        },
+      },
+      async (request, reply) => {
+        const made = await place(
+          request.customer.id,
+          request.body as Static<B>,
+          request.headers['idempotency-key'] ?? null,
+        );
+        return reply.code(made.created ? 201 : 200).send(made.order);
+      },
+    );
   }
-  return key;
-}
 
-export function orderRoutes(app: FastifyInstance, { accounts, orders, settings }: ServiceContext) {
-  const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
-  const orderId = (request: FastifyRequest) => (request.params as { id: string }).id;
-
-  app.post('/orders', async (request, reply) => {
-    const user = await customer(request);
-    const order = parcelBody(objectBody(request.body), settings.serviceArea);
-    const result = await orders.createParcel(user.id, order, orderKey(request));
-    reply.code(result.created ? 201 : 200);
-    return result.order;
-  });
-
-  app.post('/orders/food', async (request, reply) => {
-    const user = await customer(request);
-    const order = foodBody(objectBody(request.body), settings.serviceArea);
-    const result = await orders.createFood(user.id, order, orderKey(request));
-    reply.code(result.created ? 201 : 200);
-    return result.order;
-  });
-
-  app.get('/orders', async (request, reply) => {
-    const user = await customer(request);
-    const { before } = request.query as { before?: unknown };
-    // Older pages start before the `createdAt` of the last order of the page before.
-    if (before !== undefined && (typeof before !== 'string' || !ISO_TIME.test(before)))
-      throw new Refusal(400, 'badBefore');
-    return reply.type('application/json; charset=utf-8').send(await orders.listJson(user.id, before ?? null));
-  });
-
-  app.get('/orders/:id', async (request) => orders.get((await customer(request)).id, orderId(request)));
-
-  app.get('/orders/:id/tracking', async (request) =>
-    orders.tracking((await customer(request)).id, orderId(request)),
+  placing('/orders', parcelOrderBody, (customerId, sent, key) =>
+    orders.createParcel(customerId, parcelTrip(sent, area), key),
+  );
+  placing('/orders/food', foodOrderBody, (customerId, sent, key) =>
+    orders.createFood(customerId, foodOrder(sent, area), key),
   );
 
-  app.get('/orders/:id/reorder', async (request) =>
-    orders.reorder((await customer(request)).id, orderId(request)),
+  app.get(
+    '/orders',
+    // Sent as the stored records joined, already JSON.
+    { schema: { querystring: listQuery, response: { 200: Type.Unsafe<string>(Type.Array(answers.order)) } } },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await orders.listJson(request.customer.id, request.query.before ?? null)),
   );
 
-  app.patch('/orders/:id/status', async (request) => {
-    const user = await customer(request);
-    const body = objectBody(request.body);
-    oneOf(body, 'status', ['CANCELLED']);
-    return orders.cancelByCustomer(user.id, orderId(request), optionalText(body, 'note', 300));
-  });
+  app.get('/orders/:id', { schema: { params, response: { 200: answers.order } } }, async (request) =>
+    orders.get(request.customer.id, request.params.id),
+  );
 
-  app.patch('/orders/:id/reference', async (request) => {
-    const user = await customer(request);
-    const reference = optionalText(objectBody(request.body), 'reference', 100);
-    if (!reference) throw new Refusal(400, 'enterReference');
-    return orders.setPaymentReference(user.id, orderId(request), reference);
-  });
+  app.get(
+    '/orders/:id/tracking',
+    { schema: { params, response: { 200: answers.tracking } } },
+    async (request) => orders.tracking(request.customer.id, request.params.id),
+  );
+
+  app.get(
+    '/orders/:id/reorder',
+    { schema: { params, response: { 200: answers.reorder } } },
+    async (request) => orders.reorder(request.customer.id, request.params.id),
+  );
+
+  app.patch(
+    '/orders/:id/status',
+    {
+      schema: {
+        params,
+        body: body({ status: oneOf('status', ['CANCELLED']), note: optionalText('note', 300) }),
+        response: { 200: answers.order },
+      },
+    },
+    async (request) =>
+      orders.cancelByCustomer(request.customer.id, request.params.id, trimmed(request.body.note)),
+  );
+
+  app.patch(
+    '/orders/:id/reference',
+    {
+      schema: {
+        params,
+        body: body({ reference: optionalText('reference', 100) }),
+        response: { 200: answers.order },
+      },
+    },
+    async (request) => {
+      const reference = trimmed(request.body.reference);
+      if (!reference) throw new Refusal(400, 'enterReference');
+      return orders.setPaymentReference(request.customer.id, request.params.id, reference);
+    },
+  );
 }

@@ -1,30 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
+import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { objectBody } from '../http/validation';
-import type { PlaceLabel } from '../places/customer-places';
+import { body, idParams, refusing } from '../http/schemas';
 import type { ServiceContext } from '../service-context';
 
-const LABELS: (PlaceLabel | null)[] = ['HOME', 'WORK', null];
+const placeLabel = refusing(
+  Type.Unsafe<'HOME' | 'WORK' | null>({ type: ['string', 'null'], enum: ['HOME', 'WORK', null] }),
+  () => new Refusal(400, 'badLabel'),
+);
 
-function placeLabel(body: Record<string, unknown>): PlaceLabel | null {
-  const { label } = body;
-  if (!LABELS.includes(label as PlaceLabel | null)) throw new Refusal(400, 'badLabel');
-  return label as PlaceLabel | null;
-}
+export function placeRoutes(fastify: FastifyInstance, { places }: ServiceContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const response = { 200: Type.Array(answers.place) };
 
-export function placeRoutes(app: FastifyInstance, { accounts, places }: ServiceContext) {
-  const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
-  const placeId = (request: FastifyRequest) => (request.params as { id: string }).id;
+  app.get('/me/places', { schema: { response } }, async (request) => places.list(request.customer.id));
 
-  app.get('/me/places', async (request) => places.list((await customer(request)).id));
+  app.put(
+    '/me/places/:id',
+    { schema: { params: idParams, body: body({ label: placeLabel }), response } },
+    async (request) => places.label(request.customer.id, request.params.id, request.body.label),
+  );
 
-  app.put('/me/places/:id', async (request) => {
-    const user = await customer(request);
-    return places.label(user.id, placeId(request), placeLabel(objectBody(request.body)));
-  });
-
-  app.delete('/me/places/:id', async (request) =>
-    places.forget((await customer(request)).id, placeId(request)),
+  app.delete('/me/places/:id', { schema: { params: idParams, response } }, async (request) =>
+    places.forget(request.customer.id, request.params.id),
   );
 }

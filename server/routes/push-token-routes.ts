@@ -1,31 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
+import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { objectBody, oneOf } from '../http/validation';
+import { body, oneOf, refusing } from '../http/schemas';
 import type { ServiceContext } from '../service-context';
 
 const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[\x21-\x5c\x5e-\x7e]{1,200}\]$/;
 
-function pushToken(body: Record<string, unknown>): string {
-  const { token } = body;
-  if (typeof token !== 'string' || !EXPO_PUSH_TOKEN.test(token)) throw new Refusal(400, 'notPushToken');
-  return token;
-}
+const token = refusing(
+  Type.String({ pattern: EXPO_PUSH_TOKEN.source }),
+  () => new Refusal(400, 'notPushToken'),
+);
 
 /** The devices a signed-in customer gets order notifications on. */
-export function pushTokenRoutes(app: FastifyInstance, { accounts, pushTokens }: ServiceContext) {
-  const customer = (request: FastifyRequest) => accounts.authenticate(request.headers.authorization);
+export function pushTokenRoutes(fastify: FastifyInstance, { pushTokens }: ServiceContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const response = { 204: answers.noContent };
 
-  app.post('/me/push-tokens', async (request, reply) => {
-    const user = await customer(request);
-    const body = objectBody(request.body);
-    await pushTokens.keep(user.id, pushToken(body), oneOf(body, 'lang', ['ar', 'en']));
-    return reply.code(204).send();
-  });
+  app.post(
+    '/me/push-tokens',
+    { schema: { body: body({ token, lang: oneOf('lang', ['ar', 'en']) }), response } },
+    async (request, reply) => {
+      await pushTokens.keep(request.customer.id, request.body.token, request.body.lang);
+      return reply.code(204).send();
+    },
+  );
 
-  app.delete('/me/push-tokens', async (request, reply) => {
-    const user = await customer(request);
-    await pushTokens.forget(user.id, pushToken(objectBody(request.body)));
+  app.delete('/me/push-tokens', { schema: { body: body({ token }), response } }, async (request, reply) => {
+    await pushTokens.forget(request.customer.id, request.body.token);
     return reply.code(204).send();
   });
 }

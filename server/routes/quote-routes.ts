@@ -1,13 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { foodCart, parcelTrip } from './order-bodies';
+import * as answers from './answers';
+import { foodCart, parcelTrip, quoteBody } from './order-bodies';
 import type { ClientLimit } from '../http/client-limits';
-import { objectBody, oneOf } from '../http/validation';
 import { priceFood, priceParcel } from '../pricing/pricing';
 import type { ServiceContext } from '../service-context';
 
 /** What an order would cost, before it is placed: read and priced exactly as the order would be. */
-export function quoteRoutes(app: FastifyInstance, { merchants, processLimits, settings }: ServiceContext) {
+export function quoteRoutes(
+  fastify: FastifyInstance,
+  { merchants, processLimits, settings }: ServiceContext,
+) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Open to anyone, so counted per address like the sign-in routes; in memory, as a quote writes nothing.
   const quoteLimit: ClientLimit = {
     max: settings.clientQuotesPerMinute,
@@ -15,10 +20,9 @@ export function quoteRoutes(app: FastifyInstance, { merchants, processLimits, se
     refusal: 'quotesFromNetwork',
   };
 
-  app.post('/quotes', async (request) => {
-    const body = objectBody(request.body);
-    const vertical = oneOf(body, 'vertical', ['PARCEL', 'FOOD'] as const);
-    if (vertical === 'PARCEL') {
+  app.post('/quotes', { schema: { body: quoteBody, response: { 200: answers.quote } } }, async (request) => {
+    const body = request.body;
+    if (body.vertical === 'PARCEL') {
       const { pickup, drop } = parcelTrip(body, settings.serviceArea);
       processLimits.take('quote', request.ip, quoteLimit);
       const { fareMinor, currency, distanceKm } = priceParcel(pickup, drop, settings);

@@ -1,27 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
+import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { objectBody, phoneNumber, requiredText } from '../http/validation';
+import { body, isPhoneNumber, phone, phoneNumber, text } from '../http/schemas';
 import { sameText } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 import { telegramBot, type BotReply } from '../sign-in/telegram-bot';
 import { telegramReplies } from '../sign-in/telegram-replies';
 import type { TelegramSignIn } from '../sign-in/telegram-sign-in';
-import { telegramMessage, type TelegramMessage } from '../sign-in/telegram-update';
+import { telegramMessage, telegramUpdate, type TelegramMessage } from '../sign-in/telegram-update';
 
 /**
  * Confirming a Telegram sign-in. With a bot configured, Telegram calls the webhook: "/start <nonce>" ties the
  * attempt to the sender, and the sender then shares their own contact, which gives the phone number. In
  * development a page of this service stands in for the bot.
  */
-export function telegramRoutes(app: FastifyInstance, { settings, telegram }: ServiceContext) {
+export function telegramRoutes(fastify: FastifyInstance, { settings, telegram }: ServiceContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (settings.telegram) {
     const { webhookSecret } = settings.telegram;
     const bot = telegramBot(settings.telegram);
-    app.post('/telegram/webhook', async (request) => {
+    const webhook = {
+      headers: Type.Object({ 'x-telegram-bot-api-secret-token': Type.Optional(Type.String()) }),
+      body: telegramUpdate,
+      response: { 200: answers.okAnswer },
+    };
+    // The secret is checked before the update is read: only Telegram learns what an update must hold.
+    const fromTelegram = async (request: { headers: Record<string, unknown> }) => {
       const secret = request.headers['x-telegram-bot-api-secret-token'];
       if (typeof secret !== 'string' || !sameText(secret, webhookSecret))
         throw new Refusal(401, 'wrongSecret');
+    };
+    app.post('/telegram/webhook', { schema: webhook, preValidation: fromTelegram }, async (request) => {
       const message = telegramMessage(request.body);
       if (message?.senderId == null) return { ok: true };
       const sender = message.senderId;
@@ -35,15 +47,23 @@ export function telegramRoutes(app: FastifyInstance, { settings, telegram }: Ser
   }
 
   if (settings.development) {
-    app.get('/dev/telegram', async (request, reply) => {
-      const { nonce } = request.query as { nonce?: unknown };
-      reply.type('text/html; charset=utf-8');
-      return developmentPage(typeof nonce === 'string' ? nonce : '');
+    const page = {
+      querystring: Type.Object({ nonce: Type.Optional(Type.Unknown()) }),
+      response: { 200: Type.String({ description: 'The page, in HTML' }) },
+    };
+    app.get('/dev/telegram', { schema: page }, async (request, reply) => {
+      const { nonce } = request.query;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(developmentPage(typeof nonce === 'string' ? nonce : ''));
     });
 
-    app.post('/dev/telegram/confirm', async (request) => {
-      const body = objectBody(request.body);
-      await telegram.confirm(requiredText(body, 'nonce', 100), phoneNumber(body));
+    const confirmation = {
+      body: body({ nonce: text('nonce', 100), phone }),
+      response: { 200: Type.Object({ confirmed: Type.Boolean() }) },
+    };
+    app.post('/dev/telegram/confirm', { schema: confirmation }, async (request) => {
+      await telegram.confirm(request.body.nonce, phoneNumber(request.body.phone));
       return { confirmed: true };
     });
   }
@@ -71,17 +91,14 @@ async function answerMessage(
   if (contact.userId !== sender) return telegramReplies.ownContactOnly;
   const nonceHash = await telegram.nonceHashFor(String(sender));
   if (!nonceHash) return telegramReplies.startInApp;
-  let phone: string;
-  try {
-    // Telegram writes the number without its "+".
-    phone = phoneNumber({ phone: `+${contact.phoneNumber.replace(/^\+/, '')}` });
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
+  // Telegram writes the number without its "+".
+  const number = `+${contact.phoneNumber.replace(/^\+/, '')}`;
+  if (!isPhoneNumber(number)) {
     // Refused, the update would come again for ever: the attempt ends and the person is told.
     await telegram.end(nonceHash);
     return telegramReplies.numberRefused;
   }
-  await telegram.confirmByHash(nonceHash, phone);
+  await telegram.confirmByHash(nonceHash, phoneNumber(number));
   return telegramReplies.signedIn;
 }
 

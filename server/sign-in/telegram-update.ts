@@ -1,5 +1,7 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
 import { Refusal } from '../http/refusal';
-import { objectBody, type Body } from '../http/validation';
+import { body, refusing } from '../http/schemas';
 
 /** The parts of a Telegram bot update that the sign-in reads. */
 export type TelegramMessage = {
@@ -8,43 +10,33 @@ export type TelegramMessage = {
   contact: { phoneNumber: string; userId: number | null } | null;
 };
 
-const malformed = () => new Refusal(400, 'notTelegramUpdate');
+// Any member of the wrong type refuses the whole update; members the sign-in does not read are left alone.
+const malformed = <T extends TSchema>(schema: T) =>
+  refusing(schema, () => new Refusal(400, 'notTelegramUpdate'));
+const id = malformed(Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }));
 
-function optionalObject(body: Body, key: string): Body | null {
-  const value = body[key];
-  if (value === undefined) return null;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw malformed();
-  return value as Body;
-}
+export const telegramUpdate = body({
+  message: Type.Optional(
+    malformed(
+      Type.Object({
+        from: Type.Optional(malformed(Type.Object({ id: Type.Optional(id) }))),
+        text: Type.Optional(malformed(Type.String())),
+        contact: Type.Optional(
+          malformed(Type.Object({ phone_number: malformed(Type.String()), user_id: Type.Optional(id) })),
+        ),
+      }),
+    ),
+  ),
+});
 
-function optionalId(body: Body | null, key: string): number | null {
-  const value = body?.[key];
-  if (value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw malformed();
-  return value;
-}
-
-function optionalString(body: Body | null, key: string): string | null {
-  const value = body?.[key];
-  if (value === undefined) return null;
-  if (typeof value !== 'string') throw malformed();
-  return value;
-}
-
-/**
- * The message of an update, or null for an update without one (Telegram sends kinds the sign-in ignores).
- * Any member of the wrong type refuses the whole update.
- */
-export function telegramMessage(update: unknown): TelegramMessage | null {
-  const message = optionalObject(objectBody(update), 'message');
+/** The message of an update, or null for an update without one (Telegram sends kinds the sign-in ignores). */
+export function telegramMessage({ message }: Static<typeof telegramUpdate>): TelegramMessage | null {
   if (!message) return null;
-  const from = optionalObject(message, 'from');
-  const contact = optionalObject(message, 'contact');
-  const phoneNumber = optionalString(contact, 'phone_number');
-  if (contact && phoneNumber === null) throw malformed();
   return {
-    senderId: optionalId(from, 'id'),
-    text: optionalString(message, 'text'),
-    contact: contact && phoneNumber !== null ? { phoneNumber, userId: optionalId(contact, 'user_id') } : null,
+    senderId: message.from?.id ?? null,
+    text: message.text ?? null,
+    contact: message.contact
+      ? { phoneNumber: message.contact.phone_number, userId: message.contact.user_id ?? null }
+      : null,
   };
 }

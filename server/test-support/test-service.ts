@@ -88,6 +88,7 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
 
   return {
     url,
+    app,
     call,
     customer,
     /** A seeded restaurant and its menu, as the app is given them. */

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -19,8 +20,9 @@ import {
 import { newOrderKey } from '@/service/order-key';
 import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 
-import { useOneAtATime } from './use-one-at-a-time';
+import { keys } from './keys';
 
 export type PlacingOutcome = {
   placed: () => void;
@@ -43,6 +45,7 @@ export function useOrderPlacing(kind: OrderKind) {
   const { t } = useI18n();
   const { user } = useAuth();
   const { busy, run } = useOneAtATime();
+  const client = useQueryClient();
 
   const place = (token: string, draft: OrderDraft, outcome: PlacingOutcome) =>
     run(async () => {
@@ -74,6 +77,9 @@ export function useOrderPlacing(kind: OrderKind) {
         return;
       }
       await changeIfKey(kind, key, () => undefined);
+      // The new order is on the list, and its drop-off among the places.
+      void client.invalidateQueries({ queryKey: keys.orders(token) });
+      void client.invalidateQueries({ queryKey: keys.places(token) });
       outcome.placed();
       void askToNotifyOnce();
     });

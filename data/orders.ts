@@ -1,0 +1,188 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { useI18n } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
+import type { Order } from '@/service/records';
+import { sendUntilSure } from '@/service/send-until-sure';
+
+import { useCadence } from './cadence';
+import { keys } from './keys';
+import { useRead } from './read';
+
+export const LIST_REFRESH_MS = 15_000;
+export const DETAIL_REFRESH_MS = 10_000;
+export const TRACKING_POLL_MS = 5_000;
+
+const RIDING = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
+
+/** Whether an order in `status` has a rider on the way. */
+export const isRiding = (status: string | undefined) => status !== undefined && RIDING.includes(status);
+
+/** The signed-in customer's orders: loaded on first show and every 15 s while the app is in front. */
+export function useOrderList(token: string | undefined) {
+  const { t, lang } = useI18n();
+  const cadence = useCadence(LIST_REFRESH_MS, [token, lang]);
+  const read = useRead(
+    useQuery({
+      queryKey: keys.orders(token ?? ''),
+      queryFn: () => api.listOrders(token!),
+      enabled: Boolean(token),
+      refetchInterval: cadence,
+    }),
+    t('couldNotLoadOrders'),
+  );
+  // `loaded`: one load has answered, so an empty list means no orders rather than none known yet.
+  return { ...read, orders: read.data ?? [], loaded: read.data !== undefined };
+}
+
+/**
+ * One order, read every 10 s while shown and the app is in front. `shown` stands for it until the service
+ * answers. Reading it when it opens is the caller's (`openOrder`), so that it goes out once.
+ */
+export function useOrder(token: string | undefined, id: string | undefined) {
+  const cadence = useCadence(DETAIL_REFRESH_MS, [token, id]);
+  const { data } = useQuery({
+    queryKey: keys.order(token ?? '', id ?? ''),
+    queryFn: () => api.getOrder(token!, id!),
+    enabled: Boolean(token) && id !== undefined,
+    refetchInterval: cadence,
+    // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
+    staleTime: DETAIL_REFRESH_MS,
+  });
+  return data;
+}
+
+/** Shows `order` as the open one at once, then reads it afresh; answers the fresh record, or nothing. */
+export function useOpenOrder(token: string | undefined) {
+  const client = useQueryClient();
+  return async (order: Order): Promise<Order | undefined> => {
+    if (!token || order.id === undefined) return undefined;
+    const key = keys.order(token, order.id);
+    client.setQueryData(key, order);
+    const id = order.id;
+    return client
+      .fetchQuery({ queryKey: key, queryFn: () => api.getOrder(token, id), staleTime: 0 })
+      .catch(() => undefined);
+  };
+}
+
+/** Reads the order again now, as after a change whose answer did not come; a failure is silent. */
+function readOrderAgain(client: QueryClient, token: string, id: string) {
+  return client
+    .fetchQuery({ queryKey: keys.order(token, id), queryFn: () => api.getOrder(token, id), staleTime: 0 })
+    .catch(() => undefined);
+}
+
+/**
+ * Where the rider of the open order is: asked at once and every 5 s while a rider is on the way and the app
+ * is in front. An answer telling another status than the order's reads the order again at once, so that its
+ * badge, headline and timeline move on together.
+ */
+export function useOrderTracking(token: string | undefined, order: Order) {
+  const client = useQueryClient();
+  const { id, status } = order;
+  const polling = isRiding(status) && token !== undefined && id !== undefined;
+  const { data } = useQuery({
+    queryKey: keys.tracking(token ?? '', id ?? ''),
+    queryFn: async () => {
+      const askedAt = Date.now();
+      return { tracking: await api.getTracking(token!, id!), askedAt };
+    },
+    enabled: polling,
+    refetchInterval: TRACKING_POLL_MS,
+  });
+  const seenStatus = polling ? data?.tracking.status : undefined;
+  useEffect(() => {
+    if (token && id !== undefined && seenStatus !== undefined && seenStatus !== status)
+      void readOrderAgain(client, token, id);
+  }, [client, token, id, seenStatus, status]);
+  return polling ? data : undefined;
+}
+
+/** Answers after a change of an order: it goes into that order's key, and the list reads again. */
+function useOrderChange<Args>(
+  token: string | undefined,
+  send: (token: string, id: string, args: Args) => Promise<Order>,
+) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, args }: { id: string; args: Args }) => send(token!, id, args),
+    onSuccess: async (answer, { id }) => {
+      if (!token) return;
+      // The change's answer is the order as the service holds it now: a read on its way may be older.
+      await client.cancelQueries({ queryKey: keys.order(token, id), exact: true });
+      client.setQueryData(keys.order(token, id), answer);
+      void client.invalidateQueries({ queryKey: keys.orders(token) });
+    },
+  });
+}
+
+/** Cancels an order. A failure reads the order again: the cancel may have been made with its answer lost. */
+export function useCancelOrder(token: string | undefined) {
+  const client = useQueryClient();
+  const change = useOrderChange<void>(token, (session, id) =>
+    api.updateOrderStatus(session, id, 'CANCELLED'),
+  );
+  return {
+    cancelling: change.isPending,
+    /** Answers the order cancelled, or fails with what went wrong after reading the order again. */
+    cancel: async (id: string) => {
+      try {
+        return await change.mutateAsync({ id, args: undefined });
+      } catch (failure) {
+        const now = token ? await readOrderAgain(client, token, id) : undefined;
+        if (now?.status === 'CANCELLED' && token) {
+          void client.invalidateQueries({ queryKey: keys.orders(token) });
+          return now;
+        }
+        throw failure;
+      }
+    },
+  };
+}
+
+/** Saves a payment reference; the same one saved twice is saved once, so a lost answer is sent again. */
+export function useSaveReference(token: string | undefined) {
+  const change = useOrderChange<string>(token, (session, id, reference) =>
+    sendUntilSure(() => api.setPaymentReference(session, id, reference)),
+  );
+  return {
+    saving: change.isPending,
+    save: (id: string, reference: string) => change.mutateAsync({ id, args: reference }),
+  };
+}
+
+/** One following of a link to a record: the same link followed again is another. */
+export type Link = { id: string; turn: number };
+
+/** A past order as it would be placed today, read once for the link that asks for it. */
+export function useReorderRecord(token: string | undefined, link: Link | undefined) {
+  return useLinkedRead(
+    keys.reorder(token ?? '', link),
+    () => api.getReorder(token!, link!.id),
+    Boolean(token && link),
+  );
+}
+
+/** The order a tapped notification links to, read once for that link. */
+export function useLinkedOrderRecord(token: string | undefined, link: Link | undefined) {
+  return useLinkedRead(
+    keys.linkedOrder(token ?? '', link),
+    () => api.getOrder(token!, link!.id),
+    Boolean(token && link),
+  );
+}
+
+/** A record a link asks for: read when the link arrives, never again for it, and forgotten once it is gone. */
+function useLinkedRead<T>(queryKey: readonly unknown[], queryFn: () => Promise<T>, enabled: boolean) {
+  return useQuery({
+    queryKey,
+    queryFn,
+    enabled,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  }).data;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import { orderRoutes } from './order-routes';
+import { placeRoutes } from './place-routes';
+import { pushTokenRoutes } from './push-token-routes';
+import type { ServiceContext } from '../service-context';
+import type { UserRecord } from '../sign-in/accounts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set on the customer's routes alone before their handlers run. */
+    customer: UserRecord;
+  }
+}
+
+/**
+ * The routes of a signed-in customer. Their session is read once for all of them, before the request's
+ * schema is checked: a caller without a session is told to sign in, whatever they sent.
+ */
+export async function customerRoutes(app: FastifyInstance, context: ServiceContext) {
+  await app.register(async (customer) => {
+    customer.decorateRequest('customer', null as unknown as UserRecord);
+    customer.addHook('onRoute', (route) => {
+      route.schema = { ...route.schema, security: [{ session: [] }] };
+    });
+    customer.addHook('preValidation', async (request) => {
+      request.customer = await context.accounts.authenticate(request.headers.authorization);
+    });
+    orderRoutes(customer, context);
+    placeRoutes(customer, context);
+    pushTokenRoutes(customer, context);
+  });
+}
