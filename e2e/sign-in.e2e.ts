@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { saveScreenshot } from './screenshots';
+import { SERVICE_URL } from './service';
 import { freshPhone } from './session';
 
 async function openInEnglish(page: Page) {
@@ -62,6 +63,40 @@ test('sign in with Telegram by confirming on the service page while the app wait
   await expect(telegram.getByText('Confirmed. Go back to the app.')).toBeVisible();
 
   await signedIn(page);
+});
+
+test('Telegram sign-in with a service that starts with a nonce and a link alone and takes polls without a key', async ({
+  page,
+}) => {
+  // The session the stand-in hands over is a real one, so the signed-in screens work with it.
+  const session = await (
+    await fetch(`${SERVICE_URL}/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: freshPhone(), password: 'password1', role: 'CUSTOMER' }),
+    })
+  ).json();
+  const polls: { url: string; pollKey: string | undefined }[] = [];
+  await page.route('**/auth/telegram/start', async (route) => {
+    const answer = await route.fetch();
+    const { nonce, url } = await answer.json();
+    await route.fulfill({ response: answer, json: { nonce, url } });
+  });
+  await page.route('**/auth/telegram/status?*', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const headers = await route.request().allHeaders();
+    polls.push({ url: route.request().url(), pollKey: headers['poll-key'] });
+    const answer = await route.fetch();
+    const json = polls.length < 2 ? { status: 'pending' } : { status: 'ready', ...session };
+    await route.fulfill({ response: answer, status: 200, json });
+  });
+
+  await openInEnglish(page);
+  await page.getByRole('button', { name: 'Continue with Telegram' }).click();
+  await expect(page.getByRole('button', { name: 'Waiting for Telegram...' })).toBeDisabled();
+  await signedIn(page);
+  expect(polls).toHaveLength(2);
+  expect(polls.every((poll) => poll.pollKey === undefined && /\?nonce=[^&]+$/.test(poll.url))).toBe(true);
 });
 
 // In the default language, the service's refusals reach the screen in Arabic, on the right like the form.

@@ -4,6 +4,7 @@ import { Alert, Pressable } from 'react-native';
 
 import { useOrderPlacing } from '@/data/order-placing';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import { api } from '@/service/api-client';
 import { SESSION_STORAGE_KEY, useAuth } from '@/service/session-store';
 import { mockBuildSettings } from '@/test-support/build-settings';
 import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
@@ -36,8 +37,17 @@ function PlaceOrder() {
 }
 
 function SignOut() {
-  const { signOut } = useAuth();
-  return <Pressable accessibilityRole="button" accessibilityLabel="Sign out" onPress={() => signOut()} />;
+  const { signOut, signIn } = useAuth();
+  return (
+    <>
+      <Pressable accessibilityRole="button" accessibilityLabel="Sign out" onPress={() => signOut()} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign in as another"
+        onPress={() => signIn('tok-2', { phone: '+963944000002' })}
+      />
+    </>
+  );
 }
 
 let sent: SentRequest[] = [];
@@ -163,4 +173,66 @@ test('a tapped notification opens its order, and so does the one that started th
 
   act(() => mockNotifications.tap(tapOn('/orders?order=o-8', 'later')));
   expect(mockRouter.navigate.mock.calls).toEqual([['/orders?order=o-7'], ['/orders?order=o-8']]);
+});
+
+describe('giving the token again', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  test.each([
+    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a failing service', () => ({ status: 503, body: { error: 'Try again later' } })],
+  ])(
+    'a token not given for %s is given again after growing pauses, until the service takes it',
+    async (_case, fail) => {
+      mockNotifications.permission = 'granted';
+      let failures = 3;
+      sent = fakeFetch({ 'POST /me/push-tokens': () => (failures-- > 0 ? fail() : { status: 204 }) });
+      await startApp();
+      const tries = () => tokenRequests().length;
+      expect(tries()).toBe(1);
+      for (const [pause, expected] of [
+        // 5 s, then 10 s, then 20 s.
+        [4_999, 1],
+        [1, 2],
+        [10_000, 3],
+        [20_000, 4],
+        [60 * 60_000, 4],
+      ]) {
+        await wait(pause);
+        expect(tries()).toBe(expected);
+      }
+    },
+  );
+
+  test('a token the service refuses is not given again, nor after signing out', async () => {
+    mockNotifications.permission = 'granted';
+    sent = fakeFetch({
+      'POST /me/push-tokens': () => ({ status: 400, body: { error: 'token must be an Expo push token' } }),
+      'DELETE /me/push-tokens': () => ({ status: 204 }),
+    });
+    await startApp();
+    await press('Sign out');
+    await wait(60 * 60_000);
+    expect(tokenRequests().map((request) => request.method)).toEqual(['POST', 'DELETE']);
+  });
+});
+
+test('a session the service refused leaves its device behind: the next session takes back only what it gave', async () => {
+  mockNotifications.permission = 'granted';
+  sent = fakeFetch({
+    'POST /me/push-tokens': () => ({ status: 204 }),
+    'DELETE /me/push-tokens': () => ({ status: 204 }),
+    'GET /orders': () => ({ status: 401, body: { error: 'Your session has ended. Sign in again' } }),
+  });
+  await startApp();
+  await act(() => api.listOrders('tok').catch(() => {}));
+  // The next customer's phone gives no token this time.
+  mockNotifications.token = new Error('Default FirebaseApp is not initialized');
+  await press('Sign in as another');
+  await press('Sign out');
+  expect(tokenRequests().map(({ method, headers }) => [method, headers.Authorization])).toEqual([
+    ['POST', 'Bearer tok'],
+  ]);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
+import { ApiError } from '@/service/api-client';
 import { pushProjectIdSetting } from '@/service/build-settings';
 import { keyValueStore } from '@/service/key-value-store';
 import { keepPushDevice } from '@/service/push-device';
@@ -9,6 +10,9 @@ import { useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 import { notifications } from './notifications';
+
+/** The pause before giving the push token again after `failures` failed tries: 5 s, doubling, at most 10 minutes. */
+const registerPauseMs = (failures: number) => Math.min(5_000 * 2 ** (failures - 1), 10 * 60_000);
 
 /** Set once the customer has been asked to allow notifications, whatever they answered. */
 export const NOTIFY_ASKED_KEY = 'tovrana.notifyAsked';
@@ -64,13 +68,22 @@ export function OrderNotifications() {
   useEffect(() => {
     if (status !== 'authenticated' || !token || !allowed) return;
     let shown = true;
-    // Without a project id or Google services there is no token: the app works as before.
-    notifications
-      .pushToken(pushProjectIdSetting)
-      .then((pushToken) => (pushToken && shown ? keepPushDevice(token, pushToken, lang) : undefined))
-      .catch(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const give = (failures: number) => {
+      // Without a project id or Google services there is no token: the app works as before.
+      notifications
+        .pushToken(pushProjectIdSetting)
+        .then((pushToken) => (pushToken && shown ? keepPushDevice(token, pushToken, lang) : undefined))
+        .catch((error: unknown) => {
+          // A refusal of the token itself stays one; anything else may pass later.
+          const refused = error instanceof ApiError && error.status < 500 && error.status !== 429;
+          if (shown && !refused) timer = setTimeout(() => give(failures + 1), registerPauseMs(failures + 1));
+        });
+    };
+    give(0);
     return () => {
       shown = false;
+      clearTimeout(timer);
     };
   }, [status, token, allowed, lang]);
 

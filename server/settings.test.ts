@@ -49,6 +49,19 @@ test.each([
   [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be a whole number from 1 to 1000/],
   [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY must be the addresses or ranges of the reverse proxies/],
   [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/33' }, /TRUST_PROXY must be the addresses or ranges/],
+  [
+    { TRUST_PROXY: '0.0.0.0/0' },
+    /^TRUST_PROXY must name the reverse proxies, not every address \(0\.0\.0\.0\/0\)/,
+  ],
+  [
+    { TRUST_PROXY: '10.0.0.1, ::/0' },
+    /^TRUST_PROXY must name the reverse proxies, not every address \(::\/0\)/,
+  ],
+  [
+    { PUSH_API_URL: 'https://user:secret@push.test/send' },
+    /^PUSH_API_URL must not hold a user or password: give the access token in PUSH_ACCESS_TOKEN$/,
+  ],
+  [{ PUSH_API_URL: 'https://:secret@push.test/send' }, /^PUSH_API_URL must not hold a user or password/],
 ])('settings %j are refused at start', (env, error) => {
   expect(() => readSettings(env)).toThrow(error);
 });

@@ -248,20 +248,21 @@ export function codeRequestAnswer(answer: unknown): CodeRequestResult {
   return devCode === undefined ? {} : { devCode };
 }
 
+/** Telegram is offered when its member is set: present and neither false, 0, an empty text nor null. */
 export function providersAnswer(answer: unknown): SignInProviders {
   if (!isObject(answer)) throw new UnexpectedAnswerError('the sign-in providers');
-  return { telegram: answer.telegram === true };
+  return { telegram: Boolean(answer.telegram) };
 }
 
-/** A Telegram start whose three members are texts; without its poll key the wait could never end. */
+/** A Telegram start with its nonce and link, and the key its polls show when the service gives one. */
 export function telegramStartAnswer(answer: unknown): TelegramStart {
   const nonce = isObject(answer) ? filledText(answer.nonce) : undefined;
   const url = isObject(answer) ? filledText(answer.url) : undefined;
-  const pollKey = isObject(answer) ? filledText(answer.pollKey) : undefined;
-  if (nonce === undefined || url === undefined || pollKey === undefined) {
+  if (!isObject(answer) || nonce === undefined || url === undefined) {
     throw new UnexpectedAnswerError('a Telegram sign-in');
   }
-  return { nonce, url, pollKey };
+  const pollKey = filledText(answer.pollKey);
+  return pollKey === undefined ? { nonce, url } : { nonce, url, pollKey };
 }
 
 /** A Telegram attempt's state; "ready" without a usable session fails like any other broken answer. */

@@ -102,6 +102,15 @@ describe('requests', () => {
       undefined,
       { 'Poll-Key': 'key-3' },
     ],
+    [
+      'telegramStatus of an attempt without a poll key sends none',
+      () => api.telegramStatus('n-1'),
+      'GET',
+      '/auth/telegram/status?nonce=n-1',
+      undefined,
+      undefined,
+      undefined,
+    ],
     ['listMerchants', () => api.listMerchants(), 'GET', '/merchants', undefined, undefined, undefined],
     [
       'getMerchant keeps the id as it stands',
@@ -371,9 +380,33 @@ describe('answers', () => {
     expect(failure).not.toBeInstanceOf(ApiError);
   });
 
-  test('a Telegram start without its poll key fails, as no refusal', async () => {
-    answerWith(200, '{"nonce":"n","url":"https://t.me/bot?start=n"}');
-    await expect(api.telegramStart()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  test.each([
+    ['its nonce and link alone', '{"nonce":"n","url":"https://t.me/b?start=n"}', {}],
+    ['a poll key', '{"nonce":"n","url":"https://t.me/b?start=n","pollKey":"k"}', { pollKey: 'k' }],
+    ['an empty poll key', '{"nonce":"n","url":"https://t.me/b?start=n","pollKey":""}', {}],
+    ['a poll key that is a number', '{"nonce":"n","url":"https://t.me/b?start=n","pollKey":7}', {}],
+  ])('a Telegram start answered with %s starts the wait', async (_case, text, key) => {
+    answerWith(200, text);
+    await expect(api.telegramStart()).resolves.toStrictEqual({
+      nonce: 'n',
+      url: 'https://t.me/b?start=n',
+      ...key,
+    });
+  });
+
+  test.each([
+    ['true', '{"telegram":true}', true],
+    ['1', '{"telegram":1}', true],
+    ['a text', '{"telegram":"yes"}', true],
+    ['an object', '{"telegram":{}}', true],
+    ['false', '{"telegram":false}', false],
+    ['0', '{"telegram":0}', false],
+    ['an empty text', '{"telegram":""}', false],
+    ['null', '{"telegram":null}', false],
+    ['no member', '{}', false],
+  ])('sign-in providers with telegram %s offer Telegram: %s', async (_case, text, offered) => {
+    answerWith(200, text);
+    await expect(api.providers()).resolves.toStrictEqual({ telegram: offered });
   });
 
   test.each([

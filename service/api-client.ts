@@ -59,7 +59,7 @@ type RequestOptions = {
   body?: unknown;
   token?: string;
   orderKey?: string;
-  /** The key a Telegram attempt's status polls must show. */
+  /** The key a Telegram attempt's status polls must show, where its start gave one. */
   pollKey?: string;
   /** False for the one request whose 401 says nothing new: ending the session. */
   reportsRefusedSession?: boolean;
@@ -112,7 +112,7 @@ export const api = {
   providers: () => request('/auth/providers').then(providersAnswer),
   telegramStart: () =>
     request('/auth/telegram/start', { method: 'POST', body: { role: CUSTOMER } }).then(telegramStartAnswer),
-  telegramStatus: (nonce: string, pollKey: string) =>
+  telegramStatus: (nonce: string, pollKey?: string) =>
     request(`/auth/telegram/status?nonce=${encodeURIComponent(nonce)}`, { pollKey }).then(
       telegramStatusAnswer,
     ),

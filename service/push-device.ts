@@ -19,6 +19,14 @@ export async function keepPushDevice(sessionToken: string, pushToken: string, la
 }
 
 /**
+ * Forgets the device given for a session the service no longer honours: the service forgot it with that
+ * session, so there is nothing to ask, and the next session's sign-out takes back only what it gave.
+ */
+export function dropPushDevice() {
+  kept = null;
+}
+
+/**
  * Asks the service to forget this device before the session goes, so the next customer on it is not sent
  * the last one's orders. Never fails and never holds signing out for long: a device left behind is
  * forgotten anyway once the push service says it is gone, or moved to whoever signs in on it next.

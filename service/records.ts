@@ -13,8 +13,11 @@ export type SignInResult = { token: string; user: User };
 /** `devCode`: the code itself, handed back in development; absent otherwise. */
 export type CodeRequestResult = { devCode?: string };
 export type SignInProviders = { telegram: boolean };
-/** `pollKey` goes with every status poll of the attempt; the link never holds it. */
-export type TelegramStart = { nonce: string; url: string; pollKey: string };
+/**
+ * `pollKey`, when the service gives one, goes with every status poll of the attempt; the link never holds
+ * it. A service without poll keys answers `nonce` and `url` alone.
+ */
+export type TelegramStart = { nonce: string; url: string; pollKey?: string };
 /** `session`: there once the attempt is "ready". */
 export type TelegramStatus = { status: string; session?: SignInResult };
 export type ErrorPayload = { error?: unknown };

@@ -12,7 +12,7 @@ import {
 import { sessionAnswer } from './answer-shape';
 import { api, onSessionRefused } from './api-client';
 import { protectedStore } from './protected-store';
-import { forgetPushDevice } from './push-device';
+import { dropPushDevice, forgetPushDevice } from './push-device';
 import type { User } from './records';
 
 export type SessionStatus = 'loading' | 'authenticated' | 'unauthenticated';
@@ -73,6 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       onSessionRefused((token) => {
         if (token !== current.current) return;
         current.current = undefined;
+        dropPushDevice();
         // The dead token is no use to anyone: the session goes even when the store cannot forget it.
         void protectedStore
           .remove(SESSION_STORAGE_KEY)

@@ -500,12 +500,12 @@ const provoked: [RefusalKey, string, (ask: Ask) => Promise<Answer>, string[]?][]
   ],
   [
     'badBefore',
-    "before must be an order's createdAt",
+    "before must be an order's id or createdAt",
     async (ask) => {
       const { token } = await service.customer();
       return ask.call('GET', '/orders?before=yesterday', { token });
     },
-    ['before', 'createdAt'],
+    ['before', 'id', 'createdAt'],
   ],
   [
     'notPushToken',

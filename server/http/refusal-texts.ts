@@ -184,6 +184,10 @@ export const refusalTexts = {
     ar: ({ maxTripKm }) =>
       `نقطة التسليم بعيدة جدًا عن نقطة الاستلام: يجب ألا تزيد المسافة بينهما على ${maxTripKm} كم`,
   }),
+  positionTooFar: withParams<{ maxTripKm: number }>({
+    en: ({ maxTripKm }) => `The position is more than ${maxTripKm} km from the service area`,
+    ar: ({ maxTripKm }) => `الموقع أبعد من ${maxTripKm} كم عن منطقة الخدمة`,
+  }),
   samePlace: {
     en: 'The pickup and the drop-off are the same place. Choose a drop-off elsewhere',
     ar: 'نقطتا الاستلام والتسليم في المكان نفسه. اختر نقطة تسليم أخرى',
@@ -228,8 +232,8 @@ export const refusalTexts = {
     ar: 'أرسلت طلبات جديدة كثيرة جدًا. حاول مرة أخرى لاحقًا',
   },
   badBefore: {
-    en: "before must be an order's createdAt",
-    ar: 'يجب أن تكون قيمة الحقل before وقت إنشاء طلب (createdAt)',
+    en: "before must be an order's id or createdAt",
+    ar: 'يجب أن تكون قيمة الحقل before معرّف طلب (id) أو وقت إنشائه (createdAt)',
   },
   placeNotFound: { en: 'Place not found', ar: 'المكان غير موجود' },
   notPushToken: {

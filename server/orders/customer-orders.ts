@@ -6,6 +6,9 @@ import { writeTransaction } from '../sql/write-transaction';
 
 const LIST_PAGE = 100;
 
+/** Where a page of the list starts: after the newest, one order of the customer's, or a time. */
+export type PageStart = { id: string } | { createdAt: string } | null;
+
 /** What a customer does with their orders once made: read them, cancel one, tell how it was paid. */
 export class CustomerOrders {
   constructor(
@@ -14,12 +17,25 @@ export class CustomerOrders {
   ) {}
 
   /**
-   * The customer's newest orders (made before `before`, when given), newest first, as the JSON text of a
-   * list of records without events: a page, so that no list holds up the service however long it grows.
+   * The customer's newest orders, newest first, as the JSON text of a list of records without events: a
+   * page, so that no list holds up the service however long it grows. The next page is of those placed
+   * before the last order of this one (`before.id`), or, as older apps ask, made before its time (which
+   * leaves out orders made in the same millisecond).
    */
-  async listJson(customerId: string, before: string | null = null): Promise<string> {
+  async listJson(customerId: string, before: PageStart = null): Promise<string> {
     const db = this.store.db;
-    const page = { customerId, before, limit: LIST_PAGE };
+    let beforeSeq: number | null = null;
+    if (before && 'id' in before) {
+      const row = await orderQueries.seqOf(db, { customerId, id: before.id }).executeTakeFirst();
+      if (!row) throw new Refusal(404, 'orderNotFound');
+      beforeSeq = row.seq;
+    }
+    const page = {
+      customerId,
+      beforeSeq,
+      before: before && 'createdAt' in before ? before.createdAt : null,
+      limit: LIST_PAGE,
+    };
     const joined = await orderQueries.listJson(db, page).executeTakeFirst();
     if (joined && Number(joined.unkept) === 0) return `[${joined.texts ?? ''}]`;
     const rows = await orderQueries.list(db, page).execute();

@@ -108,27 +108,59 @@ describe('long lists', () => {
     return ids;
   }
 
-  test('the list answers the newest 100 orders; older ones come in pages before a createdAt', async () => {
+  test('pages before the last order of the page before show every order once, however many share a time', async () => {
     await service.close();
     service = await startTestService({ env: { CUSTOMER_ORDERS_PER_HOUR: '1000' } });
     const { token } = await service.customer();
-    const newestFirst = (await ordersOf(token, 130)).reverse();
-    const ids = (answer: { body: { id: string }[] }) => answer.body.map((order) => order.id);
+    // Six orders in each millisecond: the first page ends inside one.
+    const placed: string[] = [];
+    for (let n = 0; n < 260; n += 1) {
+      if (n % 6 === 0) service.advance(1);
+      const body = parcel({ notes: `order ${n}` });
+      placed.push((await service.call('POST', '/orders', { token, body })).body.id);
+    }
+    const newestFirst = placed.reverse();
+    type Page = { status: number; body: { id: string; createdAt: string }[] };
+    const page = async (before?: string): Promise<Page> =>
+      service.call('GET', `/orders${before === undefined ? '' : `?before=${encodeURIComponent(before)}`}`, {
+        token,
+      });
 
-    const first = await service.call('GET', '/orders', { token });
-    expect(ids(first)).toEqual(newestFirst.slice(0, 100));
-    const before = first.body[99].createdAt;
-    const older = await service.call('GET', `/orders?before=${encodeURIComponent(before)}`, { token });
-    expect(ids(older)).toEqual(newestFirst.slice(100));
-    const last = older.body[29].createdAt;
-    expect((await service.call('GET', `/orders?before=${last}`, { token })).body).toEqual([]);
+    const pages: Page['body'][] = [];
+    for (let answer = await page(); answer.body.length > 0; answer = await page(answer.body.at(-1)!.id))
+      pages.push(answer.body);
+    expect(pages.map((orders) => orders.length)).toEqual([100, 100, 60]);
+    expect(pages.flat().map((order) => order.id)).toEqual(newestFirst);
+
+    // Before a time, as older apps ask: the orders made before it, so those of its millisecond on the next
+    // page are never shown.
+    const time = pages[0][99].createdAt;
+    const older = await page(time);
+    const madeBefore = pages.flat().filter((order) => order.createdAt < time);
+    expect(older.body.map((order) => order.id)).toEqual(madeBefore.slice(0, 100).map((order) => order.id));
+    expect(madeBefore[0].id).not.toBe(pages[1][0].id);
   });
 
-  test.each(['yesterday', '2026-12-01', ''])('a page before %j is refused', async (before) => {
+  test.each([
+    ['yesterday', 400, "before must be an order's id or createdAt"],
+    ['2026-12-01', 400, "before must be an order's id or createdAt"],
+    ['', 400, "before must be an order's id or createdAt"],
+    ['0b8c3c1e-6d55-4c64-9a4b-3f1f3f9b2a10', 404, 'Order not found'],
+  ])('a page before %j is refused', async (before, status, error) => {
     const { token } = await service.customer();
     expect(await service.call('GET', `/orders?before=${before}`, { token })).toMatchObject({
-      status: 400,
-      body: { error: "before must be an order's createdAt" },
+      status,
+      body: { error },
+    });
+  });
+
+  test('a page before another customer’s order is refused as for a missing one', async () => {
+    const other = await service.customer();
+    const { id } = (await service.call('POST', '/orders', { token: other.token, body: parcel() })).body;
+    const { token } = await service.customer();
+    expect(await service.call('GET', `/orders?before=${id}`, { token })).toMatchObject({
+      status: 404,
+      body: { error: 'Order not found' },
     });
   });
 

@@ -47,12 +47,16 @@ export function nextSeq(table: 'orders' | 'order_events', engine: Engine) {
     : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
 }
 
+/** A page of a customer's orders: the newest, or those before one of their orders, or before a time. */
+export type ListPage = { customerId: string; beforeSeq: number | null; before: string | null; limit: number };
+
 export const orderQueries = {
   /**
-   * The customer's newest `limit` stored records (made before `before`, when given) joined into one text,
-   * newest first, and how many of those orders have none.
+   * The customer's newest `limit` stored records (placed before the order numbered `beforeSeq`, or made
+   * before the time `before`, when given) joined into one text, newest first, and how many of those orders
+   * have none.
    */
-  listJson: (db: Kysely<Tables>, v: { customerId: string; before: string | null; limit: number }) =>
+  listJson: (db: Kysely<Tables>, v: ListPage) =>
     db
       .selectFrom(orderQueries.list(db, v).as('newest'))
       .select([
@@ -60,15 +64,21 @@ export const orderQueries = {
         sql<number>`count(*) - count(record_json)`.as('unkept'),
       ]),
 
-  list: (db: Kysely<Tables>, v: { customerId: string; before: string | null; limit: number }) => {
-    const newest = db
+  list: (db: Kysely<Tables>, v: ListPage) => {
+    let newest = db
       .selectFrom('orders')
       .select(['id', 'seq', 'record_json'])
       .where('customer_id', '=', v.customerId)
       .orderBy('seq', 'desc')
       .limit(v.limit);
-    return v.before === null ? newest : newest.where('created_at', '<', v.before);
+    if (v.beforeSeq !== null) newest = newest.where('seq', '<', v.beforeSeq);
+    if (v.before !== null) newest = newest.where('created_at', '<', v.before);
+    return newest;
   },
+
+  /** The number of one of the customer's orders, which its place in their list follows. */
+  seqOf: (db: Kysely<Tables>, v: { customerId: string; id: string }) =>
+    db.selectFrom('orders').select('seq').where('id', '=', v.id).where('customer_id', '=', v.customerId),
 
   row: (db: Kysely<Tables>, v: { id: string }) => orderRows(db).where('orders.id', '=', v.id),
 

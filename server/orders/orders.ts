@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Merchants } from '../merchants/merchants';
 import type { ServiceSettings } from '../settings';
-import { CustomerOrders } from './customer-orders';
+import { CustomerOrders, type PageStart } from './customer-orders';
 import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
@@ -9,6 +9,7 @@ import { reorderOf } from './reorder';
 import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
 import type { Point } from '../point';
+import { withinRideOfArea } from '../pricing/service-area';
 import type { Store } from '../sql/open-store';
 
 /**
@@ -56,7 +57,7 @@ export class Orders {
     return this.placing.food(customerId, order, key);
   }
 
-  listJson(customerId: string, before: string | null = null) {
+  listJson(customerId: string, before: PageStart = null) {
     return this.customers.listJson(customerId, before);
   }
 
@@ -100,6 +101,7 @@ export class Orders {
 
   /** A real rider's position of an order on its way, as the staff send it. */
   recordRiderPosition(id: string, point: Point) {
+    withinRideOfArea(this.settings.serviceArea, point);
     return this.riders.record(id, point);
   }
 

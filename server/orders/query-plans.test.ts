@@ -3,6 +3,7 @@ import type { Compilable } from 'kysely';
 import { dispatchQueries } from './dispatch-queries';
 import { newOrderQueries } from './new-order-queries';
 import { orderQueries } from './order-queries';
+import { claimQuery } from '../push/push-sender';
 import { startTestService, type TestService } from '../test-support/test-service';
 
 // The hot queries reach their rows through an index, so their cost does not grow with what other customers
@@ -44,14 +45,46 @@ test.each([
   [
     "a customer's newest orders",
     () =>
-      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: null, limit: 100 })),
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: null,
+          before: null,
+          limit: 100,
+        }),
+      ),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
   ],
   [
     "a customer's older orders",
     () =>
-      plan(orderQueries.listJson(service.context.store.db, { customerId: 'c', before: '2026', limit: 100 })),
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: null,
+          before: '2026',
+          limit: 100,
+        }),
+      ),
     /SEARCH orders USING INDEX orders_customer \(customer_id=\?\)/,
+  ],
+  [
+    "a customer's orders placed before one of theirs",
+    () =>
+      plan(
+        orderQueries.listJson(service.context.store.db, {
+          customerId: 'c',
+          beforeSeq: 5,
+          before: null,
+          limit: 100,
+        }),
+      ),
+    /SEARCH orders USING INDEX orders_customer \(customer_id=\? AND seq<\?\)/,
+  ],
+  [
+    'the place of one order in its list',
+    () => plan(orderQueries.seqOf(service.context.store.db, { customerId: 'c', id: 'a' })),
+    /SEARCH orders USING INDEX sqlite_autoindex_orders_1 \(id=\?\)/,
   ],
   [
     'when customers made their 60th newest orders',
@@ -81,8 +114,13 @@ test.each([
     () => plan(orderQueries.events(service.context.store.db, { orderId: 'a' })),
     /USING INDEX order_events_order/,
   ],
+  ...(['WAITING', 'SENT'] as const).map((state): [string, () => string, RegExp] => [
+    `the notifications ${state.toLowerCase()} a sender takes`,
+    () => plan(claimQuery(service.context.store.db, 'sqlite', { state, now: 0, limit: 100 })),
+    /SEARCH push_messages USING (COVERING )?INDEX push_messages_due \(state=\? AND due_at<\?\)/,
+  ]),
 ])('%s uses its index', (_name, readPlan, expected) => {
   const steps = readPlan();
   expect(steps).toMatch(expected);
-  expect(steps).not.toMatch(/SCAN orders|SCAN order_items|TEMP B-TREE FOR ORDER BY/);
+  expect(steps).not.toMatch(/SCAN orders|SCAN order_items|SCAN push_messages|TEMP B-TREE FOR ORDER BY/);
 });

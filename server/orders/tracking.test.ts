@@ -88,10 +88,22 @@ test.each([
   ['a longitude given as a text', { lat: 33.5, lng: '36.3' }, 422],
   ['no longitude', { lat: 33.5 }, 422],
   ['a body that is no object', [33.5, 36.3], 400],
+  ['0,0, far out at sea', { lat: 0, lng: 0 }, 422],
+  ['a point 132 km north of the centre, 72 km beyond the area', { lat: 34.7, lng: 36.2765 }, 422],
 ])('a position with %s is refused (%i) and nothing is kept', async (_case, body, refused) => {
   const id = await orderIn('IN_TRANSIT');
   expect((await position(id, body)).status).toBe(refused);
   expect((await tracking(id)).body.rider).toBeNull();
+});
+
+test('a position outside the area but within a trip of it is taken; one beyond is refused by its distance', async () => {
+  const id = await orderIn('IN_TRANSIT');
+  expect((await position(id, { lat: 34.4, lng: 36.2765 })).status).toBe(200);
+  expect((await position(id, { lat: 0, lng: 0 })).body).toEqual({
+    error: 'The position is more than 60 km from the service area',
+    code: 'positionTooFar',
+  });
+  expect((await tracking(id)).body.rider).toMatchObject({ lat: 34.4, lng: 36.2765 });
 });
 
 test('positions are refused for an unknown order, without the staff token, and before a rider is on it', async () => {

@@ -20,6 +20,16 @@ export function withinReach(area: ServiceArea, pickup: Point, drop: Point) {
   }
 }
 
+/**
+ * Refuses a rider's position farther from the area than the longest trip: no ride of the service goes
+ * there, and a point such as 0,0 (a phone without a fix) would give a time to arrival of days.
+ */
+export function withinRideOfArea(area: ServiceArea, at: Point) {
+  if (distanceKm(area.centre, at) - area.radiusKm > area.maxTripKm) {
+    throw new Refusal(422, 'positionTooFar', { maxTripKm: area.maxTripKm });
+  }
+}
+
 /** Refuses a parcel that would go nowhere: its pickup and drop-off at one place. */
 export function twoPlaces(pickup: Point, drop: Point) {
   if (distanceKm(pickup, drop) < SAME_PLACE_KM) throw new Refusal(422, 'samePlace');

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { startServiceProcess, stopServiceProcess } from '../processes/service-process';
+import { pruneExpired } from '../pruning';
+import { startPushSender } from './push-sender';
 import { startStandIn, type StandIn } from '../test-support/stand-in-server';
 import { parcel, startTestService, type TestService } from '../test-support/test-service';
 
@@ -18,7 +20,7 @@ type Message = { to: string; title: string; body: string; data: unknown; channel
 type Answer = { status: string; id?: string; details?: { error: string } };
 
 /** What the stand-in push service answers for each message and each receipt id; the test may change it. */
-let push: { ticket: (message: Message) => Answer; receipt: (id: string) => Answer };
+let push: { ticket: (message: Message) => Answer | undefined; receipt: (id: string) => Answer };
 let ticketCount: number;
 let pushService: StandIn;
 const services: TestService[] = [];
@@ -32,7 +34,8 @@ beforeEach(async () => {
   pushService = await startStandIn(({ path: address, body }) =>
     address.endsWith('/getReceipts')
       ? { data: Object.fromEntries((body as { ids: string[] }).ids.map((id) => [id, push.receipt(id)])) }
-      : { data: (body as Message[]).map((message) => push.ticket(message)) },
+      : // A ticket left out is left out of the answer's list (the last messages' only, to keep the order).
+        { data: (body as Message[]).map((message) => push.ticket(message)).filter(Boolean) },
   );
 });
 afterEach(async () => {
@@ -86,6 +89,13 @@ const sentMessages = () =>
   pushService.received
     .filter((post) => post.path.endsWith('/send'))
     .flatMap((post) => post.body as Message[]);
+const sendsTo = (device: string) => sentMessages().filter((message) => message.to === device).length;
+const keepDevice = (service: TestService, token: string, device: string, lang = 'en') =>
+  service.call('POST', '/me/push-tokens', { token, body: { token: device, lang } });
+const waitFor = async (done: () => Promise<boolean> | boolean, ms: number) => {
+  for (let waited = 0; !(await done()) && waited < ms; waited += 100)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+};
 
 describe('push tokens', () => {
   test('a token is kept in its language, moves to the last customer who sent it and is forgotten by them', async () => {
@@ -138,6 +148,100 @@ describe('push tokens', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(error);
     expect(await tokens(service)).toEqual([]);
+  });
+});
+
+describe('devices and sessions', () => {
+  const device = (n: number) => `ExponentPushToken[device-${String(n).padStart(2, '0')}]`;
+
+  test('an account keeps the ten devices given last: another forgets the one given least recently', async () => {
+    const service = await start();
+    const customer = await customerWith(service, []);
+    for (const n of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 10]) {
+      service.advance(1);
+      expect((await keepDevice(service, customer.token, device(n))).status).toBe(204);
+    }
+    const kept = [0, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(device);
+    expect((await tokens(service)).map((row) => row.token)).toEqual(kept);
+
+    const id = await customer.order();
+    expect((await service.staff(`/staff/orders/${id}/advance`)).body.status).toBe('ASSIGNED');
+    expect((await messages(service)).map((row) => row.token).sort()).toEqual(kept);
+  });
+
+  test('a change for a customer with thousands of devices is written, in batches', async () => {
+    // Such an account can only be made in the database: the route keeps ten.
+    const service = await start();
+    const customer = await customerWith(service, [[DEVICE_EN, 'en']]);
+    const db = service.context.store.db;
+    const { user_id, session_hash } = await db
+      .selectFrom('push_tokens')
+      .select(['user_id', 'session_hash'])
+      .executeTakeFirstOrThrow();
+    for (let start = 0; start < 5000; start += 500) {
+      const rows = Array.from({ length: 500 }, (_, n) => ({
+        token: `ExponentPushToken[many-${start + n}]`,
+        user_id,
+        session_hash,
+        lang: 'en',
+        updated_at: 0,
+      }));
+      await db.insertInto('push_tokens').values(rows).execute();
+    }
+    const id = await customer.order();
+    expect((await service.staff(`/staff/orders/${id}/advance`)).body.status).toBe('ASSIGNED');
+    expect(await messages(service)).toHaveLength(5001);
+  });
+
+  test.each([
+    [
+      'signing out',
+      (service: TestService, token: string) => service.call('POST', '/auth/logout', { token, body: {} }),
+    ],
+    [
+      'a proof of the phone by whoever holds it',
+      async (service: TestService, _token: string, phone: string) => {
+        const { body } = await service.call('POST', '/auth/request-otp', {
+          body: { phone, role: 'CUSTOMER' },
+        });
+        await service.call('POST', '/auth/verify-otp', { body: { phone, code: body.devCode } });
+      },
+    ],
+    ['the session running out', async (service: TestService) => service.advance(30 * 24 * 60 * MINUTE)],
+  ])('%s forgets the session’s device and what was written for it', async (_case, end) => {
+    const service = await start();
+    const customer = await service.customer();
+    await keepDevice(service, customer.token, DEVICE_EN);
+    const placed = await service.call('POST', '/orders', { token: customer.token, body: parcel() });
+    await service.staff(`/staff/orders/${placed.body.id}/advance`);
+    expect(await messages(service)).toHaveLength(1);
+
+    await end(service, customer.token, customer.phone);
+    await service.staff(`/staff/orders/${placed.body.id}/advance`);
+    await pruneExpired(service.context);
+    expect(await tokens(service)).toEqual([]);
+    expect(await messages(service)).toEqual([]);
+    expect(await service.context.pushSender.sendDue()).toBe(0);
+    expect(sentMessages()).toEqual([]);
+  });
+
+  test('a device another customer gives is theirs alone: what was written for the one before is not sent to it', async () => {
+    const service = await start();
+    const first = await customerWith(service, [[DEVICE_EN, 'en']]);
+    const second = await customerWith(service, []);
+    const firstOrder = await first.order();
+    await service.staff(`/staff/orders/${firstOrder}/advance`);
+    // Given again by the same session, in another language, it keeps what waits for it.
+    await keepDevice(service, first.token, DEVICE_EN, 'ar');
+    expect(await messages(service)).toMatchObject([{ order_id: firstOrder }]);
+
+    await keepDevice(service, second.token, DEVICE_EN);
+    expect(await messages(service)).toEqual([]);
+    await service.staff(`/staff/orders/${firstOrder}/advance`);
+    const secondOrder = await second.order();
+    await service.staff(`/staff/orders/${secondOrder}/advance`);
+    await service.context.pushSender.sendDue();
+    expect(sentMessages().map((message) => message.data)).toEqual([{ url: `/orders?order=${secondOrder}` }]);
   });
 });
 
@@ -293,6 +397,8 @@ describe('sending', () => {
   test('two service processes on one database send each message once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
     const service = await start({}, file);
+    // The processes run on this machine's clock: sessions made on the test's would have run out there.
+    service.clock.now = Date.now();
     const customer = await customerWith(service, [
       [DEVICE_EN, 'en'],
       [DEVICE_AR, 'ar'],
@@ -321,6 +427,168 @@ describe('sending', () => {
     expect(new Set(sent).size).toBe(60);
     expect((await messages(service)).every((message) => message.state === 'SENT')).toBe(true);
   }, 60_000);
+
+  test.each([
+    [
+      'the push service closes the connection without answering',
+      () => pushService.leaveUnanswered('drop'),
+      { english: 2, englishState: 'FAILED' },
+    ],
+    [
+      'its ticket alone is missing from the answer',
+      () => {
+        const ticketOf = push.ticket;
+        push.ticket = (message) => (message.to === DEVICE_AR ? undefined : ticketOf(message));
+      },
+      { english: 1, englishState: 'SENT' },
+    ],
+  ])('a message sent when %s is sent again once at most', async (_case, leaveUnknown, expected) => {
+    const service = await start();
+    const id = await (
+      await customerWith(service, [
+        [DEVICE_EN, 'en'],
+        [DEVICE_AR, 'ar'],
+      ])
+    ).order();
+    await service.staff(`/staff/orders/${id}/advance`);
+    leaveUnknown();
+    const sender = service.context.pushSender;
+    for (let turn = 0; turn < 4; turn += 1) {
+      await sender.sendDue();
+      service.advance(60 * MINUTE);
+    }
+    const states = Object.fromEntries((await messages(service)).map((row) => [row.token, row.state]));
+    expect([sendsTo(DEVICE_AR), states[DEVICE_AR]]).toEqual([2, 'FAILED']);
+    expect([sendsTo(DEVICE_EN), states[DEVICE_EN]]).toEqual([expected.english, expected.englishState]);
+  });
+
+  test('a message whose sender’s hold ran out before it wrote the outcome down is sent again once at most', async () => {
+    const service = await start();
+    const id = await (await customerWith(service, [[DEVICE_EN, 'en']])).order();
+    await service.staff(`/staff/orders/${id}/advance`);
+    const db = service.context.store.db;
+    // As a process leaves its messages when it ends while the push service has them.
+    const abandon = () =>
+      db
+        .updateTable('push_messages')
+        .set({ claimed_until: service.clock.now, due_at: service.clock.now })
+        .execute();
+    const sender = service.context.pushSender;
+
+    await abandon();
+    pushService.leaveUnanswered('drop');
+    expect(await sender.sendDue()).toBe(1);
+    expect(sendsTo(DEVICE_EN)).toBe(1);
+    expect(await messages(service)).toMatchObject([{ state: 'FAILED' }]);
+
+    await db.updateTable('push_messages').set({ state: 'WAITING', unsure: 0 }).execute();
+    await abandon();
+    pushService.leaveUnanswered(null);
+    await sender.sendDue();
+    expect(sendsTo(DEVICE_EN)).toBe(2);
+    expect(await messages(service)).toMatchObject([{ state: 'SENT' }]);
+  });
+
+  test('two processes: a push service answering after 22 s gets each message once', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
+    const service = await start({}, file);
+    service.clock.now = Date.now();
+    const customer = await customerWith(service, [[DEVICE_EN, 'en']]);
+    for (let n = 0; n < 3; n += 1) await service.staff(`/staff/orders/${await customer.order()}/advance`);
+    pushService.answerAfter(22_000);
+    const env = {
+      ...service.databaseEnv,
+      SERVICE_MODE: 'development',
+      DISPATCH_STEP_SECONDS: '0',
+      PUSH_API_URL: `${pushService.url}/--/api/v2/push/send`,
+      LOG_LEVEL: 'fatal',
+    };
+    const processes = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+    const allSent = async () => (await messages(service)).every((row) => row.state === 'SENT');
+    try {
+      await waitFor(allSent, 40_000);
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+    } finally {
+      await Promise.all(processes.map((child) => stopServiceProcess(child)));
+    }
+    expect(await allSent()).toBe(true);
+    expect(sendsTo(DEVICE_EN)).toBe(3);
+  }, 60_000);
+
+  test('two processes: one ended while the push service holds its batch, the other sends it once more and no more', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
+    const service = await start({}, file);
+    service.clock.now = Date.now();
+    const customer = await customerWith(service, [
+      [DEVICE_EN, 'en'],
+      [DEVICE_AR, 'ar'],
+    ]);
+    for (let n = 0; n < 5; n += 1) await service.staff(`/staff/orders/${await customer.order()}/advance`);
+    const env = {
+      ...service.databaseEnv,
+      SERVICE_MODE: 'development',
+      DISPATCH_STEP_SECONDS: '0',
+      PUSH_API_URL: `${pushService.url}/--/api/v2/push/send`,
+      LOG_LEVEL: 'fatal',
+    };
+    pushService.leaveUnanswered('hold');
+    const first = await startServiceProcess(env);
+    await waitFor(() => sentMessages().length === 10, 10_000);
+    await stopServiceProcess(first, 'SIGKILL');
+    pushService.leaveUnanswered(null);
+    // The first one's hold has run out.
+    await service.context.store.db.updateTable('push_messages').set({ due_at: 0 }).execute();
+    const second = await startServiceProcess(env);
+    try {
+      await waitFor(async () => (await messages(service)).every((row) => row.state === 'SENT'), 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+    } finally {
+      await stopServiceProcess(second);
+    }
+    expect(await messages(service)).toHaveLength(10);
+    expect((await messages(service)).every((row) => row.state === 'SENT')).toBe(true);
+    expect([sendsTo(DEVICE_EN), sendsTo(DEVICE_AR)]).toEqual([10, 10]);
+  }, 60_000);
+
+  test('while the push service fails, a large outbox is tried a batch a turn, not run through at once', async () => {
+    const service = await start();
+    await customerWith(service, [[DEVICE_EN, 'en']]);
+    const message = {
+      token: DEVICE_EN,
+      lang: 'en',
+      order_id: 'o-1',
+      status: 'ASSIGNED',
+      state: 'WAITING',
+      attempts: 0,
+      due_at: 0,
+      claimed_until: 0,
+      ticket_id: null,
+      created_at: 0,
+    };
+    await service.context.store.db
+      .insertInto('push_messages')
+      .values(Array.from({ length: 250 }, () => message))
+      .execute();
+    const posts = () => pushService.received.filter((post) => post.path.endsWith('/send')).length;
+    const quiet = { info: () => {}, warn: () => {}, error: () => {} } as unknown as Parameters<
+      typeof startPushSender
+    >[1];
+
+    pushService.answerWith(503);
+    let stop = startPushSender(service.context.pushSender, quiet);
+    await waitFor(() => posts() > 0, 3_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stop();
+    expect(posts()).toBe(1);
+
+    // Answering again, the rest go in one turn, batch after batch; the failed ones wait out their pause.
+    pushService.answerWith(200);
+    stop = startPushSender(service.context.pushSender, quiet);
+    await waitFor(() => posts() >= 3, 3_000);
+    await stop();
+    expect(posts()).toBe(3);
+    expect(sentMessages()).toHaveLength(250);
+  });
 
   test.each(['ticket', 'receipt'])(
     'a device the push service answers DeviceNotRegistered for in its %s is forgotten',

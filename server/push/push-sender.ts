@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Clock } from '../clock';
 import type { ServiceSettings } from '../settings';
 import { maskedToken, pushMessage } from './push-texts';
+import type { Engine } from '../sql/migrations';
 import type { Store } from '../sql/open-store';
 import type { Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
@@ -11,13 +12,19 @@ import { writeTransaction } from '../sql/write-transaction';
 /** The push service takes at most 100 messages a request, and 1,000 receipt ids. */
 const SEND_BATCH = 100;
 const RECEIPT_BATCH = 1000;
-/** A request to the push service ends well inside the time its sender owns the messages. */
-const REQUEST_TIMEOUT_MS = 20_000;
-const CLAIM_MS = 60_000;
+/**
+ * A request to the push service is waited for well past the time the push service itself takes to answer
+ * (a slow answer given up on is a message sent again), and ends well inside the time its sender holds the
+ * messages.
+ */
+const REQUEST_TIMEOUT_MS = 60_000;
+const CLAIM_MS = 120_000;
 /** Receipts are ready some minutes after a send; those not ready by a day later never will be. */
 const RECEIPT_AFTER_MS = 15 * 60_000;
 const RECEIPT_GIVE_UP_MS = 24 * 60 * 60_000;
 const MAX_ATTEMPTS = 8;
+/** Sends of one message whose outcome was never known: the push service may have taken it each time. */
+const MAX_UNSURE = 2;
 const FAILED_KEPT_MS = 7 * 24 * 60 * 60_000;
 
 /** The pause before the next try after `attempts` failed ones: 5 s, 10 s, 20 s… up to 10 minutes. */
@@ -26,6 +33,8 @@ export function resendPause(attempts: number): number {
 }
 
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
+type Turn = { taken: number; failed: boolean };
+const idle: Turn = { taken: 0, failed: false };
 const quiet: Log = { info: () => {}, warn: () => {} };
 
 type MessageRow = {
@@ -35,6 +44,7 @@ type MessageRow = {
   order_id: string;
   status: string;
   attempts: number;
+  unsure: number;
   ticket_id: string | null;
   created_at: number;
 };
@@ -42,13 +52,33 @@ type MessageRow = {
 /** A ticket or receipt of the push service: `ok`, or an error with its kind in `details`. */
 type Answer = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
 
+const isAnswer = (value: unknown): value is Answer =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 const errorKind = (answer: Answer) =>
   answer.status === 'error' ? String(answer.details?.error ?? 'unknown') : null;
 
+/** The push service answered that it took none of the request's messages. */
+class NotTaken extends Error {}
+
+// Failures of the connection itself: the request never reached the push service.
+const NEVER_REACHED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'UND_ERR_CONNECT_TIMEOUT']);
+
 /**
- * Sends the messages the status changes wrote, and reads their receipts. Each run first takes a batch for
- * a while, in a transaction that one process at a time runs, so two processes never send one message;
- * a message the push service took is never sent again.
+ * Whether a failed send may still have been taken: no answer in time, a connection lost after the request
+ * went, an answer that does not say. Only a refusal, or a request that never reached it, took nothing.
+ */
+function mayHaveBeenTaken(error: unknown): boolean {
+  if (error instanceof NotTaken) return false;
+  const code = (error as { cause?: { code?: unknown } })?.cause?.code;
+  return !(typeof code === 'string' && NEVER_REACHED.has(code));
+}
+
+/**
+ * Sends the messages the status changes wrote, and reads their receipts. A sender holds each batch it takes
+ * for a while, so no other process sends it meanwhile; a message the push service took is sent once, and
+ * one whose send has no known outcome (no answer in time, no ticket for it, its sender stopped before it
+ * wrote the answer down) is sent again once at most.
  */
 export class PushSender {
   constructor(
@@ -59,24 +89,44 @@ export class PushSender {
 
   /** Sends one batch of the messages due; answers how many it took. */
   async sendDue(log: Log = quiet): Promise<number> {
-    if (!this.settings) return 0;
-    const rows = await this.claim('WAITING', SEND_BATCH);
-    if (rows.length === 0) return 0;
-    let tickets: Answer[] = [];
-    try {
-      const { data } = await this.post(
-        this.settings.sendUrl,
-        rows.map((row) => pushMessage(row.token, row.lang, row.order_id, row.status)),
-      );
-      if (!Array.isArray(data)) throw new Error('the push service answered without tickets');
-      tickets = data as Answer[];
-    } catch (error) {
-      log.warn(`sending ${rows.length} notifications failed: ${reason(error)}`);
+    return (await this.sendBatch(log)).taken;
+  }
+
+  /** Reads the receipts of one batch of sent messages whose time has come; answers how many it took. */
+  async readReceipts(log: Log = quiet): Promise<number> {
+    return (await this.receiptBatch(log)).taken;
+  }
+
+  /** One batch sent: how many messages it took, and whether the push service failed to answer for them. */
+  async sendBatch(log: Log = quiet): Promise<Turn> {
+    if (!this.settings) return idle;
+    const claimed = await this.claim('WAITING', SEND_BATCH);
+    if (claimed.length === 0) return idle;
+    const given = claimed.filter((row) => row.unsure >= MAX_UNSURE);
+    const rows = claimed.filter((row) => row.unsure < MAX_UNSURE);
+    let tickets: unknown[] = [];
+    let taken = true;
+    let failed = false;
+    if (rows.length > 0) {
+      try {
+        const { data } = await this.post(
+          this.settings.sendUrl,
+          rows.map((row) => pushMessage(row.token, row.lang, row.order_id, row.status)),
+        );
+        if (!Array.isArray(data)) throw new Error('the push service answered without tickets');
+        tickets = data;
+      } catch (error) {
+        taken = mayHaveBeenTaken(error);
+        failed = true;
+        log.warn(`sending ${rows.length} notifications failed: ${reason(error)}`);
+      }
     }
     const now = this.clock();
     await writeTransaction(this.store, async (db) => {
+      for (const row of given) await this.giveUpUnsure(db, row, log);
       for (const [index, row] of rows.entries()) {
-        const ticket = tickets[index];
+        const found = tickets[index];
+        const ticket: Answer | undefined = isAnswer(found) ? found : undefined;
         const kind = ticket ? errorKind(ticket) : null;
         if (ticket?.status === 'ok' && typeof ticket.id === 'string') {
           await this.update(db, row, { state: 'SENT', ticket_id: ticket.id, due_at: now + RECEIPT_AFTER_MS });
@@ -85,6 +135,12 @@ export class PushSender {
         } else if (kind && kind !== 'MessageRateExceeded') {
           log.warn(`the push service refused a notification to ${maskedToken(row.token)}: ${kind}`);
           await this.update(db, row, { state: 'FAILED' });
+        } else if (!kind && taken) {
+          // No ticket of its own: this message alone may or may not have been taken.
+          const unsure = row.unsure + 1;
+          if (unsure >= MAX_UNSURE) await this.giveUpUnsure(db, { ...row, unsure }, log);
+          else
+            await this.update(db, row, { unsure, attempts: row.attempts + 1, due_at: now + resendPause(1) });
         } else if (row.attempts + 1 >= MAX_ATTEMPTS) {
           log.warn(`a notification to ${maskedToken(row.token)} failed ${MAX_ATTEMPTS} times: given up`);
           await this.update(db, row, { state: 'FAILED', attempts: row.attempts + 1 });
@@ -94,20 +150,22 @@ export class PushSender {
         }
       }
     });
-    return rows.length;
+    return { taken: claimed.length, failed };
   }
 
-  /** Reads the receipts of one batch of sent messages whose time has come; answers how many it took. */
-  async readReceipts(log: Log = quiet): Promise<number> {
-    if (!this.settings) return 0;
+  /** One batch of receipts read: how many it took, and whether the push service failed to answer. */
+  async receiptBatch(log: Log = quiet): Promise<Turn> {
+    if (!this.settings) return idle;
     const rows = await this.claim('SENT', RECEIPT_BATCH);
-    if (rows.length === 0) return 0;
+    if (rows.length === 0) return idle;
+    let failed = false;
     let receipts: Record<string, Answer> = {};
     try {
       const { data } = await this.post(this.settings.receiptsUrl, { ids: rows.map((row) => row.ticket_id) });
       if (!data || typeof data !== 'object') throw new Error('the push service answered without receipts');
       receipts = data as Record<string, Answer>;
     } catch (error) {
+      failed = true;
       log.warn(`reading ${rows.length} push receipts failed: ${reason(error)}`);
     }
     const now = this.clock();
@@ -124,7 +182,7 @@ export class PushSender {
       }
       if (done.length > 0) await db.deleteFrom('push_messages').where('id', 'in', done).execute();
     });
-    return rows.length;
+    return { taken: rows.length, failed };
   }
 
   /**
@@ -139,35 +197,19 @@ export class PushSender {
       .execute();
   }
 
-  private claim(state: 'WAITING' | 'SENT', limit: number): Promise<MessageRow[]> {
-    return writeTransaction(
-      this.store,
-      async (db) => {
-        const now = this.clock();
-        const rows = await db
-          .selectFrom('push_messages')
-          .select(['id', 'token', 'lang', 'order_id', 'status', 'attempts', 'ticket_id', 'created_at'])
-          .where('state', '=', state)
-          .where('due_at', '<=', now)
-          .where('claimed_until', '<=', now)
-          .orderBy('id')
-          .limit(limit)
-          .execute();
-        if (rows.length > 0) {
-          await db
-            .updateTable('push_messages')
-            .set({ claimed_until: now + CLAIM_MS })
-            .where(
-              'id',
-              'in',
-              rows.map((row) => row.id),
-            )
-            .execute();
-        }
-        return rows;
-      },
-      'push-messages',
-    );
+  private async claim(state: 'WAITING' | 'SENT', limit: number): Promise<MessageRow[]> {
+    const rows = await claimQuery(this.store.db, this.store.engine, {
+      state,
+      now: this.clock(),
+      limit,
+    }).execute();
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  /** A message sent twice without hearing whether it went is not sent a third time. */
+  private async giveUpUnsure(db: Kysely<Tables>, row: MessageRow, log: Log) {
+    log.warn(`a notification to ${maskedToken(row.token)} was sent twice with no known outcome: given up`);
+    await this.update(db, row, { state: 'FAILED', unsure: row.unsure });
   }
 
   private update(
@@ -201,9 +243,48 @@ export class PushSender {
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    if (!response.ok) throw new Error(`the push service answered ${response.status}`);
+    if (!response.ok) throw new NotTaken(`the push service answered ${response.status}`);
     return ((await response.json()) ?? {}) as { data?: unknown };
   }
+}
+
+/**
+ * Takes up to `limit` messages due, oldest due first, through the index of their state and time, in one
+ * statement of its own: no order waits on it, and two processes take different messages. A message whose
+ * earlier sender's hold ran out before it wrote the outcome down counts as sent without one.
+ */
+export function claimQuery(
+  db: Kysely<Tables>,
+  engine: Engine,
+  { state, now, limit }: { state: 'WAITING' | 'SENT'; now: number; limit: number },
+) {
+  let due = db
+    .selectFrom('push_messages')
+    .select('id')
+    .where('state', '=', state)
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .limit(limit);
+  if (engine === 'postgres') due = due.forUpdate().skipLocked();
+  const unsure =
+    state === 'WAITING'
+      ? sql<number>`CASE WHEN claimed_until > 0 THEN unsure + 1 ELSE unsure END`
+      : sql<number>`unsure`;
+  return db
+    .updateTable('push_messages')
+    .set({ due_at: now + CLAIM_MS, claimed_until: now + CLAIM_MS, unsure })
+    .where('id', 'in', due)
+    .returning([
+      'id',
+      'token',
+      'lang',
+      'order_id',
+      'status',
+      'attempts',
+      'unsure',
+      'ticket_id',
+      'created_at',
+    ]);
 }
 
 function reason(error: unknown): string {
@@ -218,10 +299,18 @@ function reason(error: unknown): string {
 export function startPushSender(sender: PushSender, log: FastifyBaseLogger): () => Promise<void> {
   let running: Promise<void> | undefined;
   let stopped = false;
+  // Batch after batch while they come full, but one a turn while the push service fails: a large outbox
+  // then waits out its pauses instead of being run through at once.
+  const drain = async (batch: () => Promise<Turn>, full: number) => {
+    for (let more = true; more && !stopped;) {
+      const turn = await batch();
+      more = turn.taken === full && !turn.failed;
+    }
+  };
   const run = async () => {
     try {
-      while (!stopped && (await sender.sendDue(log)) === SEND_BATCH);
-      while (!stopped && (await sender.readReceipts(log)) === RECEIPT_BATCH);
+      await drain(() => sender.sendBatch(log), SEND_BATCH);
+      await drain(() => sender.receiptBatch(log), RECEIPT_BATCH);
     } catch (error) {
       log.error({ err: error }, 'sending notifications failed');
     }

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in customer, set on the customer's routes alone before their handlers run. */
     customer: UserRecord;
+    /** The hash the customer's session is kept under, set with `customer`. */
+    sessionHash: string;
   }
 }
 
@@ -20,11 +22,14 @@ declare module 'fastify' {
 export async function customerRoutes(app: FastifyInstance, context: ServiceContext) {
   await app.register(async (customer) => {
     customer.decorateRequest('customer', null as unknown as UserRecord);
+    customer.decorateRequest('sessionHash', '');
     customer.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, security: [{ session: [] }] };
     });
     customer.addHook('preValidation', async (request) => {
-      request.customer = await context.accounts.authenticate(request.headers.authorization);
+      const session = await context.accounts.authenticateSession(request.headers.authorization);
+      request.customer = session.user;
+      request.sessionHash = session.hash;
     });
     orderRoutes(customer, context);
     placeRoutes(customer, context);

@@ -11,6 +11,7 @@ import type { ServiceContext } from '../service-context';
 
 const MAX_KEY_LENGTH = 100;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The key the app sent a new order with: absent from older apps, else a short visible text. */
 const orderKeyHeaders = Type.Object({
@@ -23,9 +24,13 @@ const orderKeyHeaders = Type.Object({
 });
 
 const listQuery = Type.Object({
-  // Older pages start before the `createdAt` of the last order of the page before.
+  // Older pages start before the last order of the page before: its id, or, from older apps, its
+  // `createdAt`.
   before: Type.Optional(
-    refusing(Type.String({ pattern: ISO_TIME.source }), () => new Refusal(400, 'badBefore')),
+    refusing(
+      Type.String({ pattern: `(?:${ORDER_ID.source})|(?:${ISO_TIME.source})` }),
+      () => new Refusal(400, 'badBefore'),
+    ),
   ),
 });
 
@@ -72,10 +77,14 @@ export function orderRoutes(fastify: FastifyInstance, { orders, settings }: Serv
     '/orders',
     // Sent as the stored records joined, already JSON.
     { schema: { querystring: listQuery, response: { 200: Type.Unsafe<string>(Type.Array(answers.order)) } } },
-    async (request, reply) =>
-      reply
+    async (request, reply) => {
+      const { before } = request.query;
+      const start =
+        before === undefined ? null : ORDER_ID.test(before) ? { id: before } : { createdAt: before };
+      return reply
         .type('application/json; charset=utf-8')
-        .send(await orders.listJson(request.customer.id, request.query.before ?? null)),
+        .send(await orders.listJson(request.customer.id, start));
+    },
   );
 
   app.get('/orders/:id', { schema: { params, response: { 200: answers.order } } }, async (request) =>

@@ -23,7 +23,7 @@ export function pushTokenRoutes(fastify: FastifyInstance, { pushTokens }: Servic
     '/me/push-tokens',
     { schema: { body: body({ token, lang: oneOf('lang', ['ar', 'en']) }), response } },
     async (request, reply) => {
-      await pushTokens.keep(request.customer.id, request.body.token, request.body.lang);
+      await pushTokens.keep(request.customer.id, request.sessionHash, request.body.token, request.body.lang);
       return reply.code(204).send();
     },
   );

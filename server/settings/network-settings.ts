@@ -55,6 +55,11 @@ function trustProxy(env: Env): string[] {
       throw new SettingError(
         'TRUST_PROXY must be the addresses or ranges of the reverse proxies, like 127.0.0.1 or 10.0.0.0/8',
       );
+    // A range of every address would let any client name the address its requests are counted against.
+    if (bits !== undefined && Number(bits) === 0)
+      throw new SettingError(
+        `TRUST_PROXY must name the reverse proxies, not every address (${entry}): like 127.0.0.1 or 10.0.0.0/8`,
+      );
   }
   return entries;
 }

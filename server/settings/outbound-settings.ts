@@ -63,6 +63,11 @@ function push(env: Env, development: boolean): OutboundSettings['push'] {
     if (accessToken) throw new SettingError('PUSH_ACCESS_TOKEN needs PUSH_API_URL');
     return null;
   }
+  const { username, password } = new URL(sendUrl);
+  if (username || password)
+    throw new SettingError(
+      'PUSH_API_URL must not hold a user or password: give the access token in PUSH_ACCESS_TOKEN',
+    );
   const receiptsUrl = new URL('getReceipts', sendUrl.replace(/\/$/, '')).href;
   return { sendUrl, receiptsUrl, accessToken };
 }

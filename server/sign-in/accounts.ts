@@ -158,6 +158,11 @@ export class Accounts {
     return (await this.session(authorization)).user;
   }
 
+  /** The user a Bearer header speaks for, and the hash its session is kept under. */
+  async authenticateSession(authorization: string | undefined) {
+    return this.session(authorization);
+  }
+
   /** Ends the session of a Bearer header, which must be a live one. */
   async signOut(authorization: string | undefined) {
     const { hash } = await this.session(authorization);

@@ -160,47 +160,67 @@ describe('the Telegram bot answers through the Bot API', () => {
     },
   );
 
-  // Account 7 opens the link first; account 8 saw the link and tries to finish the sign-in with its own phone.
+  // Account 7 opens the link first; account 8 saw the link and starts it too, maybe with its own phone.
   const otherContact = { from: { id: 8 }, contact: { user_id: 8, phone_number: '963944555222' } };
+  const otherAccount = 'Another Telegram account started this sign-in. Start again in the app.';
+  const startInApp = 'Start the sign-in in the app: choose Telegram sign-in.';
+  const linkEnded = 'This sign-in link has expired or was used. Start again in the app.';
+  const signedIn = 'You are signed in. Go back to the app.';
   test.each([
     [
       'before the first shared a contact',
       ['start 8', 'contact 8', 'contact 7'],
       [
-        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
-        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
-        [7, 'You are signed in. Go back to the app.', false],
+        [8, otherAccount, false],
+        [8, startInApp, false],
+        [7, startInApp, false],
       ],
+      'expired',
     ],
     [
-      'after the first shared a contact',
+      'after the first shared a contact, before the app collected the session',
       ['contact 7', 'start 8', 'contact 8'],
       [
-        [7, 'You are signed in. Go back to the app.', false],
-        [8, 'This sign-in link has expired or was used. Start again in the app.', false],
-        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
+        [7, signedIn, false],
+        [8, otherAccount, false],
+        [8, startInApp, false],
       ],
+      'expired',
     ],
     [
       'twice, and the first starts again',
       ['start 8', 'start 8', 'start 7', 'contact 8', 'contact 7'],
       [
-        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
-        [8, 'Another Telegram account started this sign-in. Start again in the app.', false],
-        [7, 'To sign in to the Tovrana app, share your phone number with the button below.', true],
-        [8, 'Start the sign-in in the app: choose Telegram sign-in.', false],
-        [7, 'You are signed in. Go back to the app.', false],
+        [8, otherAccount, false],
+        [8, linkEnded, false],
+        [7, linkEnded, false],
+        [8, startInApp, false],
+        [7, startInApp, false],
       ],
+      'expired',
+    ],
+    [
+      'after the app collected the session',
+      ['contact 7', 'poll', 'start 8'],
+      [
+        [7, signedIn, false],
+        [8, linkEnded, false],
+      ],
+      'ready',
     ],
   ])(
-    "a second account's /start %s is refused and only the first account's phone signs in",
-    async (_case, steps, replies) => {
+    "a second account's /start %s ends the attempt for both, and a new link signs the first in",
+    async (_case, steps, replies, last) => {
       service = await startTestService({ env: botEnv(standIn.url) });
       const nonce = await start();
       await hook({ from: { id: 7 }, text: `/start ${nonce}` });
       said();
       for (const step of steps) {
         const [kind, id] = step.split(' ');
+        if (kind === 'poll') {
+          expect((await status(nonce)).body.status).toBe('ready');
+          continue;
+        }
         const message =
           kind === 'start'
             ? { from: { id: Number(id) }, text: `/start ${nonce}` }
@@ -210,7 +230,14 @@ describe('the Telegram bot answers through the Bot API', () => {
         expect(await hook(message)).toBe(200);
       }
       expect(said()).toEqual(replies);
-      expect((await status(nonce)).body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
+      expect((await status(nonce)).body.status).toBe(last);
+      const sessions = await service.context.store.db.selectFrom('tokens').selectAll().execute();
+      expect(sessions).toHaveLength(last === 'ready' ? 1 : 0);
+
+      const again = await start();
+      await hook({ from: { id: 7 }, text: `/start ${again}` });
+      await hook(ownContact);
+      expect((await status(again)).body).toMatchObject({ status: 'ready', user: { phone: PHONE } });
     },
   );
 

@@ -94,21 +94,35 @@ export class TelegramSignIn {
   }
 
   /**
-   * Links the attempt to the Telegram account that opened it first. Another account's "/start" for the same
-   * attempt is refused (false) and changes nothing, so whoever sees the link cannot finish someone else's
-   * sign-in.
+   * Links the attempt to the Telegram account that opened it. A second account's "/start" for the same
+   * attempt means someone else has seen its link, and it is not known which of the two is the customer: the
+   * attempt ends for both (false), confirmed or not as long as the app has not collected its session, and
+   * the app starts again with a new link.
    */
   async bindTelegramUser(nonce: string, telegramUserId: string): Promise<boolean> {
-    await this.openAttempt(nonce);
+    const nonceHash = sha256(nonce);
+    const row = await this.attempt(nonce);
+    if (row.state === 'pending' && row.expires_at <= this.clock()) throw new Refusal(410, 'linkExpired');
+    const sameAccount = row.telegram_user_id === telegramUserId;
+    if (row.state === 'used' || (row.state === 'confirmed' && sameAccount))
+      throw new Refusal(409, 'alreadyConfirmed');
     // One conditional update: of two accounts starting at once, in any process, one gets the attempt.
     const bound = await this.db
       .updateTable('telegram_attempts')
       .set({ telegram_user_id: telegramUserId })
-      .where('nonce_hash', '=', sha256(nonce))
+      .where('nonce_hash', '=', nonceHash)
       .where('state', '=', 'pending')
       .where((eb) => eb.or([eb('telegram_user_id', 'is', null), eb('telegram_user_id', '=', telegramUserId)]))
       .executeTakeFirst();
-    return bound.numUpdatedRows > BigInt(0);
+    if (bound.numUpdatedRows > BigInt(0)) return true;
+    // Back to an ended wait: its poll hears "expired", and no contact shared later confirms it.
+    await this.db
+      .updateTable('telegram_attempts')
+      .set({ state: 'pending', user_id: null, expires_at: Math.min(row.expires_at, this.clock()) })
+      .where('nonce_hash', '=', nonceHash)
+      .where('state', 'in', ['pending', 'confirmed'])
+      .execute();
+    return false;
   }
 
   /** The pending attempt a Telegram account started, if any. */

@@ -63,6 +63,7 @@ const ALL_DONE = [
   { name: '0006-places' },
   { name: '0007-sign-in-proofs' },
   { name: '0008-push-outbox' },
+  { name: '0009-devices-of-sessions' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -210,6 +211,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0006-places' },
         { name: '0007-sign-in-proofs' },
         { name: '0008-push-outbox' },
+        { name: '0009-devices-of-sessions' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

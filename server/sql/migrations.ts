@@ -8,6 +8,7 @@ import { riderPositions } from './migrations/0005-rider-positions';
 import { places } from './migrations/0006-places';
 import { signInProofs } from './migrations/0007-sign-in-proofs';
 import { pushOutbox } from './migrations/0008-push-outbox';
+import { devicesOfSessions } from './migrations/0009-devices-of-sessions';
 import type { Engine } from './migrations/column-types';
 
 export type { Engine } from './migrations/column-types';
@@ -26,5 +27,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0006-places': places(engine),
     '0007-sign-in-proofs': signInProofs(engine),
     '0008-push-outbox': pushOutbox(engine),
+    '0009-devices-of-sessions': devicesOfSessions(engine),
   };
 }

@@ -132,7 +132,8 @@ export type Tables = {
     last_used_at: number;
   };
   place_cursors: { customer_id: string; seq: number };
-  push_tokens: { token: string; user_id: string; lang: string; updated_at: number };
+  /** A device, for as long as the session that gave its token lasts. */
+  push_tokens: { token: string; user_id: string; session_hash: string; lang: string; updated_at: number };
   push_messages: {
     id: Generated<number>;
     token: string;
@@ -141,6 +142,8 @@ export type Tables = {
     status: string;
     state: string;
     attempts: number;
+    /** Sends whose outcome was never known; the message is sent again once at most. */
+    unsure: Generated<number>;
     due_at: number;
     claimed_until: number;
     ticket_id: string | null;
