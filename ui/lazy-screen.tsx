@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { BusyScreen } from './busy-screen';
 import { useIsFocused } from './router';
@@ -38,21 +38,29 @@ function untilLoaded<P>(load: Load<P>): Promise<ComponentType<P>> {
  * A tab's screen whose code is not part of the app's start: loaded when its tab is shown, or once
  * `usePrefetchScreens` has started every such screen after the first frame. The tabs not shown are drawn
  * from then on, as before; until its code is there a shown tab has the spinner it has while the session is read.
+ * No suspense boundary: React holds back what a boundary reveals by up to 300 ms, which a tab opened from a
+ * link would wait through.
  */
 export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => (loading ??= untilLoaded(load).then((Screen) => ({ default: Screen })));
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () => (loading ??= untilLoaded(load).then((Screen) => (loaded = Screen)));
   starts.push(start);
-  const Screen = lazy(start);
   return function LazyScreen(props: P) {
     const shown = useIsFocused();
     const started = useSyncExternalStore(prefetch.subscribe, () => prefetch.started);
-    if (!shown && !started) return null;
-    return (
-      <Suspense fallback={<BusyScreen />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState(() => loaded);
+    const wanted = shown || started;
+    useEffect(() => {
+      if (!wanted || Screen) return;
+      let mounted = true;
+      void start().then((code) => mounted && setScreen(() => code));
+      return () => {
+        mounted = false;
+      };
+    }, [wanted, Screen]);
+    if (Screen) return <Screen {...props} />;
+    return shown ? <BusyScreen /> : null;
   };
 }
 
