@@ -8,17 +8,19 @@ import { errorText } from '@/service/error-text';
 import {
   changeIfKey,
   changeKept,
+  draftToResend,
   keyAlreadyUsed,
   ownerOf,
   readKept,
   KEPT_FOR_MS,
   sendOrder,
+  sendOrderUntilSure,
   type KeptOrder,
   type OrderDraft,
   type OrderKind,
 } from '@/service/kept-orders';
 import { newOrderKey } from '@/service/order-key';
-import { NotSentError, sendUntilSure, UnconfirmedError } from '@/service/send-until-sure';
+import { NotSentError, UnconfirmedError } from '@/service/send-until-sure';
 import { useAuth } from '@/service/session-store';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 
@@ -37,9 +39,10 @@ const refused = (failure: unknown) =>
  * Places one order of a kind at a time, under one key per draft. The key is kept with the draft in the
  * phone's storage until a definite answer, so every send of the draft carries it: the resends after an
  * unknown outcome, the customer's next press (also with details changed, which the service refuses as
- * already sent), and the press after leaving the screen or reloading the app, until a definite answer or
- * the customer's look at the Orders tab. The service therefore makes the order once whatever answers were
- * lost. While it resends, `busy` stays set.
+ * already sent), and the press after leaving the screen or reloading the app, until a definite answer,
+ * the customer's look at the Orders tab or their being told it was already sent. The service therefore
+ * makes the order once whatever answers were lost, and a new order after those is new. While it resends,
+ * `busy` stays set.
  */
 export function useOrderPlacing(kind: OrderKind) {
   const { t } = useI18n();
@@ -50,16 +53,13 @@ export function useOrderPlacing(kind: OrderKind) {
   const place = (token: string, draft: OrderDraft, outcome: PlacingOutcome) =>
     run(async () => {
       const owner = ownerOf(user) ?? '';
-      const before = await readKept(kind);
-      // Until the customer has seen the Orders tab, every press of a kind is the kept draft sent again.
-      const reuse =
-        before && before.owner === owner && Date.now() - before.sentAt < KEPT_FOR_MS ? before : undefined;
+      const reuse = draftToResend(await readKept(kind), owner);
       const key = reuse?.key ?? newOrderKey();
       // Sent before without an answer, the service may hold it whatever this press's sends meet.
       const mayBeHeld = reuse !== undefined && reuse.state !== 'unsent';
       await changeKept(kind, () => ({ ...draft, key, owner, state: 'sending', sentAt: Date.now() }));
       try {
-        await sendUntilSure(() => sendOrder(token, draft, key));
+        await sendOrderUntilSure(token, draft, key);
       } catch (failure) {
         if (failure instanceof NotSentError && !mayBeHeld) {
           await changeIfKey(kind, key, (kept) => ({ ...kept, state: 'unsent' }));

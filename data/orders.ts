@@ -174,9 +174,18 @@ export function useLinkedOrderRecord(token: string | undefined, link: Link | und
   );
 }
 
-/** A record a link asks for: read when the link arrives, never again for it, and forgotten once it is gone. */
-function useLinkedRead<T>(queryKey: readonly unknown[], queryFn: () => Promise<T>, enabled: boolean) {
-  return useQuery({
+/** What a link's read has brought: the record, or that it failed. */
+export type LinkedRead<T> = { data: T | undefined; failed: boolean };
+
+/**
+ * A record a link asks for: read when the link arrives, never again for it, and forgotten once it is gone.
+ */
+function useLinkedRead<T>(
+  queryKey: readonly unknown[],
+  queryFn: () => Promise<T>,
+  enabled: boolean,
+): LinkedRead<T> {
+  const { data, isError } = useQuery({
     queryKey,
     queryFn,
     enabled,
@@ -184,5 +193,6 @@ function useLinkedRead<T>(queryKey: readonly unknown[], queryFn: () => Promise<T
     gcTime: 0,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
-  }).data;
+  });
+  return { data, failed: enabled && isError };
 }

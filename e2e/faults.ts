@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 
 import { APP_MAP_URL, APP_SERVICE_URL } from './service';
 
@@ -18,6 +18,8 @@ type Fault = {
   server?: 'service' | 'map';
 };
 
+const SCOPE_HEADER = 'x-fault-scope';
+
 /** The faults one test asks the proxies for; only its own page's requests meet them. */
 export class Faults {
   constructor(private readonly scope: string) {}
@@ -30,6 +32,15 @@ export class Faults {
       body: JSON.stringify({ scope: this.scope, ...fault }),
     });
     if (!response.ok) throw new Error(`the fault proxy refused a fault: ${response.status}`);
+  }
+
+  /**
+   * Gives the page's requests their scope as a header of their own instead of through its routes: a page
+   * with routes has the browser's HTTP cache turned off, which a customer's browser never has.
+   */
+  async withBrowserCache(page: Page) {
+    await page.unrouteAll();
+    await page.setExtraHTTPHeaders({ [SCOPE_HEADER]: this.scope });
   }
 
   /** The network is good again. */
@@ -46,7 +57,7 @@ export const test = base.extend<{ faults: Faults }>({
     // Only the requests to the two proxies; the map page's own go through the page's routes as well.
     for (const proxy of [APP_SERVICE_URL, APP_MAP_URL])
       await page.route(`${proxy}/**`, (route) =>
-        route.continue({ headers: { ...route.request().headers(), 'x-fault-scope': scope } }),
+        route.continue({ headers: { ...route.request().headers(), [SCOPE_HEADER]: scope } }),
       );
     const faults = new Faults(scope);
     await provide(faults);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test } from './faults';
 import { callService, staffAction } from './service';
 import { confirmPoint, dismissAlert, placeParcel, signUpInEnglish, tapMap } from './session';
 
@@ -82,4 +83,80 @@ test('"Order again" on a delivered food order reaches checkout with the same car
     before.dropLng,
     'Abu Rummaneh 7',
   ]);
+});
+
+test.describe('a past order to place again whose answer is late or lost', () => {
+  /** A delivered parcel to "Reorder street 1", its sheet open; answers its id. */
+  async function deliveredParcel(page: Page) {
+    await signUpInEnglish(page);
+    await page.getByLabel('Nearest landmark (e.g. blue building)').fill('Green door');
+    await placeParcel(page, 'Reorder street 1');
+    const [{ id }] = await callService(page, 'GET', '/orders');
+    for (let step = 0; step < 4; step += 1) await staffAction(id, 'advance');
+    await page.getByRole('button', { name: /^Reorder street 1 / }).click();
+    await expect(page.getByRole('dialog').getByText('Delivered', { exact: true })).toBeVisible();
+    return id as string;
+  }
+
+  test('an answer 10 s late fills only what the customer has not touched since pressing', async ({
+    page,
+    faults,
+  }) => {
+    const id = await deliveredParcel(page);
+    await faults.add({ method: 'GET', path: `/orders/${id}/reorder`, mode: 'slow', ms: 10_000, times: 1 });
+    const answered = page.waitForResponse((response) => response.url().endsWith(`/orders/${id}/reorder`), {
+      timeout: 20_000,
+    });
+    await button(page, 'Send again').click();
+    await page.getByLabel('Drop-off address').fill('Typed street 2');
+    await answered;
+    await expect(page.getByLabel('Nearest landmark (e.g. blue building)')).toHaveValue('Green door');
+    await expect(page.getByLabel('Drop-off address')).toHaveValue('Typed street 2');
+  });
+
+  test('an answer lost: the form says so instead of staying empty', async ({ page, faults }) => {
+    const id = await deliveredParcel(page);
+    await faults.add({ method: 'GET', path: `/orders/${id}/reorder`, mode: 'lost-answer', times: 1 });
+    await button(page, 'Send again').click();
+    await expect(page.getByText('Could not load the past order. Try again.')).toBeVisible();
+    await expect(page.getByLabel('Drop-off address')).toHaveValue('');
+  });
+});
+
+test.describe('the place chips on a weak network', () => {
+  test('a places list that failed is asked again while the form is shown', async ({ page, faults }) => {
+    await page.clock.install();
+    await signUpInEnglish(page);
+    await placeParcel(page, 'Chip street 1');
+    await faults.add({ method: 'GET', path: '/me/places', mode: '502' });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Send' }).click();
+    await expect(page.getByText('New delivery')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(button(page, 'Chip street 1')).toBeHidden();
+    await faults.clear();
+    await page.clock.runFor(30_000);
+    await expect(button(page, 'Chip street 1')).toBeVisible();
+  });
+
+  for (const [name, method, action] of [
+    ['a label', 'PUT', 'Set as Home'],
+    ['a removal', 'DELETE', 'Remove'],
+  ] as const) {
+    test(`${name} refused by a gateway: said, and the chip as the service has it`, async ({
+      page,
+      faults,
+    }) => {
+      await signUpInEnglish(page);
+      await placeParcel(page, 'Chip street 2');
+      await page.getByRole('tab', { name: 'Send' }).click();
+      await faults.add({ method, path: '/me/places/*', mode: '502', times: 1 });
+      await button(page, 'Chip street 2').click({ delay: 900 });
+      await button(page, action).click();
+      await expect(page.getByText('Could not save the change to this place.')).toBeVisible();
+      await expect(button(page, 'Chip street 2')).toBeVisible();
+      const held = (await callService(page, 'GET', '/me/places')) as { address?: string; label?: string }[];
+      expect(held.map((place) => [place.address, place.label ?? null])).toEqual([['Chip street 2', null]]);
+    });
+  }
 });

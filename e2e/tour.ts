@@ -146,8 +146,9 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await riderAt(id, { lat: (pickup.lat * 3 + drop.lat * 2) / 5, lng: (pickup.lng * 3 + drop.lng * 2) / 5 });
   await row.click();
   await opened(t.order);
-  const rider = page.frameLocator('iframe[title]').getByRole('img', { name: orders.trackRider });
-  await expect(rider).toBeVisible();
+  const map = page.frameLocator('iframe[title]');
+  await expect(map.getByRole('img', { name: orders.trackRider })).toBeVisible();
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.getByText(orders.trackToYou)).toBeVisible();
   await at('order-sheet-tracking');
   // The rider's phone stops sending: the position it last sent grows old.

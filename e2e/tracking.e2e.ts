@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
+import { test } from './faults';
 import { callService, riderAt, staffAction } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
@@ -68,4 +69,63 @@ test("the rider's marker glides on the map while the order is in transit, and th
     return fromStart > 2 && fromStart < travel - 2;
   });
   expect(between.length).toBeGreaterThan(0);
+});
+
+test('with its tiles hung, the tracking map says at 15 s that it could not load, as the map sheet does', async ({
+  page,
+  faults,
+}) => {
+  await page.clock.install();
+  await signUpInEnglish(page);
+  await placeParcel(page, 'Tracking lane 6');
+  const [{ id }] = await callService(page, 'GET', '/orders');
+  for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+  const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+  await riderAt(id, along(pickup, drop, 0.5));
+  await faults.add({ server: 'map', method: 'GET', path: '/tiles/*', mode: 'hang' });
+
+  await page.getByRole('button', { name: /^Tracking lane 6 / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Order' });
+  await expect(sheet.getByText('The rider is on the way to you')).toBeVisible();
+  // The page's script has run: its markers are there, on a map without tiles.
+  await expect(page.frameLocator('iframe[title="Map"]').getByRole('img', { name: 'Rider' })).toBeAttached();
+  const notice = sheet.getByText('The map could not load.');
+  await page.clock.runFor(14_000);
+  await expect(notice).toBeHidden();
+  await page.clock.runFor(1_500);
+  await expect(notice).toBeVisible();
+});
+
+test.describe("the rider's position grows old when no answer comes", () => {
+  for (const mode of ['lost-answer', 'hang', '502'] as const) {
+    test(`every tracking answer ${mode}: late from 30 s after it was recorded, the marker dimmed and the arrival time hidden`, async ({
+      page,
+      faults,
+    }) => {
+      await page.clock.install();
+      await signUpInEnglish(page);
+      await placeParcel(page, `Quiet lane ${mode}`);
+      const [{ id }] = await callService(page, 'GET', '/orders');
+      for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+      const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
+      await riderAt(id, along(pickup, drop, 0.5));
+
+      await page.getByRole('button', { name: new RegExp(`^Quiet lane ${mode} `) }).click();
+      const rider = page.frameLocator('iframe[title="Map"]').getByRole('img', { name: 'Rider' });
+      await expect(rider).toBeVisible();
+      const eta = page.getByText(/^Arrives in about/);
+      const late = page.getByText("The rider's position is late");
+      await expect(eta).toBeVisible();
+      await faults.add({ method: 'GET', path: `/orders/${id}/tracking`, mode });
+      await page.clock.runFor(20_000);
+      await expect(late).toBeHidden();
+      await expect(eta).toBeVisible();
+      await page.clock.runFor(11_000);
+      await expect(late).toBeVisible();
+      await expect(eta).toBeHidden();
+      await expect
+        .poll(() => rider.evaluate((element) => Number(getComputedStyle(element).opacity)))
+        .toBeLessThan(1);
+    });
+  }
 });

@@ -97,16 +97,14 @@ test.describe('an order whose answer does not come back', () => {
 
   for (const [name, kind, again] of [
     [
-      'a landmark added: already sent, also when pressed again',
+      'a landmark added: already sent',
       'parcel',
       async (page: Page, place: Locator) => {
         await page.getByLabel('Nearest landmark (e.g. blue building)').fill('Blue building');
-        for (const press of [1, 2]) {
-          await place.click();
-          const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
-          await expect(alert, `press ${press}`).toContainText(ALREADY_SENT);
-          await dismissAlert(page, 'Could not place order');
-        }
+        await place.click();
+        const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
+        await expect(alert).toContainText(ALREADY_SENT);
+        await dismissAlert(page, 'Could not place order');
       },
     ],
     [
@@ -143,20 +141,77 @@ test.describe('an order whose answer does not come back', () => {
     });
   }
 
-  test('offline for the whole minute: nothing sent, said so, and the draft kept', async ({
+  /** A parcel's orders made by the service, by drop-off address. */
+  const ordersTo = async (page: Page, address: string) =>
+    ((await callService(page, 'GET', '/orders')) as { dropAddress?: string }[]).filter(
+      (order) => order.dropAddress === address,
+    ).length;
+
+  for (const [name, moveOn] of [
+    [
+      'the Orders tab opened',
+      async (page: Page) => {
+        await page.getByRole('tab', { name: 'Orders' }).click();
+        await expect(page.getByRole('button', { name: /^First street / })).toBeVisible();
+        await page.getByRole('tab', { name: 'Send' }).click();
+      },
+    ],
+    [
+      'told already sent once',
+      async (page: Page, place: Locator) => {
+        await page.getByLabel('Nearest landmark (e.g. blue building)').fill('Blue building');
+        await place.click();
+        await expect(page.getByRole('alertdialog', { name: 'Could not place order' })).toContainText(
+          ALREADY_SENT,
+        );
+        await dismissAlert(page, 'Could not place order');
+      },
+    ],
+  ] as const) {
+    test(`unconfirmed for a minute, then ${name}: another parcel is a new order`, async ({
+      page,
+      faults,
+    }) => {
+      const { place, path } = await parcelDraft(page);
+      await page.getByLabel('Drop-off address').fill('First street');
+      await unconfirmedMinute(page, faults, place, path, 'Could not place order');
+      await moveOn(page, place);
+      await page.getByLabel('Drop-off address').fill('Second street');
+      await place.click();
+      await dismissAlert(page, 'Order placed');
+      const made = {
+        first: await ordersTo(page, 'First street'),
+        second: await ordersTo(page, 'Second street'),
+      };
+      console.log(`unconfirmed, then ${name}, then a new draft: ${made.second} order(s) made for it`);
+      expect(made).toEqual({ first: 1, second: 1 });
+    });
+  }
+
+  test('offline at the press: said at once, and the next press sends the draft under its kept key', async ({
     page,
     context,
   }) => {
     const { place } = await parcelDraft(page);
     await context.setOffline(true);
     await place.click();
+    // The page's clock is not moved on: the resends' minute never comes into it.
     const alert = page.getByRole('alertdialog', { name: 'Could not place order' });
-    await hurryUntilVisible(page, alert);
-    await expect(alert).toContainText('No connection. The order was not sent.');
+    await expect(alert).toContainText('No connection. The order was not sent.', { timeout: 2_000 });
     await dismissAlert(page, 'Could not place order');
+    const kept = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('tovrana.orderDraft.parcel')!).key,
+    );
     await context.setOffline(false);
     await expect(page.getByText('Set where the rider should collect the parcel.')).toBeHidden();
     expect(await orderCount(page)).toBe(0);
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/orders',
+    );
+    await place.click();
+    expect((await sent).headers()['idempotency-key']).toBe(kept);
+    await dismissAlert(page, 'Order placed');
+    expect(await orderCount(page)).toBe(1);
   });
 });
 
@@ -273,17 +328,18 @@ test('a first list load that fails shows its error line, never "No orders yet."'
   await expect(page.getByText('Could not load orders.')).toBeHidden();
 });
 
-test('a stale list answer arriving after a newer one does not turn a cancelled order back', async ({
+test('a list answer asked for before a cancel and held 8 s: the cancel shows within a second, and the late answer does not turn it back', async ({
   page,
   faults,
 }) => {
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Stale street 1');
+  await faults.withBrowserCache(page);
   const row = page.getByRole('button', { name: /^Stale street 1 / });
   await expect(row).toContainText('Pending');
   // The next list load reads the order while pending; its answer comes long after.
-  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 7_000, times: 1 });
+  await faults.add({ method: 'GET', path: '/orders', mode: 'slow', ms: 8_000, times: 1 });
   const staleRequest = page.waitForRequest(
     (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/orders',
   );
@@ -293,8 +349,9 @@ test('a stale list answer arriving after a newer one does not turn a cancelled o
   await row.click();
   await button(page, 'Cancel order').click();
   await expect(button(page, 'Cancel order')).toBeHidden();
+  // The list's own load after the cancel, not held behind the one still on its way.
+  await expect(row).toContainText('Cancelled', { timeout: 1_000 });
   await button(page, 'Close').click();
-  await expect(row).toContainText('Cancelled');
   expect(staleArrived).toBe(false);
   await staleAnswer;
   await page.waitForTimeout(300);

@@ -29,11 +29,13 @@ type Props = {
   merchantId: string;
   /** A past order to start from: its cart, drop-off and texts. */
   start?: FoodReorder;
+  /** The customer changed the cart, the drop-off or the payment. */
+  onEdit?: () => void;
   onBack: () => void;
 };
 
 /** One restaurant: its menu, the cart built from it, the drop-off, the payment and the order button. */
-export function FoodMerchant({ merchantId, start, onBack }: Props) {
+export function FoodMerchant({ merchantId, start, onEdit, onBack }: Props) {
   const { lang, dir } = useI18n();
   const texts = menuTexts(lang);
   const { data, error, loading, load } = useMerchant(merchantId, texts.error);
@@ -59,6 +61,7 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
 
   // A place used before brings its texts along; the notes are the order's own.
   const pickPlace = (place: Place) => {
+    onEdit?.();
     setDropPoint({ lat: place.lat, lng: place.lng });
     setFields((current) => ({
       ...current,
@@ -68,6 +71,7 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
   };
 
   const handleConfirm = (point: Point) => {
+    onEdit?.();
     setDropPoint(point);
     setMapShown(false);
     proposeAddress(point);
@@ -134,8 +138,14 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
                   key={key}
                   item={item}
                   quantity={quantityOf(cart, key)}
-                  onAdd={() => setCart((current) => addOne(current, key))}
-                  onTake={() => setCart((current) => takeOne(current, key))}
+                  onAdd={() => {
+                    onEdit?.();
+                    setCart((current) => addOne(current, key));
+                  }}
+                  onTake={() => {
+                    onEdit?.();
+                    setCart((current) => takeOne(current, key));
+                  }}
                 />
               );
             })
@@ -144,11 +154,20 @@ export function FoodMerchant({ merchantId, start, onBack }: Props) {
           <DropoffCard
             point={dropPoint}
             fields={fields}
-            onChangeField={(name, text) => setFields((current) => ({ ...current, [name]: text }))}
+            onChangeField={(name, text) => {
+              onEdit?.();
+              setFields((current) => ({ ...current, [name]: text }));
+            }}
             onChooseOnMap={() => setMapShown(true)}
             places={<PlaceChips {...places} text={(key) => texts[key]} onPick={pickPlace} />}
           />
-          <PaymentCard mode={paymentMode} onSelect={setPaymentMode} />
+          <PaymentCard
+            mode={paymentMode}
+            onSelect={(mode) => {
+              onEdit?.();
+              setPaymentMode(mode);
+            }}
+          />
           <OrderCard lines={lines} quote={quote} />
           <PrimaryButton
             label={texts.place}

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { FoodScreen } from '@/food/food-screen';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
 import { SendScreen } from '@/send/send-screen';
-import { fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
+import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
@@ -149,4 +149,93 @@ test('"Order again" opens the restaurant with the cart and drop-off, naming the 
   expect(screen.getByLabelText('Fattoush: 3')).toBeTruthy();
   expect(screen.getByLabelText('Shawarma: 1')).toBeTruthy();
   expect(sent.filter((request) => request.method === 'POST' && request.path === '/orders/food')).toEqual([]);
+});
+
+describe('a past order whose answer is late or lost', () => {
+  const parcel = {
+    pickup: { lat: 33.5, lng: 36.2 },
+    drop: { lat: 33.52, lng: 36.3 },
+    dropAddress: 'Mezzeh',
+    dropLandmark: 'Blue door',
+    notes: 'Ring twice',
+  };
+  const failed = 'Could not load the past order. Try again.';
+
+  test('"Send again" answered late fills only the fields left as they were at the press', async () => {
+    const late = deferred<{ body: unknown }>();
+    mockRouter.params = { again: 'o-1' };
+    await show(<SendScreen />, {
+      'GET /orders/o-1/reorder': () => late.promise,
+      'POST /quotes': () => ({ body: { fareMinor: 5000, currency: 'SYP', distanceKm: 2 } }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Drop-off address'), 'Typed meanwhile');
+    fireEvent.changeText(screen.getByLabelText('Notes for the rider'), 'Mine');
+    await act(async () => late.resolve({ body: parcel }));
+    expect(field('Drop-off address')).toBe('Typed meanwhile');
+    expect(field('Notes for the rider')).toBe('Mine');
+    expect(field('Nearest landmark (e.g. blue building)')).toBe('Blue door');
+    expect(screen.getByText('33.50000, 36.20000')).toBeTruthy();
+    expect(screen.getByText('33.52000, 36.30000')).toBeTruthy();
+  });
+
+  test.each([
+    ['lost', () => Promise.reject(new TypeError('Network request failed'))],
+    ['refused', () => ({ status: 404, body: { error: 'Order not found' } })],
+  ])('"Send again" %s: the form says so, empty, until the customer types', async (_case, answer) => {
+    mockRouter.params = { again: 'o-1' };
+    await show(<SendScreen />, { 'GET /orders/o-1/reorder': answer });
+    expect(screen.getByText(failed)).toBeTruthy();
+    expect(field('Drop-off address')).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Drop-off address'), 'Typed');
+    expect(screen.queryByText(failed)).toBeNull();
+  });
+
+  const foodReorder = {
+    merchantId: 'm1',
+    items: [{ menuItemId: 'b2', quantity: 3 }],
+    unavailable: [],
+    drop: { lat: 33.52, lng: 36.3 },
+    dropLandmark: 'Blue door',
+  };
+  const cafe = { ...grill, id: 'm2', name: 'Jasmine Coffee House' };
+
+  test('"Order again" answered after the customer started an order of their own is dropped', async () => {
+    const late = deferred<{ body: unknown }>();
+    mockRouter.params = { again: 'o-1' };
+    await show(<FoodScreen />, {
+      'GET /orders/o-1/reorder': () => late.promise,
+      'GET /merchants': () => ({ body: [grill, cafe] }),
+      'GET /merchants/m2': () => ({ body: cafe }),
+    });
+    await press(await screen.findByRole('button', { name: /^Jasmine Coffee House/ }));
+    await press(await screen.findByRole('button', { name: '+ Shawarma' }));
+    await act(async () => late.resolve({ body: foodReorder }));
+    expect(screen.getByText('Jasmine Coffee House')).toBeTruthy();
+    expect(screen.getByLabelText('Shawarma: 1')).toBeTruthy();
+    expect(field('Nearest landmark (optional)')).toBe('');
+  });
+
+  test('"Order again" answered late while the customer only looked opens the past order', async () => {
+    const late = deferred<{ body: unknown }>();
+    mockRouter.params = { again: 'o-1' };
+    await show(<FoodScreen />, {
+      'GET /orders/o-1/reorder': () => late.promise,
+      'GET /merchants': () => ({ body: [grill, cafe] }),
+      'GET /merchants/m1': () => ({ body: grill }),
+      'GET /merchants/m2': () => ({ body: cafe }),
+    });
+    await press(await screen.findByRole('button', { name: /^Jasmine Coffee House/ }));
+    await act(async () => late.resolve({ body: foodReorder }));
+    await screen.findByText('Bab Touma Grill');
+    expect(screen.getByLabelText('Fattoush: 3')).toBeTruthy();
+  });
+
+  test('"Order again" lost: the tab says so', async () => {
+    mockRouter.params = { again: 'o-1' };
+    await show(<FoodScreen />, {
+      'GET /orders/o-1/reorder': () => Promise.reject(new TypeError('Network request failed')),
+      'GET /merchants': () => ({ body: [grill] }),
+    });
+    expect(await screen.findByText(failed)).toBeTruthy();
+  });
 });

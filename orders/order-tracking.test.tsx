@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
-import { MAP_WAIT_MS } from '@/places/map-picker';
+import { MAP_WAIT_MS } from '@/places/use-map-wait';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
 import { renderWithProviders } from '@/test-support/render';
 import { signedIn } from '@/test-support/signed-in';
@@ -111,6 +111,29 @@ describe('the headline and the line under it', () => {
     expect(screen.queryByText("The rider's position is late")).toBeNull();
   });
 
+  test.each([
+    ['502', () => ({ status: 502, body: { error: 'Bad gateway' } })],
+    ['lost', () => Promise.reject(new TypeError('Network request failed'))],
+    ['hung', () => new Promise<Answer>(() => {})],
+  ])(
+    'with every answer after the first %s, the position is late 30 s after it was recorded',
+    async (_case, failing) => {
+      let answer: () => Answer | Promise<Answer> = () => ({ body: tracked({}, 2_000) });
+      await openSheet(order, () => answer());
+      await mapReady();
+      answer = failing;
+      await tick(27_999);
+      expect(screen.getByText('Arrives in about 7 min')).toBeTruthy();
+      expect(screen.queryByText("The rider's position is late")).toBeNull();
+      await tick(2);
+      expect(screen.getByText("The rider's position is late")).toBeTruthy();
+      expect(screen.queryByText(/Arrives/)).toBeNull();
+      expect(mockWebView.scripts.at(-1)).toBe(
+        'window.moveRider && window.moveRider(33.52, 36.3, true); true;',
+      );
+    },
+  );
+
   test('a position recorded more than 30 s before it was asked for is late: the line shows, the time goes, the marker dims', async () => {
     await openSheet(order, () => ({ body: tracked({}, 31_000) }));
     await mapReady();
@@ -207,10 +230,17 @@ describe('asking where the rider is', () => {
   });
 });
 
-test('a map page that never says its map exists gives way to the map-unavailable line', async () => {
+test.each([
+  ['never says its map exists', async () => {}],
+  ['has made its map, but no tile has drawn', mapReady],
+])('a map page that %s gives way to the map-unavailable line until a tile draws', async (_case, then) => {
   await openSheet(order, () => ({ body: tracked() }));
+  await then();
+  await tick(MAP_WAIT_MS - 1);
   expect(screen.queryByText('The map could not load.')).toBeNull();
-  await tick(MAP_WAIT_MS);
+  await tick(1);
   expect(screen.getByText('The map could not load.')).toBeTruthy();
   expect(screen.getByText('Arrives in about 7 min')).toBeTruthy();
+  await act(async () => mockWebView.drawn());
+  expect(screen.queryByText('The map could not load.')).toBeNull();
 });

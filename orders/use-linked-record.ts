@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Link } from '@/data/orders';
+import type { Link, LinkedRead } from '@/data/orders';
 import { useAuth } from '@/service/session-store';
 import { useLocalSearchParams, useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
@@ -9,13 +9,14 @@ import { useStableCallback } from '@/ui/use-stable-callback';
  * A record a link hands to a screen through the route parameter `param` (a notification's order, a past order
  * to place again): `useRecord` reads it once with the session, it is given to `take`, and the parameter is
  * used up at once, so that coming back to the screen later does not take it again, and the same link
- * followed again does. A failed read takes nothing.
+ * followed again does. A failed read takes nothing. Answers the link last followed, and whether its read
+ * failed.
  */
 export function useLinkedRecord<T>(
   param: string,
-  useRecord: (token: string | undefined, link: Link | undefined) => T | undefined,
+  useRecord: (token: string | undefined, link: Link | undefined) => LinkedRead<T>,
   take: (record: T) => void,
-) {
+): { link: Link | undefined; failed: boolean } {
   const value = useLocalSearchParams()[param];
   const id = typeof value === 'string' ? value : undefined;
   const router = useRouter();
@@ -32,7 +33,7 @@ export function useLinkedRecord<T>(
       link: arrived ? { id: arrived, turn: (followed.link?.turn ?? 0) + 1 } : followed.link,
     });
   }
-  const data = useRecord(token, followed.link);
+  const { data, failed } = useRecord(token, followed.link);
 
   useEffect(() => {
     if (id && token) router.setParams({ [param]: undefined });
@@ -41,4 +42,6 @@ export function useLinkedRecord<T>(
   useEffect(() => {
     if (data !== undefined) taken(data);
   }, [data, taken]);
+
+  return { link: followed.link, failed };
 }

@@ -1,8 +1,28 @@
+import { useEffect, useState } from 'react';
+
 import { isRiding, useOrderTracking as useTrackingData } from '@/data/orders';
 import type { Order } from '@/service/records';
 
-/** A position recorded longer than this before it was asked for is late. */
+/** A position recorded longer ago than this, by the clock, is late, whether or not the last ask answered. */
 export const LATE_AFTER_MS = 30_000;
+
+/** Whether the clock has passed `at` (never for NaN), found by a timer set for then. */
+function useClockPassed(at: number): boolean {
+  const [passed, setPassed] = useState<number>();
+  useEffect(() => {
+    if (Number.isNaN(at)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer may fire a little early: the check then waits again.
+    const check = () => {
+      const left = at - Date.now();
+      if (left < 0) setPassed(at);
+      else timer = setTimeout(check, left + 1);
+    };
+    timer = setTimeout(check, Math.max(0, at - Date.now() + 1));
+    return () => clearTimeout(timer);
+  }, [at]);
+  return passed === at;
+}
 
 /** Where the open order's rider is, as its sheet tells it: the points, the rider, late or not, the ETA. */
 export function useOrderTracking(token: string | undefined, order: Order) {
@@ -10,7 +30,9 @@ export function useOrderTracking(token: string | undefined, order: Order) {
   const tracking = data?.tracking;
   const rider = isRiding(tracking?.status) ? tracking?.rider : undefined;
   const recordedAt = rider?.at === undefined ? NaN : new Date(rider.at).getTime();
-  const late = data !== undefined && data.askedAt - recordedAt > LATE_AFTER_MS;
+  const lateAt = recordedAt + LATE_AFTER_MS;
+  // Late when it arrived, or since: the clock moves on whether or not the asks answer.
+  const late = useClockPassed(lateAt) || (data !== undefined && data.askedAt > lateAt);
   return {
     pickup: tracking?.pickup,
     drop: tracking?.drop,

@@ -30,16 +30,24 @@ export function mapPageHead({ libraryUrl }: MapPageSources, style = ''): string 
 <script src="${libraryUrl}/leaflet@1.9.4/dist/leaflet.js" integrity="${LEAFLET_JS_INTEGRITY}" crossorigin=""></script>`;
 }
 
-/** The page script's first lines: the map as `map` (also on `window`) and its tile layer as `tiles`. */
+/**
+ * The page script's first lines: the map as `map` (also on `window`) and its tile layer as `tiles`, which
+ * posts `{"type":"drawn"}` to the app once its first tile has drawn.
+ */
 export function mapWithTiles({ tileUrl }: MapPageSources): string {
   return `var map = L.map('map', { zoomControl: true });
   window.map = map;
-  var tiles = L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);`;
+  var tiles = L.tileLayer('${tileUrl}/{z}/{x}/{y}.png', { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
+  tiles.once('tileload', function () {
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'drawn' }));
+    }
+  });`;
 }
 
 /**
  * The map page: one draggable marker, starting on the centre, whose every new position is posted to the app,
- * and one message once the first tile has drawn.
+ * and the tiles' message once the first has drawn.
  */
 export function buildMapPage(center: Point, sources: MapPageSources): string {
   const lat = plainNumber(center.lat);
@@ -57,9 +65,6 @@ export function buildMapPage(center: Point, sources: MapPageSources): string {
   function send(lat, lng) {
     post({ type: 'point', lat: lat, lng: lng });
   }
-  tiles.once('tileload', function () {
-    post({ type: 'drawn' });
-  });
   function setMarker(lat, lng) {
     if (marker) {
       marker.setLatLng([lat, lng]);

@@ -1,26 +1,25 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { LinkButton, OutlineButton, PrimaryButton } from '@/ui/buttons';
 import { formatPoint } from '@/ui/formats';
 import { rowDirection } from '@/ui/row-direction';
 import { textAlign } from '@/ui/text-align';
 import { MapBackground, Spacing } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
 import { getCurrentPoint } from './location';
-import { buildMapPage, isDrawnMessage, myLocationScript, readPointMessage } from './map-page';
+import { buildMapPage, myLocationScript, readPointMessage } from './map-page';
 import { MapPageView, type MapPageHandle } from './map-page-view';
+import { useMapWait } from './use-map-wait';
 
 export const DEFAULT_CENTER: Point = { lat: 33.5138, lng: 36.2765 };
-/** How long the page may stay silent before the map counts as unable to load. */
-export const MAP_WAIT_MS = 15_000;
 
 export type MapPickerProps = {
   visible: boolean;
@@ -33,7 +32,6 @@ export type MapPickerProps = {
 
 export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onConfirm }: MapPickerProps) {
   const { t, dir } = useI18n();
-  const palette = useTheme();
   const insets = useSafeAreaInsets();
   const page = useRef<MapPageHandle>(null);
 
@@ -41,9 +39,6 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   const [selected, setSelected] = useState<Point | undefined>(initial);
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  // Whether the map has drawn its first tile, or has taken too long to wait for.
-  const [drawn, setDrawn] = useState(false);
-  const [gaveUp, setGaveUp] = useState(false);
   // A point the customer chose: found by location, or the one chosen before this opening; or tapped or
   // dragged, which is any point message after the first, the centre the page posts when its script has run.
   // The default centre on a map nobody has seen is no choice, so confirm waits for one or for the map.
@@ -61,20 +56,13 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
     if (visible) {
       setSelected(initial ?? DEFAULT_CENTER);
       setLoaded(false);
-      setDrawn(false);
-      setGaveUp(false);
       setPicked(initial !== undefined);
       setPointsPosted(0);
       setOpening((count) => count + 1);
     }
   }
 
-  // A library or tile server that never answers leaves the map undrawn, and the spinner would turn for ever.
-  useEffect(() => {
-    if (!visible || drawn) return;
-    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [visible, drawn, openedFor]);
+  const { drawn, gaveUp, onMessage: drawnMessage } = useMapWait(visible ? String(opening) : undefined);
 
   // Built from the centre alone, so that taps and drags never reload the page.
   const html = useMemo(
@@ -87,10 +75,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
   );
 
   const handleMessage = (text: string) => {
-    if (isDrawnMessage(text)) {
-      setDrawn(true);
-      return;
-    }
+    if (drawnMessage(text)) return;
     const point = readPointMessage(text);
     if (!point) return;
     setSelected(point);
@@ -147,7 +132,7 @@ export function MapPicker({ visible, initial, title, mode = 'pick', onClose, onC
           </View>
         ) : loaded ? null : (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={palette.text} />
+            <BusySpinner />
           </View>
         )}
       </View>

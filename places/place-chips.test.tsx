@@ -164,3 +164,102 @@ test('two changes answered out of the order they were sent: the answer that came
   expect(screen.getByRole('button', { name: 'Work' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: '33.50000, 36.20000' })).toBeNull();
 });
+
+test('a list that failed is asked again with growing pauses while the form is shown', async () => {
+  jest.useFakeTimers();
+  try {
+    let lists = 0;
+    const sent = fakeFetch({
+      'GET /me/places': () =>
+        ++lists < 3 ? { status: 502, raw: '<html>Bad Gateway</html>' } : { body: [home] },
+    });
+    await showForm();
+    const asked = () => sent.filter((request) => request.path === '/me/places').length;
+    expect(asked()).toBe(1);
+    await act(async () => void jest.advanceTimersByTime(2_000));
+    expect(asked()).toBe(2);
+    await act(async () => void jest.advanceTimersByTime(3_000));
+    expect(asked()).toBe(2);
+    await act(async () => void jest.advanceTimersByTime(1_000));
+    expect(asked()).toBe(3);
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(60_000));
+    expect(asked()).toBe(3);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('a label or removal that fails', () => {
+  const failed = 'Could not save the change to this place.';
+  const gateway = () => ({ status: 502, raw: '<html>Bad Gateway</html>' });
+  const lost = () => Promise.reject(new TypeError('Network request failed'));
+  const work = { ...office, label: 'WORK' };
+  test.each([
+    [
+      'a label refused by a gateway: said, the chip as it was',
+      'PUT',
+      gateway,
+      [home, office],
+      true,
+      'Opposite the mosque',
+    ],
+    ['a label whose answer was lost, made: nothing said', 'PUT', lost, [home, work], false, 'Work'],
+    [
+      'a removal refused by a gateway: said, the chip still there',
+      'DELETE',
+      gateway,
+      [home, office],
+      true,
+      'Opposite the mosque',
+    ],
+    ['a removal whose answer was lost, made: nothing said', 'DELETE', lost, [home], false, undefined],
+    [
+      'a label, the list read afresh failing too: said, the chips as they were',
+      'PUT',
+      gateway,
+      undefined,
+      true,
+      'Opposite the mosque',
+    ],
+  ] as const)('%s', async (_case, method, answer, afterwards, said, chip) => {
+    let lists = 0;
+    fakeFetch({
+      'GET /me/places': () =>
+        ++lists === 1 ? { body: [home, office] } : afterwards ? { body: afterwards } : lost(),
+      [`${method} /me/places/p-2`]: answer,
+    });
+    await showForm();
+    await act(async () =>
+      fireEvent(await screen.findByRole('button', { name: 'Opposite the mosque' }), 'longPress'),
+    );
+    await press(method === 'PUT' ? 'Set as Work' : 'Remove');
+    expect(screen.queryByText(failed) !== null).toBe(said);
+    expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
+    for (const name of ['Opposite the mosque', 'Work'])
+      expect(screen.queryByRole('button', { name }) !== null).toBe(name === chip);
+  });
+
+  test('the next change that is made clears what was said', async () => {
+    let puts = 0;
+    fakeFetch({
+      'GET /me/places': () => ({ body: [home, office] }),
+      'PUT /me/places/p-2': () =>
+        ++puts === 1
+          ? { status: 502, raw: '<html>Bad Gateway</html>' }
+          : { body: [home, { ...office, label: 'WORK' }] },
+    });
+    await showForm();
+    await act(async () =>
+      fireEvent(await screen.findByRole('button', { name: 'Opposite the mosque' }), 'longPress'),
+    );
+    await press('Set as Work');
+    expect(screen.getByText(failed)).toBeTruthy();
+    await act(async () =>
+      fireEvent(screen.getByRole('button', { name: 'Opposite the mosque' }), 'longPress'),
+    );
+    await press('Set as Work');
+    expect(screen.queryByText(failed)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Work' })).toBeTruthy();
+  });
+});

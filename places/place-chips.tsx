@@ -5,6 +5,7 @@ import type { CustomerPlaces } from '@/data/places';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Place } from '@/service/records';
 import { LinkButton } from '@/ui/buttons';
+import { ErrorLine } from '@/ui/error-line';
 import { formatPoint } from '@/ui/formats';
 import { pressedOpacity } from '@/ui/pressed-opacity';
 import { rowDirection } from '@/ui/row-direction';
@@ -14,7 +15,14 @@ import { useTheme } from '@/ui/use-theme';
 
 /** The words of the chips, looked up in the table of the screen that shows them. */
 export type PlaceText = (
-  key: 'placeHome' | 'placeWork' | 'placeSetHome' | 'placeSetWork' | 'placeForget' | 'cancel',
+  key:
+    | 'placeHome'
+    | 'placeWork'
+    | 'placeSetHome'
+    | 'placeSetWork'
+    | 'placeForget'
+    | 'placeChangeFailed'
+    | 'cancel',
 ) => string;
 
 /** What a chip says: its label, else the address, the landmark or the point. */
@@ -28,13 +36,14 @@ type Props = CustomerPlaces & { text: PlaceText; onPick: (place: Place) => void 
 
 /**
  * The places used before, as a row of chips that scrolls sideways: a press takes one as the drop-off, a long
- * press offers to label or remove it. Absent while there are none.
+ * press offers to label or remove it, and a change not made is said under them. Absent while there are none
+ * and nothing to say.
  */
-export function PlaceChips({ places, label, forget, text, onPick }: Props) {
+export function PlaceChips({ places, label, forget, changeFailed, text, onPick }: Props) {
   const { dir } = useI18n();
   const palette = useTheme();
   const [chosen, setChosen] = useState<Place>();
-  if (places.length === 0) return null;
+  if (places.length === 0 && !changeFailed) return null;
   const open = chosen && places.find((place) => place.id === chosen.id);
   const act = (work: () => Promise<void>) => {
     setChosen(undefined);
@@ -81,6 +90,7 @@ export function PlaceChips({ places, label, forget, text, onPick }: Props) {
           <LinkButton label={text('cancel')} onPress={() => setChosen(undefined)} />
         </View>
       ) : null}
+      {changeFailed ? <ErrorLine text={text('placeChangeFailed')} /> : null}
     </View>
   );
 }

@@ -1,16 +1,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/i18n-provider';
 import { mapLibraryUrlSetting, mapTileUrlSetting } from '@/service/build-settings';
 import type { Point } from '@/service/records';
+import { BusySpinner } from '@/ui/busy-spinner';
 import { MapBackground } from '@/ui/theme';
 import { ThemedText } from '@/ui/themed-text';
-import { useTheme } from '@/ui/use-theme';
 
 import { MapPageView, type MapPageHandle } from './map-page-view';
-import { MAP_WAIT_MS } from './map-picker';
 import { buildTrackPage, moveRiderScript, type TrackMarkerNames } from './track-page';
+import { useMapWait } from './use-map-wait';
 
 export type TrackMapProps = {
   pickup: Point;
@@ -25,11 +25,9 @@ export type TrackMapProps = {
 /** The map of an order on its way: pickup, drop-off and the rider, whose marker glides to each new position. */
 export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
   const { t } = useI18n();
-  const palette = useTheme();
   const page = useRef<MapPageHandle>(null);
-  // Whether the page has said its map exists, or has stayed silent too long to wait for.
+  // Whether the page's script has made its map, so the rider can be placed on it.
   const [ready, setReady] = useState(false);
-  const [gaveUp, setGaveUp] = useState(false);
 
   // Built from the two fixed points and the names alone: a new position moves the marker, never reloads.
   const html = useMemo(
@@ -46,14 +44,8 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
   if (loadedHtml !== html) {
     setLoadedHtml(html);
     setReady(false);
-    setGaveUp(false);
   }
-
-  useEffect(() => {
-    if (ready) return;
-    const timer = setTimeout(() => setGaveUp(true), MAP_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [ready, html]);
+  const { drawn, gaveUp, onMessage: drawnMessage } = useMapWait(html);
 
   const riderLat = rider?.lat;
   const riderLng = rider?.lng;
@@ -64,13 +56,22 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
 
   return (
     <View style={styles.area}>
-      <MapPageView ref={page} html={html} onMessage={() => setReady(true)} onLoad={() => {}} />
-      {ready ? null : (
+      <MapPageView
+        ref={page}
+        html={html}
+        onMessage={(text) => {
+          // Either message means the page's script has made its map.
+          drawnMessage(text);
+          setReady(true);
+        }}
+        onLoad={() => {}}
+      />
+      {drawn ? null : (
         <View style={styles.cover} pointerEvents="none">
           {gaveUp ? (
             <ThemedText themeColor="textSecondary">{t('mapUnavailable')}</ThemedText>
           ) : (
-            <ActivityIndicator color={palette.text} />
+            <BusySpinner />
           )}
         </View>
       )}
@@ -80,10 +81,9 @@ export function TrackMap({ pickup, drop, rider, late, names }: TrackMapProps) {
 
 /** The map's place while the points are not known yet: the same size, so nothing below it jumps. */
 export function TrackMapPlaceholder() {
-  const palette = useTheme();
   return (
     <View style={[styles.area, styles.centred]}>
-      <ActivityIndicator color={palette.text} />
+      <BusySpinner />
     </View>
   );
 }

@@ -214,7 +214,7 @@ describe('an order whose outcome is unknown', () => {
     expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
   });
 
-  test('after an unconfirmed minute, changed details get the key’s refusal: already sent, and the key stays', async () => {
+  test('after an unconfirmed minute, changed details get the key’s refusal once; the press after it is a new order', async () => {
     let online = false;
     const bodies = new Map<string, string>();
     const sent = fakeFetch({
@@ -255,35 +255,62 @@ describe('an order whose outcome is unknown', () => {
     });
     type('Nearest landmark (e.g. blue building)', 'Blue building');
     await press('Place delivery order');
-    await press('Place delivery order');
-    expect(again.map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
-    expect(alerts.slice(-2)).toEqual([
-      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
-      ['Could not place order', 'This order was already sent. Check the Orders tab.'],
+    expect(alerts.at(-1)).toEqual([
+      'Could not place order',
+      'This order was already sent. Check the Orders tab.',
     ]);
-
-    // Once the customer has seen the Orders tab, the next press is a new draft.
-    await act(async () => void (await ordersSeen()));
     await press('Place delivery order');
-    expect(again.at(-1)!.headers['Idempotency-Key']).not.toBe(key);
+    const [told, next] = again.map((request) => request.headers['Idempotency-Key']);
+    expect(told).toBe(key);
+    expect(next).not.toBe(key);
     expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
 
-  test('offline for the whole minute: not sent, the draft kept, and a reload sends nothing by itself', async () => {
+  // A list seen while the sends are on their way may predate the order they make.
+  test.each([
+    ['after the sends: the next press is a new order', 61_000, false],
+    ['while they are on their way: the key stays', 20_000, true],
+  ])('an unconfirmed order, the Orders tab seen %s', async (_case, seenAfterMs, sameKey) => {
+    const sent = fakeFetch({ 'POST /orders': () => Promise.reject(new TypeError('cut off')) });
+    await fillForm();
+    await press('Place delivery order');
+    await wait(seenAfterMs);
+    await act(async () => void (await ordersSeen()));
+    await wait(61_000 - seenAfterMs);
+    expect(alerts.at(-1)?.[1]).toBe(
+      'We could not confirm the order. Check the Orders tab before ordering again.',
+    );
+    const key = orderSends(sent)[0].headers['Idempotency-Key'];
+
+    const again = fakeFetch({ 'POST /orders': () => ({ status: 201, body: { id: 'o-2' } }) });
+    type('Drop-off address', 'Second street');
+    await press('Place delivery order');
+    const keys = orderSends(again).map((request) => request.headers['Idempotency-Key']);
+    expect(keys).toEqual([sameKey ? key : expect.not.stringMatching(key)]);
+  });
+
+  test('offline at the press: said at once, the draft kept, a reload sends nothing by itself, the next press the same key', async () => {
     mockConnection.set(false);
     const sent = fakeFetch({ 'POST /orders': () => Promise.reject(new TypeError('Failed to fetch')) });
     await fillForm();
     type('Notes for the rider', 'keep me');
     await press('Place delivery order');
-    await wait(61_000);
     expect(alerts).toEqual([['Could not place order', 'No connection. The order was not sent.']]);
+    expect(orderSends(sent)).toHaveLength(1);
     expect(field('Notes for the rider')).toBe('keep me');
     screen.unmount();
-    const count = orderSends(sent).length;
     mockConnection.set(true);
     await renderWithProviders(<KeptOrdersResent />);
     await wait(1_000);
-    expect(orderSends(sent)).toHaveLength(count);
+    expect(orderSends(sent)).toHaveLength(1);
+
+    screen.unmount();
+    const online = fakeFetch({ 'POST /orders': () => ({ status: 201, body: { id: 'o-1' } }) });
+    await fillForm();
+    await press('Place delivery order');
+    expect(orderSends(online).map((request) => request.headers['Idempotency-Key'])).toEqual([
+      orderSends(sent)[0].headers['Idempotency-Key'],
+    ]);
   });
 
   test('a reload keeps the key: the draft left unconfirmed is sent once at start, and the same order again is the same order', async () => {

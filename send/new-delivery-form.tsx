@@ -2,10 +2,11 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOrderPlacing } from '@/data/order-placing';
+import type { Link } from '@/data/orders';
 import { usePlaces } from '@/data/places';
 import { useQuote } from '@/data/quote';
 import { useI18n } from '@/i18n/i18n-provider';
-import { useReorder } from '@/orders/use-reorder';
+import { fillUntouched, useReorder } from '@/orders/use-reorder';
 import { MapPicker } from '@/places/map-picker';
 import { PlaceChips } from '@/places/place-chips';
 import { useProposedAddress } from '@/places/use-proposed-address';
@@ -14,6 +15,7 @@ import type { NewParcelOrder, Place, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
 import { OutlineButton, PrimaryButton } from '@/ui/buttons';
+import { ErrorLine } from '@/ui/error-line';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
@@ -47,16 +49,23 @@ export function NewDeliveryForm() {
   const proposeAddress = useProposedAddress(setDraft);
   const quote = useQuote(pickup && drop ? { vertical: 'PARCEL', pickup, drop } : undefined);
   const places = usePlaces();
-  // "Send again" on a past parcel: the whole draft from it, placed only when the customer presses.
-  useReorder('PARCEL', (again) =>
-    setDraft({
-      pickup: again.pickup,
-      drop: again.drop,
-      address: again.dropAddress ?? '',
-      landmark: again.dropLandmark ?? '',
-      notes: again.notes ?? '',
-    }),
+  // "Send again" on a past parcel: the draft from it, placed only when the customer presses. Its answer may
+  // come late: what the customer changed since the press stays theirs.
+  const [pressed, setPressed] = useState<{ link?: Link; draft: Draft }>({ draft: emptyDraft });
+  const reorder = useReorder('PARCEL', (again) =>
+    setDraft((current) =>
+      fillUntouched(current, pressed.draft, {
+        pickup: again.pickup,
+        drop: again.drop,
+        address: again.dropAddress ?? '',
+        landmark: again.dropLandmark ?? '',
+        notes: again.notes ?? '',
+      }),
+    ),
   );
+  if (pressed.link !== reorder.link) setPressed({ link: reorder.link, draft });
+  // Said until the customer changes anything.
+  const reorderFailed = reorder.failed && draft === pressed.draft;
 
   // A place used before brings its texts along, over whatever was typed for another drop-off.
   const pickPlace = (place: Place) =>
@@ -115,6 +124,7 @@ export function NewDeliveryForm() {
         <View style={styles.content}>
           <ThemedText type="subtitle">{t('newDelivery')}</ThemedText>
           <ThemedText themeColor="textSecondary">{t('newDeliverySubtitle')}</ThemedText>
+          {reorderFailed ? <ErrorLine text={t('reorderFailed')} /> : null}
 
           <PointCard
             title={t('pickup')}

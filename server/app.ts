@@ -122,6 +122,11 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
     );
   });
 
+  // A signed-in answer is one customer's and may change the next moment: no cache on the way may keep it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.headers.authorization !== undefined) void reply.header('Cache-Control', 'no-store');
+  });
+
   const corsAllows = allowedOrigin(context.settings);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, corsAllows(origin)),

@@ -1,3 +1,5 @@
+import { httpCacheOption } from './http-cache-option';
+
 /** How long a request may go without its whole answer before it counts as a network failure. */
 export const NO_ANSWER_TIMEOUT_MS = 30_000;
 
@@ -20,7 +22,7 @@ export async function sendHttp(url: string, request: HttpRequest): Promise<HttpA
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), NO_ANSWER_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { ...request, signal: controller.signal });
+    const response = await fetch(url, { ...request, ...httpCacheOption, signal: controller.signal });
     return { status: response.status, text: await response.text() };
   } catch (error) {
     throw controller.signal.aborted ? new NoAnswerError() : error;

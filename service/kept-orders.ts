@@ -2,6 +2,7 @@ import { isObject } from './answer-shape';
 import { api, ApiError } from './api-client';
 import { keyValueStore } from './key-value-store';
 import type { NewFoodOrder, NewParcelOrder, User } from './records';
+import { sendUntilSure } from './send-until-sure';
 
 /** What the customer asked to be sent: a parcel or a food order, as its request body. */
 export type OrderDraft = { kind: 'parcel'; body: NewParcelOrder } | { kind: 'food'; body: NewFoodOrder };
@@ -13,8 +14,9 @@ export type OrderKind = OrderDraft['kind'];
  * - "unsent": no send of it left the device;
  * - "placed": the service answered that it holds it (a resend at start), the customer not yet told;
  * - "told": the customer was told it had already been sent.
- * Each but "unsent" is sent again at start only when "sending"; all are dropped by a definite answer, and
- * the two the service is known to hold by the customer's look at the Orders tab.
+ * Only "sending" is sent again at start. All are dropped by a definite answer, and all but "unsent" by the
+ * customer's look at the Orders tab, unless a send of it is on its way then. A "told" draft's key is not sent
+ * again: the customer's next press is a new order.
  */
 export type KeptState = 'sending' | 'unsent' | 'placed' | 'told';
 
@@ -80,12 +82,44 @@ export const changeIfKey = (
   change: (kept: KeptOrder) => KeptOrder | undefined,
 ) => changeKept(kind, (kept) => (kept?.key === key ? change(kept) : kept));
 
-/** Sends a draft under its key. */
-export function sendOrder(token: string, draft: OrderDraft, key: string): Promise<unknown> {
-  return draft.kind === 'parcel'
-    ? api.createOrder(token, draft.body, key)
-    : api.createFoodOrder(token, draft.body, key);
+/**
+ * The kept draft whose key the customer's next press of its kind sends again: the same customer's, recent,
+ * and not yet told "already sent", after which the press is a new order whatever the form holds.
+ */
+export function draftToResend(kept: KeptOrder | undefined, owner: string): KeptOrder | undefined {
+  if (!kept || kept.owner !== owner || kept.state === 'told') return undefined;
+  return Date.now() - kept.sentAt < KEPT_FOR_MS ? kept : undefined;
 }
+
+// How many sends of each key are on their way in this run: a list read meanwhile may not show their order.
+const onTheirWay = new Map<string, number>();
+
+async function onItsWay<T>(key: string, send: () => Promise<T>): Promise<T> {
+  onTheirWay.set(key, (onTheirWay.get(key) ?? 0) + 1);
+  try {
+    return await send();
+  } finally {
+    const left = onTheirWay.get(key)! - 1;
+    if (left > 0) onTheirWay.set(key, left);
+    else onTheirWay.delete(key);
+  }
+}
+
+/** Sends a draft once under its key. */
+export function sendOrder(token: string, draft: OrderDraft, key: string): Promise<unknown> {
+  return onItsWay(key, () =>
+    draft.kind === 'parcel'
+      ? api.createOrder(token, draft.body, key)
+      : api.createFoodOrder(token, draft.body, key),
+  );
+}
+
+/**
+ * Sends a draft under its key until the answer is definite, as `sendUntilSure` does; a first send that fails
+ * with the device offline ends it at once.
+ */
+export const sendOrderUntilSure = (token: string, draft: OrderDraft, key: string) =>
+  onItsWay(key, () => sendUntilSure(() => sendOrder(token, draft, key), { offlineEndsAtOnce: true }));
 
 /** The service's answer to a key sent before with another body: the first order stands. */
 export function keyAlreadyUsed(failure: unknown): boolean {
@@ -97,9 +131,12 @@ export function keyAlreadyUsed(failure: unknown): boolean {
   );
 }
 
-/** The customer has seen the Orders tab: drafts the service is known to hold start afresh. */
+/**
+ * The customer has seen the Orders tab, so knows what the service holds: every draft that may have reached it
+ * starts afresh, but for one still being sent, whose order the list may predate.
+ */
 export function ordersSeen(): Promise<unknown> {
-  const known = (kept: KeptOrder | undefined) =>
-    kept?.state === 'placed' || kept?.state === 'told' ? undefined : kept;
-  return Promise.all([changeKept('parcel', known), changeKept('food', known)]);
+  const seen = (kept: KeptOrder | undefined) =>
+    !kept || kept.state === 'unsent' || onTheirWay.has(kept.key) ? kept : undefined;
+  return Promise.all([changeKept('parcel', seen), changeKept('food', seen)]);
 }

@@ -1,6 +1,8 @@
+import { mockConnection } from '@/test-support/connection';
+
 import { ApiError } from './api-client';
 import { NoAnswerError } from './http';
-import { outcomeUncertain, sendUntilSure, UnconfirmedError } from './send-until-sure';
+import { NotSentError, outcomeUncertain, sendUntilSure, UnconfirmedError } from './send-until-sure';
 
 jest.mock('./build-settings', () => ({ apiUrlSetting: 'https://svc.test', shamCashNumberSetting: '' }));
 
@@ -23,13 +25,13 @@ test.each([
 });
 
 /** Runs `sendUntilSure` over answers given in turn; notes when each send started. */
-function sendsOf(answers: (() => Promise<string>)[]) {
+function sendsOf(answers: (() => Promise<string>)[], options?: { offlineEndsAtOnce?: boolean }) {
   const startedAt: number[] = [];
   const start = Date.now();
   const outcome = sendUntilSure(() => {
     startedAt.push(Date.now() - start);
     return answers[Math.min(startedAt.length - 1, answers.length - 1)]();
-  }).then(
+  }, options).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
@@ -63,4 +65,15 @@ test.each([
   const { error } = (await outcome) as { error: unknown };
   expect(error).toBeInstanceOf(UnconfirmedError);
   expect(startedAt).toEqual(starts);
+});
+
+test.each([
+  ['offline at the first send: not sent, said at once', false, 1, NotSentError],
+  ['online at the first send: sent again for the minute', true, 8, UnconfirmedError],
+])('offline ending it at once, %s', async (_case, connected, sends, outcomeType) => {
+  mockConnection.set(connected);
+  const { startedAt, outcome } = sendsOf([offline], { offlineEndsAtOnce: true });
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(((await outcome) as { error: unknown }).error).toBeInstanceOf(outcomeType);
+  expect(startedAt).toHaveLength(sends);
 });

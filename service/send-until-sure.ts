@@ -58,8 +58,13 @@ async function mayHaveLeft(failure: unknown): Promise<boolean> {
  * short when the connection comes back). Only for requests that the service carries out once however often
  * they come (an order with its key). A definite answer comes back or is thrown as it is; still unsure at the
  * end, a `NotSentError` when the device reported no connection for every send, else an `UnconfirmedError`.
+ * With `offlineEndsAtOnce`, a first send that fails while the device reports no connection ends it with a
+ * `NotSentError` there and then: the customer who pressed is told now, not a minute later.
  */
-export async function sendUntilSure<T>(send: () => Promise<T>): Promise<T> {
+export async function sendUntilSure<T>(
+  send: () => Promise<T>,
+  { offlineEndsAtOnce = false }: { offlineEndsAtOnce?: boolean } = {},
+): Promise<T> {
   const started = Date.now();
   let left = false;
   for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
@@ -67,7 +72,9 @@ export async function sendUntilSure<T>(send: () => Promise<T>): Promise<T> {
       return await send();
     } catch (failure) {
       if (!outcomeUncertain(failure)) throw failure;
+      const first = wait === FIRST_PAUSE_MS;
       if (!left) left = await mayHaveLeft(failure);
+      if (first && !left && offlineEndsAtOnce) throw new NotSentError();
       const remaining = RESEND_FOR_MS - (Date.now() - started);
       if (remaining <= 0) throw left ? new UnconfirmedError(failure) : new NotSentError();
       // The last pause is cut short, so the last send goes at the end of the minute.
