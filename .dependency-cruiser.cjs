@@ -3,7 +3,7 @@
 //   ->  notifications/  ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
-//   is handed)  ->  orders/, sign-in/, merchants/, pricing/  ->  sql/, http/
+//   is handed)  ->  orders/, sign-in/, merchants/, pricing/, live/  ->  sql/, http/
 //   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
@@ -25,7 +25,7 @@ const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|settin
 // Every other file at the top is an entry file, which nothing below imports.
 const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
 const serverContext = '^server/service-context\\.ts$';
-const serverRooms = '^server/(orders|sign-in|merchants|pricing)/';
+const serverRooms = '^server/(orders|sign-in|merchants|pricing|live)/';
 const serverBase = '^server/(sql|http)/';
 const serverTestSupport = '^server/test-support/';
 
@@ -127,7 +127,7 @@ module.exports = {
     ),
     serverFloor(
       'server-rooms-below-routes',
-      'Orders, sign-in, merchants and pricing know nothing of routes or of how the service is put together.',
+      'Orders, sign-in, merchants, pricing and the live connections know nothing of routes or of how the service is put together.',
       serverRooms,
       `${serverEntries}|^server/routes/|${serverContext}`,
     ),
@@ -141,7 +141,7 @@ module.exports = {
       'server-ground-imports-nothing-above',
       'Settings, the clock, points and secrets are the ground floor: they import no other room.',
       serverGround,
-      `${serverEntries}|${serverContext}|^server/(routes|orders|sign-in|merchants|pricing|sql|http|processes|test-support)/`,
+      `${serverEntries}|${serverContext}|^server/(routes|orders|sign-in|merchants|pricing|live|sql|http|processes|test-support)/`,
     ),
     forbid(
       'server-test-support-only-in-tests',

@@ -46,6 +46,7 @@ const serviceOnPostgres = {
     '<rootDir>/server/orders/query-plans.test.ts',
     '<rootDir>/server/orders/dispatcher.test.ts',
     '<rootDir>/server/processes/two-processes.test.ts',
+    '<rootDir>/server/processes/live-across-processes.test.ts',
     '<rootDir>/server/processes/refused-starts.test.ts',
     '<rootDir>/server/processes/postgres-restart.test.ts',
   ],

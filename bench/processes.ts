@@ -38,7 +38,7 @@ function waitForPort(port: number, { child }: ServiceProcess): Promise<void> {
   });
 }
 
-export type Service = { url: string; stop: () => Promise<void> };
+export type Service = { url: string; pid: number; stop: () => Promise<void> };
 
 /** A script of the repository in a process of its own, once it listens on `port`. */
 export async function start(
@@ -61,7 +61,7 @@ export async function start(
     child.kill('SIGTERM');
     throw error;
   }
-  return { url, stop: () => stopServiceProcess(running) };
+  return { url, pid: child.pid!, stop: () => stopServiceProcess(running) };
 }
 
 /** Lets the bench cancel a seeded order through the service, as a check of the seeding. */

@@ -8,6 +8,7 @@ import { sendUntilSure } from '@/service/send-until-sure';
 
 import { useCadence } from './cadence';
 import { keys } from './keys';
+import { useLiveUp } from './live';
 import { useRead } from './read';
 
 export const LIST_REFRESH_MS = 15_000;
@@ -19,16 +20,20 @@ const RIDING = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
 /** Whether an order in `status` has a rider on the way. */
 export const isRiding = (status: string | undefined) => status !== undefined && RIDING.includes(status);
 
-/** The signed-in customer's orders: loaded on first show and every 15 s while the app is in front. */
+/**
+ * The signed-in customer's orders: loaded on first show and every 15 s while the app is in front, unless the
+ * service tells the app of each change meanwhile and the last read answered (a failed one is tried again).
+ */
 export function useOrderList(token: string | undefined) {
   const { t, lang } = useI18n();
   const cadence = useCadence(LIST_REFRESH_MS, [token, lang]);
+  const told = useLiveUp();
   const read = useRead(
     useQuery({
       queryKey: keys.orders(token ?? ''),
       queryFn: () => api.listOrders(token!),
       enabled: Boolean(token),
-      refetchInterval: cadence,
+      refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     }),
     t('couldNotLoadOrders'),
   );
@@ -37,16 +42,18 @@ export function useOrderList(token: string | undefined) {
 }
 
 /**
- * One order, read every 10 s while shown and the app is in front. `shown` stands for it until the service
- * answers. Reading it when it opens is the caller's (`openOrder`), so that it goes out once.
+ * One order, read every 10 s while shown and the app is in front, unless the service tells the app of its
+ * changes meanwhile. `shown` stands for it until the service answers. Reading it when it opens is the
+ * caller's (`openOrder`), so that it goes out once.
  */
 export function useOrder(token: string | undefined, id: string | undefined) {
   const cadence = useCadence(DETAIL_REFRESH_MS, [token, id]);
+  const told = useLiveUp();
   const { data } = useQuery({
     queryKey: keys.order(token ?? '', id ?? ''),
     queryFn: () => api.getOrder(token!, id!),
     enabled: Boolean(token) && id !== undefined,
-    refetchInterval: cadence,
+    refetchInterval: (query) => (told && query.state.status === 'success' ? false : cadence()),
     // Opening reads it (`useOpenOrder`); the record it is opened with counts as fresh until then.
     staleTime: DETAIL_REFRESH_MS,
   });
@@ -76,13 +83,14 @@ function readOrderAgain(client: QueryClient, token: string, id: string) {
 
 /**
  * Where the rider of the open order is: asked at once and every 5 s while a rider is on the way and the app
- * is in front. An answer telling another status than the order's reads the order again at once, so that its
+ * is in front (only at once while the service tells the app of each position). An answer telling another status than the order's reads the order again at once, so that its
  * badge, headline and timeline move on together.
  */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const client = useQueryClient();
   const { id, status } = order;
   const polling = isRiding(status) && token !== undefined && id !== undefined;
+  const told = useLiveUp();
   const { data } = useQuery({
     queryKey: keys.tracking(token ?? '', id ?? ''),
     queryFn: async () => {
@@ -90,13 +98,15 @@ export function useOrderTracking(token: string | undefined, order: Order) {
       return { tracking: await api.getTracking(token!, id!), askedAt };
     },
     enabled: polling,
-    refetchInterval: TRACKING_POLL_MS,
+    refetchInterval: (query) => (told && query.state.status === 'success' ? false : TRACKING_POLL_MS),
   });
   const seenStatus = polling ? data?.tracking.status : undefined;
   useEffect(() => {
+    // Told of changes, the order comes with its own message: its tracking may simply not have come yet.
+    if (told) return;
     if (token && id !== undefined && seenStatus !== undefined && seenStatus !== status)
       void readOrderAgain(client, token, id);
-  }, [client, token, id, seenStatus, status]);
+  }, [client, token, id, seenStatus, status, told]);
   return polling ? data : undefined;
 }
 

@@ -14,8 +14,14 @@
 // Control, on the proxy's own port: POST /__faults { scope, method, path, mode, times?, ms?, bytesPerSecond? }
 // adds a fault
 // for requests of that path (or, for a path ending in "*", of every path it begins) for `times` requests,
-// or all until removed; DELETE /__faults?scope=S removes a scope's faults.
+// or all until removed; DELETE /__faults?scope=S removes a scope's faults. GET /__counts?scope=S answers
+// the requests of that scope passed through since the last ask, by method and path, and forgets them.
+//
+// WebSocket upgrades are passed on too. A browser sets no header of its own on them, so their scope is read
+// from the end of the page's User-Agent ("fault-scope/S"); "refuse" answers them as a proxy without
+// WebSockets would.
 const http = require('node:http');
+const net = require('node:net');
 
 const SCOPE_HEADER = 'x-fault-scope';
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
@@ -61,9 +67,17 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
       res.end(JSON.stringify({ id: fault.id }));
       return;
     }
+    if (req.method === 'GET' && url.pathname === '/__counts') {
+      const scope = url.searchParams.get('scope');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(counted.get(scope) ?? []));
+      counted.delete(scope);
+      return;
+    }
     if (req.method === 'DELETE') {
       const scope = url.searchParams.get('scope');
       faults = faults.filter((fault) => fault.scope !== scope);
+      counted.delete(scope);
       res.writeHead(204);
       res.end();
       return;
@@ -72,9 +86,24 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
     res.end();
   }
 
+  /** The test a request is of: the header the page's routes add, else the User-Agent's last word. */
+  function scopeOf(req) {
+    return req.headers[SCOPE_HEADER] ?? /fault-scope\/(\S+)$/.exec(req.headers['user-agent'] ?? '')?.[1];
+  }
+
+  /** Requests passed through, by scope: "GET /orders" and the like. */
+  const counted = new Map();
+  function countRequest(req) {
+    const scope = scopeOf(req);
+    if (!scope) return;
+    const list = counted.get(scope) ?? [];
+    list.push(`${req.method} ${new URL(req.url, 'http://x').pathname}`);
+    counted.set(scope, list);
+  }
+
   /** The first fault that applies to the request, counted as used. */
   function takeFault(req) {
-    const scope = req.headers[SCOPE_HEADER];
+    const scope = scopeOf(req);
     const path = new URL(req.url, 'http://x').pathname;
     const fault = faults.find(
       (candidate) =>
@@ -109,7 +138,8 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
 
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
-    if (req.url?.startsWith('/__faults')) return control(req, res, body);
+    if (req.url?.startsWith('/__faults') || req.url?.startsWith('/__counts')) return control(req, res, body);
+    if (req.method !== 'OPTIONS') countRequest(req);
     const fault = takeFault(req);
     // A slow line is slow on the way out as well.
     if (fault?.mode === 'throttle' && fault.ms) await new Promise((resolve) => setTimeout(resolve, fault.ms));
@@ -150,9 +180,37 @@ function startFaultProxy(port, servicePort, host = '127.0.0.1') {
       else send();
     });
   });
+  // The WebSocket's opening request and then its frames, either way, as they come.
+  server.on('upgrade', (req, socket, head) => {
+    countRequest(req);
+    const fault = takeFault(req);
+    if (fault?.mode === 'refuse') {
+      socket.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const upstream = net.connect(servicePort, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let n = 0; n < req.rawHeaders.length; n += 2)
+        lines.push(`${req.rawHeaders[n]}: ${req.rawHeaders[n + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    held.add(socket);
+    const end = () => {
+      held.delete(socket);
+      upstream.destroy();
+      socket.destroy();
+    };
+    upstream.on('error', end);
+    upstream.on('close', end);
+    socket.on('error', end);
+    socket.on('close', end);
+  });
   const close = server.close.bind(server);
   server.close = (callback) => {
-    for (const res of held) res.socket?.destroy();
+    for (const res of held) (res.socket ?? res).destroy();
     return close(callback);
   };
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));

@@ -2,7 +2,7 @@ import { test as base, type Page } from '@playwright/test';
 
 import { APP_MAP_URL, APP_SERVICE_URL } from './service';
 
-export type FaultMode = 'lost-answer' | 'hang' | '502' | 'slow' | 'throttle';
+export type FaultMode = 'lost-answer' | 'hang' | '502' | 'slow' | 'throttle' | 'refuse';
 /**
  * `path`: one path, or every path it begins when it ends in "*"; `ms`: how long "slow" holds an answer, or
  * how long "throttle" takes each way; `bytesPerSecond`: the speed of a "throttle" line; `server`: the

@@ -1,12 +1,14 @@
 import { expect, test, type Request } from '@playwright/test';
 
-import { APP_SERVICE_URL } from './service';
+import { APP_SERVICE_URL, withoutLiveStream } from './service';
 import { placeParcel, signUpInEnglish } from './session';
 
-// How many requests the open Orders tab makes, measured with the page's clock hurried on.
-test('one minute of the Orders tab: 4 list requests, 6 more for an open sheet, none after signing out', async ({
+// How many requests the open Orders tab makes when it cannot be told of changes (its live connection closed
+// as soon as opened), measured with the page's clock hurried on.
+test('one minute of the Orders tab without the live stream: 4 list requests, 6 more for an open sheet, none after signing out', async ({
   page,
 }) => {
+  await withoutLiveStream(page);
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Counting street 1');

@@ -42,3 +42,11 @@ export async function callService(page: Page, method: string, path: string, body
   });
   return response.json();
 }
+
+/**
+ * The page's live connection to the service closed as soon as it opens: the app asks for changes itself,
+ * on its beats, as it does wherever the connection cannot be had.
+ */
+export function withoutLiveStream(page: Page) {
+  return page.routeWebSocket(/\/live$/, (socket) => socket.close());
+}

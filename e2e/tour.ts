@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { callService, riderAt, staffAction } from './service';
+import { callService, riderAt, staffAction, withoutLiveStream } from './service';
 import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
@@ -45,6 +45,8 @@ const dish = 'Chicken shawarma plate';
  * A stop's `at` sees the page as it is; the tour itself moves on afterwards.
  */
 export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<void>) {
+  // The screens are the same told of changes or not; the rider's position turns late at the next timed read.
+  await withoutLiveStream(page);
   const t = lang === 'ar' ? ar : en;
   const menu = menuTexts(lang);
   const button = (name: string) => page.getByRole('button', { name, exact: true });

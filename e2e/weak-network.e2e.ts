@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { test, type FaultMode, type Faults } from './faults';
-import { callService } from './service';
+import { callService, withoutLiveStream } from './service';
 import {
   confirmPoint,
   dismissAlert,
@@ -315,6 +315,8 @@ test('a first list load that fails shows its error line, never "No orders yet."'
   page,
   faults,
 }) => {
+  // The list's timed loads, which only run without the live stream.
+  await withoutLiveStream(page);
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Listed street 1');
@@ -332,6 +334,8 @@ test('a list answer asked for before a cancel and held 8 s: the cancel shows wit
   page,
   faults,
 }) => {
+  // The list's timed loads, which only run without the live stream.
+  await withoutLiveStream(page);
   await page.clock.install();
   await signUpInEnglish(page);
   await placeParcel(page, 'Stale street 1');

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
 import { DataProvider } from '@/data/data-provider';
+import { useLiveChanges } from '@/data/live';
 import { useResendKeptOrders } from '@/data/order-placing';
 import { I18nProvider, useI18n } from '@/i18n/i18n-provider';
 import { OrderNotifications } from '@/notifications/order-notifications';
@@ -40,6 +41,7 @@ export function AppTabs() {
   const { t, lang } = useI18n();
   const palette = useTheme();
   useResendKeptOrders();
+  useLiveChanges();
   usePrefetchScreens();
   return (
     <NativeTabs

@@ -15,6 +15,7 @@ import { parseWellFormedJson } from './http/well-formed-json';
 import { okAnswer } from './routes/answers';
 import { authRoutes } from './routes/auth-routes';
 import { customerRoutes } from './routes/customer-routes';
+import { liveRoutes } from './routes/live-routes';
 import { merchantRoutes } from './routes/merchant-routes';
 import { quoteRoutes } from './routes/quote-routes';
 import { serviceDocument } from './routes/service-document';
@@ -156,5 +157,6 @@ export async function buildApp(context: ServiceContext, logger: FastifyServerOpt
   await customerRoutes(app, context);
   quoteRoutes(app, context);
   await staffRoutes(app, context);
+  await liveRoutes(app, context);
   return app;
 }

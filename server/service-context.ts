@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import { ClientLimits, ProcessLimits } from './http/client-limits';
+import { LiveConnections, type LiveTiming } from './live/live-connections';
 import { Merchants } from './merchants/merchants';
 import { Orders } from './orders/orders';
 import { CustomerPlaces } from './places/customer-places';
@@ -25,10 +26,13 @@ export function createContext(
     sleep: (ms: number) => Promise<void>;
     /** The key of the keyed hashes (`loadServiceSecret`). */
     secret: Buffer;
+    /** Shorter waits and pings for the tests of the live connections. */
+    liveTiming?: Partial<LiveTiming>;
   },
 ) {
   const accounts = new Accounts(store, options.clock, settings.tokenDays);
   const merchants = new Merchants(store);
+  const orders = new Orders(store, options.clock, settings, merchants);
   return {
     store,
     settings,
@@ -40,7 +44,17 @@ export function createContext(
     processLimits: new ProcessLimits(options.clock),
     codes: new OneTimeCodes(store, options.clock, options.secret),
     telegram: new TelegramSignIn(store, options.clock, accounts),
-    orders: new Orders(store, options.clock, settings, merchants),
+    orders,
+    live: new LiveConnections(
+      store,
+      {
+        session: (token) => accounts.liveSession(token),
+        order: (customerId, id) => orders.get(customerId, id),
+        tracking: (customerId, id) => orders.tracking(customerId, id),
+      },
+      options.clock,
+      options.liveTiming,
+    ),
     places: new CustomerPlaces(store),
     pushTokens: new PushTokens(store, options.clock),
     pushSender: new PushSender(store, options.clock, settings.push),

@@ -7,6 +7,7 @@ import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { kmRidden, towards } from './ride';
 import { RIDE_STEP_MS, tripOf, type Riders } from './riders';
+import { announceOrders } from '../live/live-notices';
 import type { Store } from '../sql/open-store';
 import type { OrderStatus } from '../sql/tables';
 import { tryTransactionLock, writeTransaction } from '../sql/write-transaction';
@@ -114,6 +115,7 @@ export function dispatchStep(
         await dispatchQueries
           .moveSimulatedRider(db, { id: row.id, ...ridden.at, at: now, nextAt: now + RIDE_STEP_MS })
           .execute();
+        await announceOrders(store, db, [row.id], 'rider');
       }
     }
     return due.length + rides.length;

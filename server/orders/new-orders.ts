@@ -8,6 +8,7 @@ import { orderQueries } from './order-queries';
 import { orderRecord, storedRecord, type OrderRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { Refusal } from '../http/refusal';
+import { announceOrders } from '../live/live-notices';
 import type { Merchants } from '../merchants/merchants';
 import type { Point } from '../point';
 import { priceFood, priceParcel, type PriceSettings } from '../pricing/pricing';
@@ -196,6 +197,15 @@ export class NewOrders {
 
   /** New orders' rows: on PostgreSQL in one statement; SQLite, in the same process, takes them one by one. */
   private async write(db: Db, rows: NewRows) {
+    await this.insert(db, rows);
+    await announceOrders(
+      this.store,
+      db,
+      rows.orders.map((order) => order.id),
+    );
+  }
+
+  private async insert(db: Db, rows: NewRows) {
     const { orders, events } = rows;
     if (this.store.engine === 'postgres') {
       if (nonEmpty(orders) && nonEmpty(events))

@@ -11,6 +11,7 @@ import {
   type OrderRow,
 } from './order-record';
 import { Refusal } from '../http/refusal';
+import { announceOrders } from '../live/live-notices';
 import { writePushMessages } from '../push/push-tokens';
 import type { Store } from '../sql/open-store';
 import type { Db, OrderStatus } from '../sql/tables';
@@ -85,6 +86,8 @@ export class OrderRows {
     const { event, row } = this.newEvent(orderId, status, note);
     await orderQueries.insertEvent(db, row, this.store.engine).execute();
     if (announce) await writePushMessages(db, orderId, status, this.clock());
+    // The customer's open apps are told of every change, their own cancel included (another phone's).
+    await announceOrders(this.store, db, [orderId]);
     return event;
   }
 
@@ -113,7 +116,9 @@ export class OrderRows {
 
   /** The record kept after a change, with its events: what a change answers. */
   async keepAnswer(db: Db, id: string): Promise<OrderRecord> {
-    return { ...(await this.keepRecord(db, id)), events: await this.events(db, id) };
+    const record = await this.keepRecord(db, id);
+    await announceOrders(this.store, db, [id]);
+    return { ...record, events: await this.events(db, id) };
   }
 
   async setStatus(

@@ -3,6 +3,7 @@ import { dispatchQueries } from './dispatch-queries';
 import type { OrderRows } from './order-rows';
 import { isRiding, minutesToDrop, startingPoint } from './ride';
 import { Refusal } from '../http/refusal';
+import { announceOrders } from '../live/live-notices';
 import type { Point } from '../point';
 import type { Store } from '../sql/open-store';
 import type { Db, OrderStatus } from '../sql/tables';
@@ -57,6 +58,7 @@ export class Riders {
       await dispatchQueries
         .placeRider(db, { order_id: id, ...point, at: this.clock(), simulated: 0, next_at: null })
         .execute();
+      await announceOrders(this.store, db, [id], 'rider');
       return this.answer((await dispatchQueries.tracking(db, { id }).executeTakeFirst())!);
     });
   }
@@ -74,6 +76,7 @@ export class Riders {
         next_at: moving ? now + RIDE_STEP_MS : null,
       })
       .execute();
+    await announceOrders(this.store, db, [trip.id], 'rider');
   }
 
   /** After a status set by hand: a simulated rider goes where that status has it; a real one stays. */
@@ -85,6 +88,7 @@ export class Riders {
     await dispatchQueries
       .moveSimulatedRider(db, { id, ...at, at: now, nextAt: moving ? now + RIDE_STEP_MS : null })
       .execute();
+    await announceOrders(this.store, db, [id], 'rider');
   }
 
   /** Forgets the positions of orders delivered or cancelled more than a day ago. */

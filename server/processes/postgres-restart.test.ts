@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 
 import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './service-process';
+import { liveClient } from '../test-support/live-client';
 import { describeOnPostgres } from '../test-support/postgres-test-database';
 
 // A fast restart of PostgreSQL (what an upgrade or a failover does to every session) while two service
@@ -110,4 +111,30 @@ describeOnPostgres('a PostgreSQL fast restart under load from two service proces
       await admin.end();
     }
   }, 120_000);
+
+  test('live connections are closed for a reconnect, and the one made after the restart is told again', async () => {
+    const phone = '+963944200099';
+    const registered = await fetch(`${processes[0].url}/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, password: 'password1', role: 'CUSTOMER' }),
+    });
+    const { token } = (await registered.json()) as { token: string };
+    const before = await liveClient(processes[0].url, { token });
+    await before.next('ready');
+    await run('bash', [CLUSTER, 'restart', cluster.dir]);
+    // Changes made while the notices could not be heard would be missed: the app reconnects and reads.
+    expect(await before.closed(15_000)).toBe(1013);
+
+    let after = await liveClient(processes[0].url, { token });
+    for (let tries = 0; !(await after.next('ready', 0, 1000).catch(() => false)); tries += 1) {
+      if (tries > 15) throw new Error('no live connection after the restart');
+      after.close();
+      after = await liveClient(processes[0].url, { token });
+    }
+    const made = await order(processes[1].url, token, 'after the restart');
+    expect(made.status).toBe(201);
+    expect(await after.next('order')).toMatchObject({ order: { notes: 'after the restart' } });
+    after.close();
+  }, 60_000);
 });

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 
 import type { Clock } from '../clock';
 import { Refusal } from '../http/refusal';
+import type { LiveSession } from '../live/live-connections';
+import { announceSessionsEnded } from '../live/live-notices';
 import { randomSecret, sha256 } from '../secrets/secrets';
 import { BatchedLookup } from '../sql/batched-lookup';
 import type { Store } from '../sql/open-store';
@@ -109,6 +111,7 @@ export class Accounts {
         .where('id', '=', found.id)
         .execute();
       await db.deleteFrom('tokens').where('user_id', '=', found.id).execute();
+      await announceSessionsEnded(this.store, db, found.id);
     }
     return toRecord(found);
   }
@@ -158,15 +161,24 @@ export class Accounts {
     return (await this.session(authorization)).user;
   }
 
+  /** The session of a token, as a live connection keeps it; null when missing or ended. */
+  async liveSession(token: string): Promise<LiveSession | null> {
+    const hash = sha256(token);
+    const row = await this.sessions.get(hash);
+    if (!row || row.expires_at <= this.clock()) return null;
+    return { customerId: row.id, sessionKey: hash, expiresAt: row.expires_at };
+  }
+
   /** The user a Bearer header speaks for, and the hash its session is kept under. */
   async authenticateSession(authorization: string | undefined) {
     return this.session(authorization);
   }
 
-  /** Ends the session of a Bearer header, which must be a live one. */
+  /** Ends the session of a Bearer header, which must be a live one; its live connections close. */
   async signOut(authorization: string | undefined) {
-    const { hash } = await this.session(authorization);
+    const { user, hash } = await this.session(authorization);
     await this.db.deleteFrom('tokens').where('hash', '=', hash).execute();
+    await announceSessionsEnded(this.store, this.db, user.id);
   }
 
   async pruneExpired() {

@@ -64,6 +64,7 @@ const ALL_DONE = [
   { name: '0007-sign-in-proofs' },
   { name: '0008-push-outbox' },
   { name: '0009-devices-of-sessions' },
+  { name: '0012-live-notices' },
 ];
 
 const openFile = (file: string) => openStore({ databaseUrl: null, databasePath: file });
@@ -212,6 +213,7 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0007-sign-in-proofs' },
         { name: '0008-push-outbox' },
         { name: '0009-devices-of-sessions' },
+        { name: '0012-live-notices' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`
         SELECT column_name, data_type FROM information_schema.columns

@@ -9,6 +9,7 @@ import { places } from './migrations/0006-places';
 import { signInProofs } from './migrations/0007-sign-in-proofs';
 import { pushOutbox } from './migrations/0008-push-outbox';
 import { devicesOfSessions } from './migrations/0009-devices-of-sessions';
+import { liveNotices } from './migrations/0012-live-notices';
 import type { Engine } from './migrations/column-types';
 
 export type { Engine } from './migrations/column-types';
@@ -28,5 +29,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0007-sign-in-proofs': signInProofs(engine),
     '0008-push-outbox': pushOutbox(engine),
     '0009-devices-of-sessions': devicesOfSessions(engine),
+    '0012-live-notices': liveNotices(engine),
   };
 }

@@ -134,6 +134,8 @@ export type Tables = {
   place_cursors: { customer_id: string; seq: number };
   /** A device, for as long as the session that gave its token lasts. */
   push_tokens: { token: string; user_id: string; session_hash: string; lang: string; updated_at: number };
+  /** The live connections' notices on SQLite, in order (PostgreSQL sends its own). */
+  live_notices: { id: Generated<number>; notice: string; at: number };
   push_messages: {
     id: Generated<number>;
     token: string;

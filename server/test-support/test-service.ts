@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { freshPostgresDatabase } from './postgres-test-database';
+import type { LiveTiming } from '../live/live-connections';
 import { seedMerchants } from '../merchants/seed-merchants';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
@@ -14,6 +15,7 @@ type Options = {
   file?: string;
   /** The sender the settings choose when absent. */
   codeSender?: CodeSender;
+  liveTiming?: Partial<LiveTiming>;
 };
 
 const databasesOfFiles = new Map<string, Awaited<ReturnType<typeof freshPostgresDatabase>>>();
@@ -34,7 +36,12 @@ async function postgresFor(file: string) {
 }
 
 /** The service on a free loopback port, with a clock the test moves and waits that take no time. */
-export async function startTestService({ env = {}, file = ':memory:', codeSender }: Options = {}) {
+export async function startTestService({
+  env = {},
+  file = ':memory:',
+  codeSender,
+  liveTiming,
+}: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
   const postgres = process.env.SERVICE_TEST_ENGINE === 'postgres' ? await postgresFor(file) : null;
   const store = await openStore({ databaseUrl: postgres?.url ?? null, databasePath: file });
@@ -50,6 +57,7 @@ export async function startTestService({ env = {}, file = ':memory:', codeSender
       waits.push(ms);
     },
     secret: loadServiceSecret(settings.serviceSecret, file),
+    liveTiming,
   });
   // Every log line, as written, so that a test can look for what must never be in them.
   const logLines: string[] = [];

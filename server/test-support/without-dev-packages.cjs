@@ -1,11 +1,14 @@
 // Preloaded into a service process (`--require`): the packages of `devDependencies` cannot be found, as in an
-// install without them (`npm ci --omit=dev`), whether they are required or imported.
+// install without them (`npm ci --omit=dev`), whether they are required or imported. One that a dependency
+// needs as well (the lock does not mark it dev) stays, as that install keeps it.
 const Module = require('node:module');
 const path = require('node:path');
 
-const { devDependencies } = require(path.join(__dirname, '..', '..', 'package.json'));
-const hidden = (specifier) =>
-  Object.keys(devDependencies).some((name) => specifier === name || specifier.startsWith(`${name}/`));
+const root = path.join(__dirname, '..', '..');
+const { devDependencies } = require(path.join(root, 'package.json'));
+const { packages } = require(path.join(root, 'package-lock.json'));
+const devOnly = Object.keys(devDependencies).filter((name) => packages[`node_modules/${name}`]?.dev);
+const hidden = (specifier) => devOnly.some((name) => specifier === name || specifier.startsWith(`${name}/`));
 
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {
@@ -14,7 +17,7 @@ Module._resolveFilename = function (request, ...rest) {
   return resolveFilename.call(this, request, ...rest);
 };
 
-const names = JSON.stringify(Object.keys(devDependencies));
+const names = JSON.stringify(devOnly);
 Module.register(
   `data:text/javascript,${encodeURIComponent(`
     const names = ${names};
