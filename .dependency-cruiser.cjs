@@ -3,8 +3,9 @@
 //   ->  notifications/  ->  ui/  ->  i18n/  ->  service/ (client, session, storage)  ->  service/records.ts
 // The local service in server/ and the app share nothing but the contract test. The service's own floors:
 //   entry files (main.ts, staff-cli.ts, app.ts, pruning.ts)  ->  routes/  ->  service-context.ts (what a route
-//   is handed)  ->  orders/, sign-in/, merchants/, pricing/, live/  ->  sql/, http/
+//   is handed)  ->  orders/, sign-in/, merchants/, pricing/, push/, places/, live/  ->  sql/, http/
 //   ->  settings.ts with settings/, setting-error.ts, clock.ts, point.ts, secrets/
+// A folder of server/ that is on no floor fails the rules.
 // Run alone with `npm run deps`; `npm test` runs it as one of its steps.
 
 const screens = '^(send|food|orders|sign-in)/';
@@ -21,13 +22,24 @@ function forbid(name, comment, from, to, withTests = false) {
   };
 }
 
-const serverGround = '^server/((settings|setting-error|clock|point)\\.ts$|settings/|secrets/)';
+/** The service's folders by floor, top to bottom. */
+const serverFolders = {
+  routes: ['routes'],
+  rooms: ['orders', 'sign-in', 'merchants', 'pricing', 'push', 'places', 'live'],
+  base: ['sql', 'http'],
+  ground: ['settings', 'secrets'],
+  // The tests that run the service as a program, and the helpers of the tests.
+  tests: ['processes', 'test-support'],
+};
+const serverFolder = (floor) => `^server/(${serverFolders[floor].join('|')})/`;
+const serverGround = `^server/((settings|setting-error|clock|point)\\.ts$|(${serverFolders.ground.join('|')})/)`;
 // Every other file at the top is an entry file, which nothing below imports.
 const serverEntries = '^server/(?!(settings|setting-error|clock|point|service-context)\\.ts$)[^/]+\\.ts$';
 const serverContext = '^server/service-context\\.ts$';
-const serverRooms = '^server/(orders|sign-in|merchants|pricing|live)/';
-const serverBase = '^server/(sql|http)/';
+const serverRooms = serverFolder('rooms');
+const serverBase = serverFolder('base');
 const serverTestSupport = '^server/test-support/';
+const serverOffFloors = `^server/(?!(${Object.values(serverFolders).flat().join('|')})/)[^/]+/`;
 
 /** A rule of the service's floors: `from` imports nothing under `to`; tests and their helpers are exempt. */
 function serverFloor(name, comment, from, to) {
@@ -127,7 +139,7 @@ module.exports = {
     ),
     serverFloor(
       'server-rooms-below-routes',
-      'Orders, sign-in, merchants, pricing and the live connections know nothing of routes or of how the service is put together.',
+      'The rooms know nothing of routes or of how the service is put together.',
       serverRooms,
       `${serverEntries}|^server/routes/|${serverContext}`,
     ),
@@ -141,8 +153,22 @@ module.exports = {
       'server-ground-imports-nothing-above',
       'Settings, the clock, points and secrets are the ground floor: they import no other room.',
       serverGround,
-      `${serverEntries}|${serverContext}|^server/(routes|orders|sign-in|merchants|pricing|live|sql|http|processes|test-support)/`,
+      `${serverEntries}|${serverContext}|^server/(${[...serverFolders.routes, ...serverFolders.rooms, ...serverFolders.base, ...serverFolders.tests].join('|')})/`,
     ),
+    {
+      name: 'server-folders-on-floors',
+      comment: 'A folder of the service is on one of its floors, or the rules above do not hold it.',
+      severity: 'error',
+      from: { path: serverOffFloors },
+      to: {},
+    },
+    {
+      name: 'server-folders-on-floors-imported',
+      comment: 'A folder of the service is on one of its floors, or the rules above do not hold it.',
+      severity: 'error',
+      from: {},
+      to: { path: serverOffFloors },
+    },
     forbid(
       'server-test-support-only-in-tests',
       "The service's test helpers stay out of the service.",

@@ -5,15 +5,16 @@ import path from 'node:path';
 import { call, customers, parcel, type Customers } from './customers';
 import type { PostgresServer } from './postgres-server';
 import { STAFF_TOKEN, startService, type Service } from './processes';
-import { seedOtherCustomers, type Seeded } from './seed';
+import { seedOtherCustomers, seedRestaurants, type Seeded } from './seed';
 import { LIST_LENGTH, type Size } from './settings';
 
-// Each engine's database of one size: made by the service itself (schema, restaurants, the two customers),
-// then seeded with the other customers by the service's own code.
+// Each engine's database of one size: the demonstration restaurants, then made by the service itself (schema,
+// the two customers), then seeded with the other customers by the service's own code.
 
 /** The SQLite file in `folder`, and the reader's list of orders written beside it for the ceiling. */
 export async function onSqlite(size: Size, folder: string, port: number, running: Service[]) {
   const databasePath = path.join(folder, 'service.sqlite');
+  await seedRestaurants({ databaseUrl: null, databasePath });
   const first = await startService({ path: databasePath }, port);
   running.push(first);
   const { list, ...made } = await customers(first.url);
@@ -26,8 +27,7 @@ export async function onSqlite(size: Size, folder: string, port: number, running
 }
 
 /**
- * The same database on PostgreSQL, made by the service itself (schema, restaurants, the two customers) and
- * seeded like the file. Several processes then serve it: each reads the list as before the seeding, one
+ * The same database on PostgreSQL, made and seeded like the file. Several processes then serve it: each reads the list as before the seeding, one
  * takes a new order, one cancels a seeded order.
  */
 export async function onPostgres(
@@ -42,6 +42,7 @@ export async function onPostgres(
     url: await postgres.database(`bench_${size.name}`),
     secret: randomBytes(32).toString('base64url'),
   };
+  await seedRestaurants({ databaseUrl: database.url, databasePath: database.path });
   const first = await startService(database, ports[0]);
   running.push(first);
   const made = await customers(first.url);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { systemClock } from '../server/clock';
 import { Merchants } from '../server/merchants/merchants';
+import { seedMerchants } from '../server/merchants/seed-merchants';
 import { Orders } from '../server/orders/orders';
 import { readSettings } from '../server/settings';
 import { Accounts } from '../server/sign-in/accounts';
@@ -27,6 +28,16 @@ export type Seeded = {
   pendingOrderId: string;
   seconds: number;
 };
+
+/** The demonstration restaurants, which only a development start makes, for the bench's food orders. */
+export async function seedRestaurants(where: { databaseUrl: string | null; databasePath: string }) {
+  const store = await openStore(where);
+  try {
+    await seedMerchants(store);
+  } finally {
+    await store.close();
+  }
+}
 
 /**
  * Adds `count` orders of other customers to a database the service has made (schema and restaurants),

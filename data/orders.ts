@@ -2,8 +2,8 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useEffect } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
-import { api } from '@/service/api-client';
-import type { Order } from '@/service/records';
+import { api, ApiError } from '@/service/api-client';
+import type { Order, Rating } from '@/service/records';
 import { sendUntilSure } from '@/service/send-until-sure';
 
 import { useCadence } from './cadence';
@@ -81,15 +81,30 @@ function readOrderAgain(client: QueryClient, token: string, id: string) {
     .catch(() => undefined);
 }
 
+/** How far an order has come: a later status has the greater number. */
+const PROGRESS: Record<string, number> = {
+  PENDING: 0,
+  ASSIGNED: 1,
+  PICKED_UP: 2,
+  IN_TRANSIT: 3,
+  DELIVERED: 4,
+  CANCELLED: 4,
+};
+
 /**
- * Where the rider of the open order is: asked at once and every 5 s while a rider is on the way and the app
- * is in front (only at once while the service tells the app of each position). An answer telling another status than the order's reads the order again at once, so that its
- * badge, headline and timeline move on together.
+ * Where the open order is: asked at once and every 5 s while a rider is on the way and the app is in front
+ * (only at once while the service tells the app of each position); once when it is shown waiting for a rider
+ * (for the points of its map) or delivered (for when). An answer telling a later status than the order's
+ * reads the order again at once, so that its badge, headline and timeline move on together; one telling an
+ * earlier status (read before the order moved on) is asked again. Neither while the service tells of
+ * changes: its messages bring both.
  */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const client = useQueryClient();
   const { id, status } = order;
-  const polling = isRiding(status) && token !== undefined && id !== undefined;
+  const known = token !== undefined && id !== undefined;
+  const polling = known && isRiding(status);
+  const once = known && (status === 'PENDING' || status === 'DELIVERED');
   const told = useLiveUp();
   const { data } = useQuery({
     queryKey: keys.tracking(token ?? '', id ?? ''),
@@ -97,17 +112,20 @@ export function useOrderTracking(token: string | undefined, order: Order) {
       const askedAt = Date.now();
       return { tracking: await api.getTracking(token!, id!), askedAt };
     },
-    enabled: polling,
-    refetchInterval: (query) => (told && query.state.status === 'success' ? false : TRACKING_POLL_MS),
+    enabled: polling || once,
+    refetchInterval: (query) =>
+      !polling || (told && query.state.status === 'success') ? false : TRACKING_POLL_MS,
   });
-  const seenStatus = polling ? data?.tracking.status : undefined;
+  const seenStatus = polling || once ? data?.tracking.status : undefined;
   useEffect(() => {
-    // Told of changes, the order comes with its own message: its tracking may simply not have come yet.
-    if (told) return;
-    if (token && id !== undefined && seenStatus !== undefined && seenStatus !== status)
-      void readOrderAgain(client, token, id);
+    // Told of changes, the order and its tracking each come with a message of their own: the other may simply
+    // not have come yet.
+    if (told || !token || id === undefined || seenStatus === undefined || status === undefined) return;
+    const ahead = (PROGRESS[seenStatus] ?? 0) - (PROGRESS[status] ?? 0);
+    if (ahead > 0) void readOrderAgain(client, token, id);
+    else if (ahead < 0) void client.invalidateQueries({ queryKey: keys.tracking(token, id), exact: true });
   }, [client, token, id, seenStatus, status, told]);
-  return polling ? data : undefined;
+  return polling || once ? data : undefined;
 }
 
 /** Answers after a change of an order: it goes into that order's key, and the list reads again. */
@@ -160,6 +178,40 @@ export function useSaveReference(token: string | undefined) {
   return {
     saving: change.isPending,
     save: (id: string, reference: string) => change.mutateAsync({ id, args: reference }),
+  };
+}
+
+/** Whether two ratings are the same stars and the same comment (none and an empty one alike). */
+const sameRating = (a: Rating, b: Rating) => a.stars === b.stars && (a.comment ?? '') === (b.comment ?? '');
+
+/**
+ * Rates a delivered order, sent again while its outcome is unknown. A refusal as already rated answers as
+ * the first send when the order holds this very rating: an earlier send was taken and its answer lost.
+ */
+export function useRateOrder(token: string | undefined) {
+  const client = useQueryClient();
+  const change = useOrderChange<Rating>(token, (session, id, rating) =>
+    sendUntilSure(() => api.rateOrder(session, id, rating)),
+  );
+  return {
+    /** Answers the order with its rating, or fails with what went wrong. */
+    rate: async (id: string, rating: Rating) => {
+      try {
+        return await change.mutateAsync({ id, args: rating });
+      } catch (failure) {
+        const rated =
+          failure instanceof ApiError &&
+          failure.status === 409 &&
+          (failure.payload as { code?: unknown } | undefined)?.code === 'alreadyRated';
+        // Read again whatever the rating held is, so that the sheet shows it.
+        const now = rated && token ? await readOrderAgain(client, token, id) : undefined;
+        if (now?.rating && sameRating(now.rating, rating) && token) {
+          void client.invalidateQueries({ queryKey: keys.orders(token) });
+          return now;
+        }
+        throw failure;
+      }
+    },
   };
 }
 

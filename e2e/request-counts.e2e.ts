@@ -5,7 +5,7 @@ import { placeParcel, signUpInEnglish } from './session';
 
 // How many requests the open Orders tab makes when it cannot be told of changes (its live connection closed
 // as soon as opened), measured with the page's clock hurried on.
-test('one minute of the Orders tab without the live stream: 4 list requests, 6 more for an open sheet, none after signing out', async ({
+test('one minute of the Orders tab without the live stream: 4 list requests, 7 more for an open sheet, none after signing out', async ({
   page,
 }) => {
   await withoutLiveStream(page);
@@ -53,7 +53,7 @@ test('one minute of the Orders tab without the live stream: 4 list requests, 6 m
   console.log(`Orders tab requests: ${JSON.stringify({ listMinute, sheetMinute, afterSignOut })}`);
   // The first load, then ticks at 15, 30 and 45 s.
   expect(listMinute).toEqual({ list: 4, detail: 0 });
-  // The opening fetch and ticks at 10 to 50 s, beside the list's four ticks.
-  expect(sheetMinute).toEqual({ list: 4, detail: 6 });
+  // The opening fetch, the pending order's map points once, and ticks at 10 to 50 s, beside the list's four.
+  expect(sheetMinute).toEqual({ list: 4, detail: 7 });
   expect(afterSignOut).toEqual({ list: 0, detail: 0 });
 });

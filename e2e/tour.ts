@@ -5,7 +5,7 @@ import { freshPhone, tapMap } from './session';
 import { menuTexts } from '../food/menu-texts';
 import { ar, en } from '../i18n/strings';
 import { ordersTexts } from '../orders/orders-texts';
-import { bidiLine } from '../ui/bidi-line';
+import { bidiFill, bidiLine } from '../ui/bidi-line';
 
 export type Lang = 'ar' | 'en';
 
@@ -25,8 +25,11 @@ export const stops = [
   'alert-order-placed',
   'orders-list',
   'order-sheet',
+  'order-sheet-assigned',
   'order-sheet-tracking',
   'order-sheet-tracking-late',
+  'order-sheet-delivered',
+  'order-sheet-rated',
   'alert-order-failed',
   'food-order-sheet',
   'new-delivery-places',
@@ -137,19 +140,33 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
 
   await row.click();
   await opened(t.order);
+  // A pending order's map shows its pickup and drop-off.
+  await expect(page.frameLocator('iframe[title]').locator('.leaflet-tile-loaded').first()).toBeVisible();
   await at('order-sheet');
   await button(t.close).click();
 
-  // A rider takes the parcel and is on the way with it.
+  // A rider takes the parcel and rides to the pickup, then is on the way with it.
   const orders = ordersTexts(lang);
   const [{ id }] = await callService(page, 'GET', '/orders');
-  for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
+  await staffAction(id, 'advance');
   const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
-  await riderAt(id, { lat: (pickup.lat * 3 + drop.lat * 2) / 5, lng: (pickup.lng * 3 + drop.lng * 2) / 5 });
+  // Behind the pickup, as far from it as the drop-off is.
+  await riderAt(id, { lat: pickup.lat * 2 - drop.lat, lng: pickup.lng * 2 - drop.lng });
   await row.click();
   await opened(t.order);
   const map = page.frameLocator('iframe[title]');
-  await expect(map.getByRole('img', { name: orders.trackRider })).toBeVisible();
+  const rider = map.getByRole('img', { name: orders.trackRider });
+  await expect(rider).toBeVisible();
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.getByText(orders.trackToPickup)).toBeVisible();
+  await expect(page.getByRole('link', { name: orders.callRiderLabel })).toBeVisible();
+  await at('order-sheet-assigned');
+  await button(t.close).click();
+  for (let step = 0; step < 2; step += 1) await staffAction(id, 'advance');
+  await riderAt(id, { lat: (pickup.lat * 3 + drop.lat * 2) / 5, lng: (pickup.lng * 3 + drop.lng * 2) / 5 });
+  await row.click();
+  await opened(t.order);
+  await expect(rider).toBeVisible();
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(page.getByText(orders.trackToYou)).toBeVisible();
   await at('order-sheet-tracking');
@@ -163,6 +180,19 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await expect(page.getByText(orders.trackLate)).toBeVisible();
   await at('order-sheet-tracking-late');
   await page.unroute('**/orders/*/tracking');
+  await button(t.close).click();
+
+  // The parcel is delivered, and the customer rates it.
+  await staffAction(id, 'advance');
+  await row.click();
+  await opened(t.order);
+  await expect(page.getByText(orders.rateTitle)).toBeVisible();
+  await at('order-sheet-delivered');
+  await button(bidiFill('ltr', orders.rateStars, { stars: '4' })).click();
+  await page.getByLabel(orders.rateCommentPh).fill(lang === 'ar' ? 'سائق لطيف وسريع' : 'Kind and quick');
+  await button(orders.rateSend).click();
+  await expect(page.getByText(orders.rateThanks)).toBeVisible();
+  await at('order-sheet-rated');
   await button(t.close).click();
 
   // The menu kept its cart through signing in; this time the order goes out.
@@ -210,14 +240,15 @@ export async function tour(page: Page, lang: Lang, at: (stop: Stop) => Promise<v
   await at('new-delivery-places');
   await button(t.cancel).click();
 
-  const parcel = (await callService(page, 'GET', '/orders')).find(
-    (order: { vertical: string }) => order.vertical === 'PARCEL',
+  // The food order is cancelled by the service; the delivered parcel has been seen already.
+  const food = (await callService(page, 'GET', '/orders')).find(
+    (order: { vertical: string }) => order.vertical === 'FOOD',
   );
-  await staffAction(parcel.id, 'cancel');
+  await staffAction(food.id, 'cancel');
   await page.getByRole('tab', { name: t.ordersTab }).click();
-  await page.getByRole('button', { name: /^Mezzeh 4 / }).click();
+  await page.getByRole('button', { name: new RegExp(restaurant) }).click();
   await opened(t.order);
-  await expect(button(ordersTexts(lang).sendAgain)).toBeVisible();
+  await expect(button(ordersTexts(lang).orderAgain)).toBeVisible();
   await at('order-sheet-again');
 }
 

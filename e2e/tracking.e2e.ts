@@ -25,11 +25,19 @@ test("the rider's marker glides on the map while the order is in transit, and th
   page,
 }) => {
   await signUpInEnglish(page);
-  await placeParcel(page, 'Tracking lane 5');
-  const [{ id }] = await callService(page, 'GET', '/orders');
+  // A ride of some 6 km, whatever the map's taps would span: the time to arrival has minutes to fall by.
+  const { id } = await callService(page, 'POST', '/orders', {
+    vertical: 'PARCEL',
+    pickup: { lat: 33.5138, lng: 36.2765 },
+    drop: { lat: 33.5138, lng: 36.3407 },
+    dropAddress: 'Tracking lane 5',
+    currency: 'SYP',
+  });
+  await page.getByRole('tab', { name: 'Orders' }).click();
   for (let step = 0; step < 3; step += 1) await staffAction(id, 'advance');
   const { pickup, drop } = await callService(page, 'GET', `/orders/${id}/tracking`);
-  await riderAt(id, along(pickup, drop, 0.1));
+  // Set out well behind the pickup, so that the time to arrival has whole minutes to fall however short the trip.
+  await riderAt(id, along(pickup, drop, -1.5));
 
   await page.getByRole('button', { name: /^Tracking lane 5 / }).click();
   await expect(page.getByText('The rider is on the way to you')).toBeVisible();

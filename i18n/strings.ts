@@ -84,6 +84,7 @@ export const en = {
   couldNotCancel: 'Could not cancel the order.',
 
   sendTab: 'Send',
+  foodTab: 'Food',
   ordersTab: 'Orders',
 
   status_PENDING: 'Pending',
@@ -218,6 +219,7 @@ export const ar: StringTable = {
   couldNotCancel: 'تعذّر إلغاء الطلب.',
 
   sendTab: 'إرسال',
+  foodTab: 'طعام',
   ordersTab: 'الطلبات',
 
   status_PENDING: 'قيد الانتظار',

@@ -1,7 +1,5 @@
 import type { Dir } from '@/i18n/i18n-provider';
 
-export const ORDER_CHANNEL = 'order-updates';
-
 const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
 let openHandler: ((url: string) => void) | null = null;

@@ -16,7 +16,7 @@ import { ThemedText } from '@/ui/themed-text';
 
 import { FoodOrderLines } from './food-order-lines';
 import { OrderAgainButton } from './order-again-button';
-import { OrderTracking } from './order-tracking';
+import { OrderTracking, type RatingSend } from './order-tracking';
 import { StatusBadge } from './status-badge';
 
 type Props = {
@@ -29,6 +29,8 @@ type Props = {
   onSave: () => void;
   onCancelOrder: () => void;
   onClose: () => void;
+  /** Sending the open order's rating. */
+  rating: RatingSend;
 };
 
 export function OrderDetailSheet(props: Props) {
@@ -65,6 +67,7 @@ function OrderDetails({
   onSave,
   onCancelOrder,
   onClose,
+  rating,
 }: Props & { order: Order }) {
   const { t, dir } = useI18n();
   const statusLabel = useStatusLabel();
@@ -74,7 +77,8 @@ function OrderDetails({
 
   return (
     <>
-      <OrderTracking order={order} />
+      {/* Keyed by the order, so stars chosen for one order are never shown for another. */}
+      <OrderTracking key={order.id} order={order} rating={rating} />
       <EndsRow dir={dir}>
         <ThemedText type="subtitle">{t('order')}</ThemedText>
         <StatusBadge status={order.status} />

@@ -3,41 +3,79 @@ import { StyleSheet } from 'react-native';
 import { isRiding } from '@/data/orders';
 import { useI18n } from '@/i18n/i18n-provider';
 import { TrackMap, TrackMapPlaceholder } from '@/places/track-map';
-import type { Order } from '@/service/records';
+import type { Order, Timestamp } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { bidiFill } from '@/ui/bidi-line';
+import { formatClockTime } from '@/ui/formats';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
+import { DeliveryRating, type RatingChoice } from './delivery-rating';
 import { ordersTexts, type OrdersTexts } from './orders-texts';
+import { RiderCard } from './rider-card';
 import { useOrderTracking } from './use-order-tracking';
 
-/** What the customer is told of where the order is, by its status; nothing once it is done. */
-function headlineOf(status: string | undefined, texts: OrdersTexts): string | undefined {
-  if (status === 'PENDING') return texts.trackFinding;
-  if (status === 'ASSIGNED') return texts.trackToPickup;
-  if (status === 'PICKED_UP' || status === 'IN_TRANSIT') return texts.trackToYou;
-  return undefined;
+/** Sending the open order's rating, as the sheet's owner does it. */
+export type RatingSend = { send: (choice: RatingChoice) => void; sending: boolean; failed: boolean };
+
+/**
+ * What the customer is told of where the order is, by its status; nothing once it is cancelled, nor for a
+ * delivered order whose time is not known.
+ */
+function headlineOf(
+  order: Order,
+  deliveredAt: Timestamp | undefined,
+  texts: OrdersTexts,
+  dir: 'ltr' | 'rtl',
+) {
+  switch (order.status) {
+    case 'PENDING':
+      // A prepaid order is shown to riders only once its transfer is confirmed.
+      return order.paymentMode === 'SHAM_CASH' && order.paymentStatus !== 'PAID'
+        ? texts.trackAwaitingPayment
+        : texts.trackFinding;
+    case 'ASSIGNED':
+      return texts.trackToPickup;
+    case 'PICKED_UP':
+    case 'IN_TRANSIT':
+      return texts.trackToYou;
+    case 'DELIVERED': {
+      // Until the service has said when, the delivered event of the timeline tells it.
+      const at =
+        deliveredAt ?? [...order.events].reverse().find((event) => event.status === 'DELIVERED')?.createdAt;
+      const time = at === undefined ? '' : formatClockTime(at);
+      return time ? bidiFill(dir, texts.trackDelivered, { time }) : undefined;
+    }
+    default:
+      return undefined;
+  }
 }
 
-/** The top of the order sheet: the live map while a rider is on the way, the headline, and the ETA or late line. */
-export function OrderTracking({ order }: { order: Order }) {
+/**
+ * The top of the order sheet: the map while the order waits for a rider or is on its way, the headline, the
+ * times, who is bringing it; once delivered, when, and the rating.
+ */
+export function OrderTracking({ order, rating }: { order: Order; rating: RatingSend }) {
   const { lang, dir } = useI18n();
   const { token } = useAuth();
   const texts = ordersTexts(lang);
-  const { pickup, drop, rider, late, etaMinutes } = useOrderTracking(token, order);
-  const headline = headlineOf(order.status, texts);
-  if (headline === undefined) return null;
+  const tracking = useOrderTracking(token, order);
+  const { pickup, drop, rider, late, etaMinutes, pickupEtaMinutes } = tracking;
+  const headline = headlineOf(order, tracking.deliveredAt, texts, dir);
+  if (headline === undefined && order.status !== 'DELIVERED') return null;
   const align = textAlign(dir);
+  const riding = isRiding(order.status);
+  const minutes = (template: string, count: number) => bidiFill(dir, template, { minutes: String(count) });
 
   return (
     <>
-      {isRiding(order.status) ? (
+      {riding || order.status === 'PENDING' ? (
         pickup && drop ? (
           <TrackMap
             pickup={pickup}
             drop={drop}
-            rider={rider}
+            rider={riding ? rider : undefined}
+            goal={order.status === 'ASSIGNED' ? 'pickup' : 'drop'}
             late={late}
             names={{ pickup: texts.trackPickup, drop: texts.trackDrop, rider: texts.trackRider }}
           />
@@ -45,17 +83,30 @@ export function OrderTracking({ order }: { order: Order }) {
           <TrackMapPlaceholder />
         )
       ) : null}
-      <ThemedText style={[styles.headline, align]}>{headline}</ThemedText>
+      {headline === undefined ? null : <ThemedText style={[styles.headline, align]}>{headline}</ThemedText>}
       {late ? (
         <ThemedText type="smallBold" style={align}>
           {texts.trackLate}
         </ThemedText>
-      ) : etaMinutes !== undefined ? (
+      ) : null}
+      {pickupEtaMinutes !== undefined ? (
         <ThemedText type="small" themeColor="textSecondary" style={align}>
-          {etaMinutes === 0
-            ? texts.trackArriving
-            : bidiFill(dir, texts.trackEta, { minutes: String(etaMinutes) })}
+          {minutes(texts.trackPickupEta, pickupEtaMinutes)}
         </ThemedText>
+      ) : null}
+      {etaMinutes !== undefined ? (
+        <ThemedText type="small" themeColor="textSecondary" style={align}>
+          {etaMinutes === 0 ? texts.trackArriving : minutes(texts.trackEta, etaMinutes)}
+        </ThemedText>
+      ) : null}
+      {riding ? <RiderCard rider={tracking.riderInfo} /> : null}
+      {order.status === 'DELIVERED' ? (
+        <DeliveryRating
+          rating={order.rating}
+          onSend={rating.send}
+          sending={rating.sending}
+          failed={rating.failed}
+        />
       ) : null}
     </>
   );

@@ -108,6 +108,7 @@ export function OrdersView() {
         onSave={detail.saveReference}
         onCancelOrder={detail.cancelOrder}
         onClose={detail.close}
+        rating={detail.rating}
       />
     </Screen>
   );

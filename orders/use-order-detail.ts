@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { useCancelOrder, useOpenOrder, useOrder, useSaveReference } from '@/data/orders';
+import { useCancelOrder, useOpenOrder, useOrder, useRateOrder, useSaveReference } from '@/data/orders';
 import { useI18n } from '@/i18n/i18n-provider';
 import { useOpenOrderNotice } from '@/notifications/order-status-notices';
 import { errorText } from '@/service/error-text';
-import type { Order } from '@/service/records';
+import type { Order, Rating } from '@/service/records';
 import { showAlert } from '@/ui/alert';
 import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useStillShown } from '@/ui/use-still-shown';
@@ -19,8 +19,8 @@ type ListHooks = {
 };
 
 /**
- * The open order of the detail sheet and what can be done to it: opening, saving the payment reference and
- * cancelling. The sheet shows the open order's record as the data client holds it, so an answer about
+ * The open order of the detail sheet and what can be done to it: opening, saving the payment reference,
+ * cancelling and rating. The sheet shows the open order's record as the data client holds it, so an answer about
  * another order, or one arriving after the sheet closed, only updates that order's record.
  */
 export function useOrderDetail(token: string | undefined, { showListError }: ListHooks) {
@@ -33,13 +33,17 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
   const [referenceText, setReferenceText] = useState('');
   // A failed cancel, shown in its order's sheet as well as on the list's line under it.
   const [cancelError, setCancelError] = useState<{ id: string; text: string }>();
+  // The order whose last rating send failed: its sheet says so, and keeps what was chosen.
+  const [rateFailedFor, setRateFailedFor] = useState<string>();
   const held = useOrder(token, openId);
   const selectedOrder = openId === undefined ? listRecord : (held ?? listRecord);
   const openOrderNow = useOpenOrder(token);
   const { cancel } = useCancelOrder(token);
   const { save } = useSaveReference(token);
+  const { rate } = useRateOrder(token);
   const saving = useOneAtATime();
   const cancelling = useOneAtATime();
+  const rating = useOneAtATime();
   // Each opening, so that the reference read for one opening never lands in the next.
   const opening = useRef(0);
 
@@ -93,6 +97,18 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
       }
     });
 
+  const rateOrder = (choice: Rating) =>
+    rating.run(async () => {
+      if (!token || openId === undefined) return;
+      const id = openId;
+      setRateFailedFor(undefined);
+      try {
+        await rate(id, choice);
+      } catch {
+        if (stillShown()) setRateFailedFor(id);
+      }
+    });
+
   return {
     selectedOrder,
     referenceText,
@@ -107,5 +123,10 @@ export function useOrderDetail(token: string | undefined, { showListError }: Lis
     close,
     saveReference,
     cancelOrder,
+    rating: {
+      send: (choice: Rating) => void rateOrder(choice),
+      sending: rating.busy,
+      failed: rateFailedFor !== undefined && rateFailedFor === selectedOrder?.id,
+    },
   };
 }

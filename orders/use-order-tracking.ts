@@ -24,21 +24,32 @@ function useClockPassed(at: number): boolean {
   return passed === at;
 }
 
-/** Where the open order's rider is, as its sheet tells it: the points, the rider, late or not, the ETA. */
+/**
+ * Where the open order is, as its sheet tells it: the points, who the rider is and where last seen, late or
+ * not, the times to the pickup and the drop-off; once delivered, when.
+ */
 export function useOrderTracking(token: string | undefined, order: Order) {
   const data = useTrackingData(token, order);
   const tracking = data?.tracking;
-  const rider = isRiding(tracking?.status) ? tracking?.rider : undefined;
-  const recordedAt = rider?.at === undefined ? NaN : new Date(rider.at).getTime();
+  const riding = isRiding(tracking?.status) ? tracking?.rider : undefined;
+  const rider =
+    riding?.lat !== undefined && riding.lng !== undefined ? { lat: riding.lat, lng: riding.lng } : undefined;
+  const recordedAt = rider === undefined || riding?.at === undefined ? NaN : new Date(riding.at).getTime();
   const lateAt = recordedAt + LATE_AFTER_MS;
   // Late when it arrived, or since: the clock moves on whether or not the asks answer.
   const late = useClockPassed(lateAt) || (data !== undefined && data.askedAt > lateAt);
+  const fresh = rider !== undefined && !late;
   return {
     pickup: tracking?.pickup,
     drop: tracking?.drop,
+    /** Who is bringing the order, as the service named them. */
+    riderInfo: riding,
+    /** Where the rider was last seen. */
     rider,
     late,
-    /** Hidden while the position is late: it would be reckoned from where the rider no longer is. */
-    etaMinutes: rider && !late ? tracking?.etaMinutes : undefined,
+    /** Hidden while the position is late: they would be reckoned from where the rider no longer is. */
+    etaMinutes: fresh ? tracking?.etaMinutes : undefined,
+    pickupEtaMinutes: fresh && tracking?.status === 'ASSIGNED' ? tracking.pickupEtaMinutes : undefined,
+    deliveredAt: tracking?.status === 'DELIVERED' ? tracking.deliveredAt : undefined,
   };
 }

@@ -1,10 +1,14 @@
+import { TrackMapColors } from '@/ui/theme';
+
 import { buildTrackPage, moveRiderScript } from './track-page';
 
 const sources = { libraryUrl: 'https://lib.test', tileUrl: 'https://{s}.tiles.test' };
 const points = { pickup: { lat: 33.5, lng: 36.3 }, drop: { lat: 1e-7, lng: 36.35 } };
+const names = { pickup: 'Pickup', drop: 'Drop-off', rider: 'Rider' };
+const light = { dark: false };
 
 test('the tracking page loads the map library and tiles as the map sheet does', () => {
-  const page = buildTrackPage(points, { pickup: 'Pickup', drop: 'Drop-off', rider: 'Rider' }, sources);
+  const page = buildTrackPage(points, names, sources, light);
   expect(page).toContain(
     '<link rel="stylesheet" href="https://lib.test/leaflet@1.9.4/dist/leaflet.css" integrity="sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=" crossorigin="" />',
   );
@@ -18,16 +22,42 @@ test('the tracking page loads the map library and tiles as the map sheet does', 
 });
 
 test("a marker's name cannot end the page's script", () => {
-  const page = buildTrackPage(points, { pickup: '</script><b>', drop: 'it\'s "here"', rider: 'R' }, sources);
-  expect(page).toContain('place(pickup, "\\u003c/script>\\u003cb>", \'pickup\', 20);');
-  expect(page).toContain('place(drop, "it\'s \\"here\\"", \'drop\', 20);');
+  const page = buildTrackPage(
+    points,
+    { pickup: '</script><b>', drop: 'it\'s "here"', rider: 'R' },
+    sources,
+    light,
+  );
+  expect(page).toContain('place(pickup, "\\u003c/script>\\u003cb>", \'pickup\');');
+  expect(page).toContain('place(drop, "it\'s \\"here\\"", \'drop\');');
+  expect(page.match(/<\/script>/g)).toHaveLength(2);
 });
 
-test('the rider script moves the marker, dimmed only while late', () => {
-  expect(moveRiderScript({ lat: 33.52, lng: 36.3 }, false)).toBe(
-    'window.moveRider && window.moveRider(33.52, 36.3, false); true;',
+test('each mark has a shape and colour of its own, the route a solid line and the way ahead a dashed one', () => {
+  const page = buildTrackPage(points, names, sources, light);
+  // Each mark's drawing, read back from the page as the page's script reads it.
+  const mark = (kind: string) =>
+    JSON.parse(new RegExp(` {4}${kind}: \\{ html: ("(?:[^"\\\\]|\\\\.)*")`).exec(page)![1]) as string;
+  const [pickup, drop, rider] = ['pickup', 'drop', 'rider'].map(mark);
+  expect(new Set([pickup, drop, rider]).size).toBe(3);
+  expect(pickup).toMatch(new RegExp(`^<svg .*<path [^>]*fill="${TrackMapColors.pickup}"`));
+  expect(drop).toMatch(new RegExp(`^<svg .*<path [^>]*fill="${TrackMapColors.drop}"`));
+  expect(rider).toMatch(new RegExp(`^<svg .*<circle [^>]*fill="${TrackMapColors.rider}"`));
+  expect(page).toContain('L.polyline([pickup, drop], {');
+  expect(page).toMatch(/var toGoal = L\.polyline\(\[\], \{[^}]*dashArray: '1 11'/);
+});
+
+test('only the dark page darkens its tiles', () => {
+  const filter = /\.leaflet-tile-pane \{ filter: invert\(1\) hue-rotate\(180deg\)/;
+  expect(buildTrackPage(points, names, sources, { dark: true })).toMatch(filter);
+  expect(buildTrackPage(points, names, sources, light)).not.toMatch(filter);
+});
+
+test('the rider script moves the marker, dimmed only while late, with the line to where it goes next', () => {
+  expect(moveRiderScript({ lat: 33.52, lng: 36.3 }, false, 'drop')).toBe(
+    "window.moveRider && window.moveRider(33.52, 36.3, false, 'drop'); true;",
   );
-  expect(moveRiderScript({ lat: -2.5e-8, lng: 36.3 }, true)).toBe(
-    'window.moveRider && window.moveRider(-0.000000025, 36.3, true); true;',
+  expect(moveRiderScript({ lat: -2.5e-8, lng: 36.3 }, true, 'pickup')).toBe(
+    "window.moveRider && window.moveRider(-0.000000025, 36.3, true, 'pickup'); true;",
   );
 });

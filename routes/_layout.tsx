@@ -38,7 +38,7 @@ export default function RootLayout() {
 }
 
 export function AppTabs() {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const palette = useTheme();
   useResendKeptOrders();
   useLiveChanges();
@@ -55,7 +55,7 @@ export function AppTabs() {
         <NativeTabs.Trigger.Icon src={homeIcon} renderingMode="template" />
       </NativeTabs.Trigger>
       <NativeTabs.Trigger name="food">
-        <NativeTabs.Trigger.Label>{lang === 'ar' ? 'طعام' : 'Food'}</NativeTabs.Trigger.Label>
+        <NativeTabs.Trigger.Label>{t('foodTab')}</NativeTabs.Trigger.Label>
         <NativeTabs.Trigger.Icon src={exploreIcon} renderingMode="template" />
       </NativeTabs.Trigger>
       <NativeTabs.Trigger name="orders">

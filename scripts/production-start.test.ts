@@ -6,7 +6,8 @@ import path from 'node:path';
 import { freePort, until } from '@/test-support/processes';
 
 // The service as an operator runs it: from a checkout installed with `npm ci --omit=dev`, which CI makes and
-// names in PRODUCTION_CHECKOUT (installing one takes longer than every other test together).
+// names in PRODUCTION_CHECKOUT, with what the install printed in its install.log (installing one takes longer
+// than every other test together).
 const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
 
 (checkout ? describe : describe.skip)('a checkout installed without development tools', () => {
@@ -24,11 +25,19 @@ const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
     DATABASE_PATH: path.join(dataDir, 'service.sqlite'),
   });
 
-  test.each(['eslint', 'jest-expo', '@playwright/test'])('holds no %s, a development tool', (name) => {
-    expect(fs.existsSync(path.join(checkout, 'node_modules', name))).toBe(false);
+  test('holds none of the development packages, and its install printed no warning', () => {
+    const { devDependencies } = JSON.parse(fs.readFileSync(path.join(checkout, 'package.json'), 'utf8'));
+    const installed = (name: string) => fs.existsSync(path.join(checkout, 'node_modules', name));
+    // The tests' WebSocket client is also the service's own socket library.
+    const tools = Object.keys(devDependencies).filter((name) => name !== 'ws');
+    expect(tools).toEqual(expect.arrayContaining(['jest', 'typescript', 'expo']));
+    expect(tools.filter(installed)).toEqual([]);
+    expect(['tsx', 'fastify', 'better-sqlite3'].filter(installed)).toHaveLength(3);
+    const log = fs.readFileSync(path.join(checkout, 'install.log'), 'utf8');
+    expect(log.split('\n').filter((line) => /\bwarn\b/i.test(line))).toEqual([]);
   });
 
-  test('npm run migrate, then the production start answers /health and stops on SIGTERM with 0', async () => {
+  test('npm run migrate, then the production start answers /health with no restaurants and stops on SIGTERM with 0', async () => {
     const migrate = spawnSync('npm', ['run', '--silent', 'migrate'], {
       cwd: checkout,
       env: env(),
@@ -53,6 +62,8 @@ const checkout = process.env.PRODUCTION_CHECKOUT?.trim() ?? '';
         );
         return health === 200;
       });
+      const merchants = await fetch(`http://127.0.0.1:${port}/merchants`);
+      expect(await merchants.json()).toEqual([]);
     } finally {
       service.kill('SIGTERM');
     }

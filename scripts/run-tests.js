@@ -4,6 +4,7 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { installed, notInstalled } = require('./installed');
 const { CHROMIUM_MISSING, findChromium } = require('../e2e/chromium');
 const { E2E_BUILD_ENV, E2E_SHAM_BUILD_ENV, SHAM_WEB_EXPORT_DIR, WEB_EXPORT_DIR } = require('../e2e/ports');
 
@@ -77,7 +78,15 @@ function count(file, read) {
 const exportWeb = (title, dir, env) =>
   start(title, 'npm', ['run', 'build:web', '--', '--output-dir', dir], { ...env, CI: '1' }, { quiet: true });
 
+/** What the steps run, one module each. */
+const TOOLS = ['typescript', 'eslint', 'prettier', 'jest', '@playwright/test', 'expo/bin/cli'];
+
 async function main() {
+  // Without them every step below would fail alone, each with npx's own complaint.
+  if (!installed(TOOLS)) {
+    console.error(notInstalled('npm test'));
+    process.exit(1);
+  }
   const chromium = findChromium();
   if (!chromium) {
     console.error(CHROMIUM_MISSING);

@@ -12,6 +12,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { installed, notInstalled } = require('./installed');
+
 const root = path.resolve(__dirname, '..');
 /** The service's environment, less what it is given below. */
 const serviceEnv = { ...process.env, SERVICE_MODE: 'development' };
@@ -29,17 +31,6 @@ function say(line) {
   process.stderr.write(`${line}\n`);
 }
 
-/** Whether the packages are installed: without them nothing below can even be started. */
-function installed() {
-  try {
-    require.resolve('tsx', { paths: [root] });
-    require.resolve('expo/bin/cli', { paths: [root] });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The port, host and database file as the service reads them, so that their defaults are written once;
  * read in a process of its own that has ended before the service starts.
@@ -54,12 +45,15 @@ function serviceSettings() {
   return JSON.parse(read.stdout);
 }
 
-/** Resolves true when the address is free to listen on, false when something holds it. */
+/**
+ * Resolves false when something holds the address, else true: a host or port this machine cannot listen on
+ * at all is the service's to refuse, naming the setting.
+ */
 function portIsFree() {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', (error) =>
-      /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE' ? resolve(false) : reject(error),
+      resolve(/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE'),
     );
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
   });
@@ -153,8 +147,8 @@ function stop(child, signal, { group = false } = {}) {
 }
 
 async function main() {
-  if (!installed()) {
-    say('The packages this project needs are not installed: run npm install, then npm start again.');
+  if (!installed(['tsx', 'expo/bin/cli'])) {
+    say(notInstalled('npm start'));
     return 1;
   }
   // Settings the service refuses are left for it to refuse, in its own words.

@@ -76,6 +76,16 @@ describe('npm start', () => {
     }
   });
 
+  test("a HOST this machine does not have: the service's line naming it, and no development server", async () => {
+    const run = start(await freePort(), { HOST: 'nosuch.invalid' });
+    expect(await run.ended).toBe(1);
+    expect(run.err().trim().split('\n')).toEqual([
+      expect.stringMatching(/^HOST nosuch\.invalid is not an address of this machine: it must be one of its/),
+      'The delivery service stopped before it was ready (exit code 1); its messages are above. The development server was not started.',
+    ]);
+    expect(devServerUp(run)).toBe(false);
+  });
+
   test('a service that stops later stops the development server too, and says so', async () => {
     const port = await freePort();
     const run = start(port);
@@ -126,7 +136,8 @@ describe('npm start', () => {
   test('without the packages installed: one line saying what to run', () => {
     const bare = path.join(dataDir, 'checkout');
     fs.mkdirSync(path.join(bare, 'scripts'), { recursive: true });
-    fs.copyFileSync(path.join(root, 'scripts', 'start.js'), path.join(bare, 'scripts', 'start.js'));
+    for (const file of ['start.js', 'installed.js'])
+      fs.copyFileSync(path.join(root, 'scripts', file), path.join(bare, 'scripts', file));
     fs.copyFileSync(path.join(root, 'package.json'), path.join(bare, 'package.json'));
     const result = spawnSync(process.execPath, ['scripts/start.js'], { cwd: bare, encoding: 'utf8' });
     expect({ status: result.status, stderr: result.stderr }).toEqual({

@@ -336,6 +336,35 @@ describe('an order whose outcome is unknown', () => {
     expect(orderSends(after).map((request) => request.headers['Idempotency-Key'])).toEqual([key, key]);
     expect(alerts.at(-1)).toEqual(['Order placed', 'We are finding a rider for you.']);
   });
+
+  test.each([
+    ['59 minutes', 59, true],
+    ['an hour', 60, false],
+  ])('a draft left unconfirmed %s ago is kept for an hour only', async (_case, minutes, kept) => {
+    const sent = fakeFetch({ 'POST /orders': () => Promise.reject(new TypeError('cut off')) });
+    await fillForm();
+    await press('Place delivery order');
+    await wait(61_000);
+    const key = orderSends(sent)[0].headers['Idempotency-Key'];
+    screen.unmount();
+
+    // Minutes from the draft's last send, which the minute of resends came after.
+    jest.setSystemTime(Date.now() - 61_000 + minutes * 60_000);
+    const after = fakeFetch({ 'POST /orders': () => ({ status: 200, body: { id: 'o-1' } }) });
+    await renderWithProviders(
+      <>
+        <KeptOrdersResent />
+        <SendScreen />
+      </>,
+    );
+    await screen.findByText('New delivery');
+    await wait(1_000);
+    expect(orderSends(after).map((request) => request.headers['Idempotency-Key'])).toEqual(kept ? [key] : []);
+    await pick('Pickup', 33.5, 36.2);
+    await pick('Drop-off', 33.52, 36.3);
+    await press('Place delivery order');
+    expect(orderSends(after).at(-1)!.headers['Idempotency-Key'] === key).toBe(kept);
+  });
 });
 
 /** What the root layout runs at start. */

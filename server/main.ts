@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { systemClock } from './clock';
 import { seedMerchants } from './merchants/seed-merchants';
 import { startDispatcher } from './orders/dispatcher';
+import { seedRiders } from './orders/seed-riders';
 import { startPruning } from './pruning';
 import { startPushSender } from './push/push-sender';
 import { loadServiceSecret } from './secrets/service-secret';
@@ -14,7 +15,11 @@ import { databasePlace, openStore } from './sql/open-store';
 async function main() {
   const settings = readSettings();
   const store = await openStore(settings);
-  await seedMerchants(store);
+  // A service of the operator's starts with no restaurants and no riders: they come from the staff command.
+  if (settings.development) {
+    await seedMerchants(store);
+    await seedRiders(store);
+  }
   const context = createContext(store, settings, {
     clock: systemClock,
     codeSender: codeSenderFor(settings),

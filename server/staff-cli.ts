@@ -6,16 +6,22 @@ import { riderPoint } from './orders/riders';
 import { SettingError } from './setting-error';
 import { readSettings } from './settings';
 import { openStore } from './sql/open-store';
+import { isMerchantCommand, MERCHANT_USAGE, merchantCommand } from './staff-merchants';
+import { ridersCommand, RIDERS_USAGE } from './staff-riders';
 
 // What a person at the service does, from a terminal, on the service's own database.
 
 const USAGE = `Usage: npm run staff -- <command>
   list                    the latest orders
   paid <order id>         mark a Sham Cash order as paid
-  advance <order id>      move an order one status on
+  advance <order id> [rider id]
+                          move an order one status on; a pending one goes to the rider named, or else
+                          to the rider with the fewest orders on the way
   cancel <order id> [note]
   position <order id> <lat> <lng>
-                          record the rider's position of an order on its way`;
+                          record the rider's position of an order on its way
+${MERCHANT_USAGE}
+${RIDERS_USAGE}`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, id, ...rest] = argv;
@@ -23,13 +29,26 @@ async function main(argv: string[]): Promise<number> {
   const store = await openStore(settings);
   const orders = new Orders(store, systemClock, settings, new Merchants(store));
   try {
+    if (isMerchantCommand(argv)) {
+      const code = await merchantCommand(store, argv);
+      if (code === 2) console.error(USAGE);
+      return code;
+    }
     if (command === 'list') {
       for (const row of await orders.staffList()) {
+        const rating = row.rating_stars === null ? '' : `  rated ${row.rating_stars}/5`;
+        // Quoted as JSON, so a comment of several lines stays on its order's line.
+        const comment = row.rating_comment === null ? '' : ` ${JSON.stringify(row.rating_comment)}`;
         console.log(
-          `${row.id}  ${row.status.padEnd(10)} ${row.vertical.padEnd(6)} ${row.payment_mode} ${row.payment_status}  ${row.created_at}`,
+          `${row.id}  ${row.status.padEnd(10)} ${row.vertical.padEnd(6)} ${row.payment_mode} ${row.payment_status}  ${row.created_at}${rating}${comment}`,
         );
       }
       return 0;
+    }
+    if (command === 'riders') {
+      const code = await ridersCommand(orders, argv.slice(1));
+      if (code === null) console.error(USAGE);
+      return code ?? 2;
     }
     if (!id || !['paid', 'advance', 'cancel', 'position'].includes(command)) {
       console.error(USAGE);
@@ -48,12 +67,16 @@ async function main(argv: string[]): Promise<number> {
       console.log(`${id}: ${tracking.status}, rider at ${lat},${lng}, ${tracking.etaMinutes} min to go`);
       return 0;
     }
+    if (command === 'advance' && rest.length > 1) {
+      console.error(USAGE);
+      return 2;
+    }
     const note = rest.join(' ').trim() || null;
     const order =
       command === 'paid'
         ? await orders.markPaid(id)
         : command === 'advance'
-          ? await orders.advance(id, note)
+          ? await orders.advance(id, null, rest[0] ?? null)
           : await orders.cancelByStaff(id, note);
     console.log(`${order.id}: ${order.status}, payment ${order.paymentStatus}`);
     return 0;

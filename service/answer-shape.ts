@@ -8,11 +8,13 @@ import type {
   Place,
   Point,
   Quote,
+  Rating,
   Reorder,
   SignInProviders,
   SignInResult,
   TelegramStart,
   TelegramStatus,
+  TrackedRider,
   Tracking,
   User,
 } from './records';
@@ -114,7 +116,15 @@ function order(entry: Record<string, unknown>): Order {
     paymentReference: text(entry.paymentReference),
     createdAt: text(entry.createdAt) ?? number(entry.createdAt),
     events: entries(entry.events, orderEvent),
+    rating: isObject(entry.rating) ? rating(entry.rating) : undefined,
   });
+}
+
+/** A rating of 1 to 5 whole stars; anything else is none. */
+function rating(entry: Record<string, unknown>): Rating | undefined {
+  const stars = number(entry.stars);
+  if (stars === undefined || !Number.isInteger(stars) || stars < 1 || stars > 5) return undefined;
+  return present({ stars, comment: text(entry.comment) });
 }
 
 /** A point whose two members are numbers in range; anything else is none. */
@@ -126,13 +136,27 @@ function pointOf(value: unknown): Point | undefined {
   return { lat, lng };
 }
 
+/** The rider as far as anything of it could be read; none when nothing could. */
+function trackedRider(entry: Record<string, unknown>): TrackedRider | undefined {
+  const seen = pointOf(entry);
+  const rider = present({
+    name: text(entry.name),
+    phone: text(entry.phone),
+    vehicle: text(entry.vehicle),
+    lat: seen?.lat,
+    lng: seen?.lng,
+    at: seen && (text(entry.at) ?? number(entry.at)),
+  });
+  return Object.keys(rider).length > 0 ? rider : undefined;
+}
+
 function tracking(entry: Record<string, unknown>): Tracking {
-  const rider = pointOf(entry.rider);
-  const at = isObject(entry.rider) ? (text(entry.rider.at) ?? number(entry.rider.at)) : undefined;
   return present({
     status: text(entry.status),
-    rider: rider && present({ ...rider, at }),
+    rider: isObject(entry.rider) ? trackedRider(entry.rider) : undefined,
     etaMinutes: number(entry.etaMinutes),
+    pickupEtaMinutes: number(entry.pickupEtaMinutes),
+    deliveredAt: text(entry.deliveredAt) ?? number(entry.deliveredAt),
     pickup: pointOf(entry.pickup),
     drop: pointOf(entry.drop),
   });

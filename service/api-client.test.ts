@@ -160,6 +160,15 @@ describe('requests', () => {
       undefined,
     ],
     [
+      'rateOrder',
+      () => api.rateOrder('tok', 'o-1', { stars: 4, comment: 'Kind rider' }),
+      'POST',
+      '/orders/o-1/rating',
+      '{"stars":4,"comment":"Kind rider"}',
+      'Bearer tok',
+      undefined,
+    ],
+    [
       'createOrder leaves absent members out',
       () =>
         api.createOrder(
@@ -353,6 +362,7 @@ describe('answers', () => {
     getTracking: () => api.getTracking('tok', 'o-1'),
     updateOrderStatus: () => api.updateOrderStatus('tok', 'o-1', 'CANCELLED'),
     setPaymentReference: () => api.setPaymentReference('tok', 'o-1', 'R'),
+    rateOrder: () => api.rateOrder('tok', 'o-1', { stars: 5 }),
     getMerchant: () => api.getMerchant('m-1'),
     telegramStart: () => api.telegramStart(),
     quote: () => api.quote({ vertical: 'PARCEL', pickup: { lat: 1, lng: 2 }, drop: { lat: 3, lng: 4 } }),
@@ -528,6 +538,26 @@ describe('answers', () => {
       'a rider without a usable coordinate, a time of another type',
       { status: 'ASSIGNED', rider: { lat: 33.5, at: true }, etaMinutes: '5' },
       { status: 'ASSIGNED' },
+    ],
+    [
+      'a named rider not yet seen, the time to the pickup',
+      {
+        status: 'ASSIGNED',
+        rider: { name: 'Samer', phone: '+963944000101', vehicle: 'Car', lat: null, lng: null, at: null },
+        etaMinutes: null,
+        pickupEtaMinutes: 3,
+        deliveredAt: null,
+      },
+      {
+        status: 'ASSIGNED',
+        rider: { name: 'Samer', phone: '+963944000101', vehicle: 'Car' },
+        pickupEtaMinutes: 3,
+      },
+    ],
+    [
+      'a delivered order: its time, and no rider',
+      { status: 'DELIVERED', rider: null, deliveredAt: '2026-12-01T10:07:00.000Z', pickupEtaMinutes: 2.5 },
+      { status: 'DELIVERED', deliveredAt: '2026-12-01T10:07:00.000Z', pickupEtaMinutes: 2.5 },
     ],
   ])('tracking is decoded once: %s', async (_case, answer, decoded) => {
     answerWith(200, JSON.stringify(answer));

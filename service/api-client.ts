@@ -22,6 +22,7 @@ import type {
   PaymentReference,
   PlaceLabel,
   QuoteRequest,
+  Rating,
   StatusChange,
 } from './records';
 import { refusalMessage } from './refusal-message';
@@ -139,6 +140,8 @@ export const api = {
       body: { reference } satisfies PaymentReference,
       token,
     }).then(orderAnswer),
+  rateOrder: (token: string, id: string, rating: Rating) =>
+    request(`/orders/${id}/rating`, { method: 'POST', body: rating, token }).then(orderAnswer),
   listPlaces: (token: string) => request('/me/places', { token }).then(placeListAnswer),
   labelPlace: (token: string, id: string, label: PlaceLabel | null) =>
     request(`/me/places/${encodeURIComponent(id)}`, { method: 'PUT', body: { label }, token }).then(

@@ -71,16 +71,36 @@ export type Order = {
   paymentReference?: string;
   createdAt?: Timestamp;
   events: OrderEvent[];
+  /** The customer's rating, once given. */
+  rating?: Rating;
+};
+
+/** How a delivery went, in the customer's words: 1 to 5 stars and maybe a comment. */
+export type Rating = { stars: number; comment?: string };
+
+/**
+ * The rider of an order on its way: who (name, phone in international form, vehicle) and where last seen
+ * (`at`, when that was recorded); the point has both members or neither.
+ */
+export type TrackedRider = {
+  name?: string;
+  phone?: string;
+  vehicle?: string;
+  lat?: number;
+  lng?: number;
+  at?: Timestamp;
 };
 
 /**
- * An order on its way: its status, its rider where last seen (`at`, when that was recorded) and the whole
- * minutes left to the drop-off, with the two points the map shows.
+ * An order on its way: its status, its rider, the whole minutes left to the drop-off and, while the rider
+ * goes to the pickup, to the pickup; once delivered, when; with the two points the map shows.
  */
 export type Tracking = {
   status?: string;
-  rider?: Point & { at?: Timestamp };
+  rider?: TrackedRider;
   etaMinutes?: number;
+  pickupEtaMinutes?: number;
+  deliveredAt?: Timestamp;
   pickup?: Point;
   drop?: Point;
 };

@@ -21,6 +21,13 @@ export function formatDistance(km: number, decimals: number): string {
   return `${km.toFixed(decimals)} km`;
 }
 
+/** The phone locale's two-digit hour and minute of a time; empty for a time that does not parse. */
+export function formatClockTime(timestamp: string | number | Date): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
 /** The phone locale's numeric date and its hour and minute; empty for a time that does not parse. */
 export function formatTimestamp(timestamp: string | number | Date): string {
   const date = new Date(timestamp);

@@ -64,8 +64,40 @@ export const StatusColors = {
 } as const;
 export const StatusLabelColor = '#ffffff';
 
+/** The ring around the map's markers and the shadow under them, the same in both schemes. */
+export const MarkerEdges = { ring: '#ffffff', shadow: 'rgba(0, 0, 0, 0.5)' } as const;
+
+/**
+ * The tracking map's marks, the same in both schemes: the pickup's pin green and the drop-off's red, as their
+ * statuses' badges, the rider in the riding blue (each edged in the markers' ring); the route's line, lighter
+ * on the darkened tiles.
+ */
+export const TrackMapColors = {
+  pickup: StatusColors.DELIVERED,
+  drop: StatusColors.CANCELLED,
+  rider: StatusColors.IN_TRANSIT,
+  route: { light: '#5b6472', dark: '#a3acb9' },
+} as const;
+
+/** The tracking map's own controls and credits on its darkened tiles, drawn as the dark palette's elements. */
+export const DarkMapChrome = {
+  background: '#1b1f27',
+  credits: 'rgba(20, 22, 28, 0.75)',
+  creditsText: Colors.dark.textSecondary,
+  creditsLink: '#8fb6ff',
+  button: Colors.dark.backgroundElement,
+  buttonText: Colors.dark.text,
+  buttonEdge: Colors.dark.backgroundSelected,
+} as const;
+
 /** The fixed error screen, drawn without the palette, since the palette may be what broke. */
 export const ErrorScreenColors = { background: MapBackground, title: '#e8edf5', message: '#8a97ab' } as const;
+
+/**
+ * A rating's chosen stars: the amber of the pending badge in the dark scheme, a darker amber on light
+ * backgrounds, each at least 4.5:1 on its scheme's background.
+ */
+export const StarColors = { light: '#9a6700', dark: '#f0a500' } as const;
 
 /** The smallest box a finger can be trusted to hit; the web build has no hit slop, so boxes are this big. */
 export const MinTouchTarget = 44;

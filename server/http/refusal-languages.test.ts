@@ -36,6 +36,7 @@ const NAMES = [
   'quantity',
   'lat',
   'lng',
+  'npm run staff -- riders import FILE',
 ];
 
 /** The Latin letters of a text once the names it may hold are taken out. */
@@ -477,6 +478,70 @@ const provoked: [RefusalKey, string, (ask: Ask) => Promise<Answer>, string[]?][]
     },
     ['PENDING'],
   ],
+  [
+    'riderNotFound',
+    'There is no rider nobody',
+    async (ask) => {
+      const { id } = await newParcelOrder();
+      const body = { riderId: 'nobody' };
+      return ask.call('POST', `/staff/orders/${id}/advance`, { token: STAFF_TOKEN, body });
+    },
+    ['nobody'],
+  ],
+  [
+    'riderOnlyWhenPending',
+    'A rider is named only for a pending order; this one is ASSIGNED',
+    async (ask) => {
+      const { id } = await newParcelOrder();
+      await staff(`/staff/orders/${id}/advance`);
+      const body = { riderId: 'rider-1' };
+      return ask.call('POST', `/staff/orders/${id}/advance`, { token: STAFF_TOKEN, body });
+    },
+    ['ASSIGNED'],
+  ],
+  [
+    'notDeliveredYet',
+    'An order can be rated once it is delivered',
+    async (ask) => {
+      const { token, id } = await newParcelOrder();
+      return ask.call('POST', `/orders/${id}/rating`, { token, body: { stars: 5 } });
+    },
+  ],
+  [
+    'alreadyRated',
+    'This delivery was already rated',
+    async (ask) => {
+      const { token, id } = await newParcelOrder();
+      for (let n = 0; n < 4; n += 1) await staff(`/staff/orders/${id}/advance`);
+      await service.call('POST', `/orders/${id}/rating`, { token, body: { stars: 5 } });
+      return ask.call('POST', `/orders/${id}/rating`, { token, body: { stars: 5 } });
+    },
+  ],
+  ...(
+    [
+      [
+        'ratingForm',
+        'Send a rating as { "stars", "comment" }',
+        { stars: 5, tip: 100 },
+        ['{ "stars", "comment" }'],
+      ],
+      ['badStars', 'stars must be a whole number from 1 to 5', { stars: 4.5 }, ['stars']],
+      [
+        'badComment',
+        'comment must be a text of at most 500 characters',
+        { stars: 4, comment: 'x'.repeat(501) },
+        ['comment'],
+      ],
+    ] as const
+  ).map(([key, english, body, names]): (typeof provoked)[number] => [
+    key,
+    english,
+    async (ask) => {
+      const { token } = await service.customer();
+      return ask.call('POST', '/orders/any/rating', { token, body });
+    },
+    [...names],
+  ]),
   [
     'riderLatitude',
     'lat must be a number from -90 to 90',

@@ -278,6 +278,37 @@ export const refusalTexts = {
     en: 'lng must be a number from -180 to 180',
     ar: `يجب أن يكون lng رقمًا من ${ltr(-180)} إلى 180`,
   },
+  noRiders: {
+    en: 'There is no rider to give the order to: add riders with npm run staff -- riders import FILE',
+    ar: `لا يوجد سائق يُسند إليه الطلب: أضف السائقين بالأمر ${ltr('npm run staff -- riders import FILE')}`,
+  },
+  riderNotFound: withParams<{ id: string }>({
+    en: ({ id }) => `There is no rider ${id}`,
+    ar: ({ id }) => `لا يوجد سائق بالمعرّف ${ltr(id)}`,
+  }),
+  riderOnlyWhenPending: withParams<{ status: string }>({
+    en: ({ status }) => `A rider is named only for a pending order; this one is ${status}`,
+    ar: ({ status }) => `يُسمّى السائق لطلب قيد الانتظار فقط، وحالة هذا الطلب ${status}`,
+  }),
+
+  // Ratings
+  notDeliveredYet: {
+    en: 'An order can be rated once it is delivered',
+    ar: 'يمكن تقييم الطلب بعد تسليمه',
+  },
+  alreadyRated: { en: 'This delivery was already rated', ar: 'تم تقييم هذا التوصيل بالفعل' },
+  ratingForm: {
+    en: 'Send a rating as { "stars", "comment" }',
+    ar: `أرسل التقييم بالصيغة ${ltr('{ "stars", "comment" }')}`,
+  },
+  badStars: {
+    en: 'stars must be a whole number from 1 to 5',
+    ar: 'يجب أن يكون الحقل stars عددًا صحيحًا من 1 إلى 5',
+  },
+  badComment: withParams<{ max: number }>({
+    en: ({ max }) => `comment must be a text of at most ${max} characters`,
+    ar: ({ max }) => `يجب أن يكون الحقل comment نصًا لا يتجاوز ${max} حرفًا`,
+  }),
 
   // The service itself
   brieflyUnavailable: {

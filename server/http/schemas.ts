@@ -85,7 +85,7 @@ export const phone = refusing(Type.String({ format: PHONE_FORMAT }), ({ keyword 
 export const phoneNumber = (value: string) => compactPhone(value);
 
 /** A request body: a JSON object with these members, any other member ignored. */
-export const body = <T extends Record<string, TSchema>>(members: T) =>
+export const requestBody = <T extends Record<string, TSchema>>(members: T) =>
   refusing(Type.Object(members), () => new Refusal(400, 'bodyNotObject'));
 
 /** A path's `:id`. */

@@ -36,7 +36,11 @@ const menuColumns = ['menu_items.id', 'menu_items.name', 'price_minor', 'currenc
 
 const queries = {
   merchants: (db: Kysely<Tables>) =>
-    db.selectFrom('merchants').select(['id', 'name', 'category', 'address']).orderBy('position'),
+    db
+      .selectFrom('merchants')
+      .select(['id', 'name', 'category', 'address'])
+      .where('listed', '=', 1)
+      .orderBy('position'),
   // Every menu in one query, restaurant by restaurant, each in its own order.
   menus: (db: Kysely<Tables>) =>
     db
@@ -49,7 +53,8 @@ const queries = {
     db
       .selectFrom('merchants')
       .select(['id', 'name', 'category', 'address', 'lat', 'lng'])
-      .where('id', '=', v.id),
+      .where('id', '=', v.id)
+      .where('listed', '=', 1),
   menu: (db: Kysely<Tables>, v: { merchantId: string }) =>
     db
       .selectFrom('menu_items')
@@ -60,7 +65,8 @@ const queries = {
     db
       .selectFrom('merchants')
       .select(['id', 'name', 'category', 'address', 'lat', 'lng'])
-      .where('id', 'in', v.ids),
+      .where('id', 'in', v.ids)
+      .where('listed', '=', 1),
   menusOf: (db: Kysely<Tables>, v: { ids: string[] }) =>
     db
       .selectFrom('menu_items')

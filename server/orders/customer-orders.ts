@@ -9,7 +9,7 @@ const LIST_PAGE = 100;
 /** Where a page of the list starts: after the newest, one order of the customer's, or a time. */
 export type PageStart = { id: string } | { createdAt: string } | null;
 
-/** What a customer does with their orders once made: read them, cancel one, tell how it was paid. */
+/** What a customer does with their orders once made: read them, cancel one, tell how it was paid, rate it. */
 export class CustomerOrders {
   constructor(
     private readonly store: Store,
@@ -60,6 +60,17 @@ export class CustomerOrders {
         throw new Refusal(409, 'riderOnIt');
       }
       return this.rows.setStatus(db, id, 'CANCELLED', note, false);
+    });
+  }
+
+  /** A delivered order's rating, given once; the answer is the order with it. */
+  rate(customerId: string, id: string, rating: { stars: number; comment: string | null }) {
+    return writeTransaction(this.store, async (db) => {
+      const row = ownedBy(customerId, await this.rows.lockedRow(db, id));
+      if (row.status !== 'DELIVERED') throw new Refusal(409, 'notDeliveredYet');
+      if (row.rating_stars !== null) throw new Refusal(409, 'alreadyRated');
+      await orderQueries.setRating(db, { id, ...rating }).execute();
+      return this.rows.keepAnswer(db, id);
     });
   }
 

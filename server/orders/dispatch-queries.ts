@@ -59,12 +59,28 @@ export const dispatchQueries = {
     return engine === 'postgres' ? rides.forUpdate('orders').skipLocked() : rides;
   },
 
-  /** An order's owner, status, points and its rider's last position: all that following it reads, at once. */
+  /**
+   * An order's owner, status, points, its rider and the rider's last position, and when it was delivered:
+   * all that following it reads, at once.
+   */
   tracking: (db: Kysely<Tables>, v: { id: string }) =>
     db
       .selectFrom('orders')
       .leftJoin('rider_positions', 'rider_positions.order_id', 'orders.id')
+      .leftJoin('riders', 'riders.id', 'orders.rider_id')
       .select([
+        'riders.name',
+        'riders.phone',
+        'riders.vehicle',
+        (eb) =>
+          eb
+            .selectFrom('order_events')
+            .select('order_events.created_at')
+            .whereRef('order_events.order_id', '=', 'orders.id')
+            .where('order_events.status', '=', 'DELIVERED')
+            .orderBy('order_events.seq', 'desc')
+            .limit(1)
+            .as('delivered_at'),
         'orders.customer_id',
         'orders.status',
         'orders.pickup_lat',

@@ -6,6 +6,7 @@ import { orderQueries } from './order-queries';
 import { NEXT_STATUS, storedRecord, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
 import { kmRidden, towards } from './ride';
+import { anyRider, RidingCounts } from './rider-roster';
 import { RIDE_STEP_MS, tripOf, type Riders } from './riders';
 import { announceOrders } from '../live/live-notices';
 import type { Store } from '../sql/open-store';
@@ -56,9 +57,9 @@ export function startDispatcher(
 
 /**
  * One turn of the simulated riders over at most `limit` orders, oldest first; answers how many it took. An
- * order pending for `stepMs` gets a rider, who sets out a short way from the pickup; a rider waits `stepMs`
- * at the pickup, and rides on the road at `speedKmh`, its position kept every `RIDE_STEP_MS`: the statuses
- * follow the ride. Orders with a real rider's position are left to that rider. Small batches keep each
+ * order pending for `stepMs` gets the rider with the fewest orders on the way (none without riders: it waits),
+ * who sets out a short way from the pickup; a rider waits `stepMs` at the pickup, and rides on the road at
+ * `speedKmh`, its position kept every `RIDE_STEP_MS`: the statuses follow the ride. Orders with a real rider's position are left to that rider. Small batches keep each
  * transaction short; the dispatcher calls again until fewer than `limit` moved. On PostgreSQL one process at a
  * time dispatches (the others find the lock taken and move nothing), and rows another transaction holds (a
  * cancel) are left for the next turn.
@@ -71,7 +72,13 @@ export function dispatchStep(
   return writeTransaction(store, async (db) => {
     if (!(await tryTransactionLock(store, db, 'dispatcher'))) return 0;
     const now = clock();
-    const due = await dispatchQueries.due(db, { before: now - stepMs, limit }, store.engine).execute();
+    const dueQuery = dispatchQueries.due(db, { before: now - stepMs, limit }, store.engine);
+    // Without riders pending orders stay pending, and are not taken again and again in place of others.
+    const due = await (
+      (await anyRider(db)) ? dueQuery : dueQuery.where('orders.status', '<>', 'PENDING')
+    ).execute();
+    // Counted only for a batch that gives orders out, once for the whole batch.
+    let riding: RidingCounts | undefined;
     const rides =
       due.length < limit
         ? await dispatchQueries.ridesDue(db, { now, limit: limit - due.length }, store.engine).execute()
@@ -94,6 +101,7 @@ export function dispatchStep(
       const trip = tripOf(row);
       // Orders on the road without a rider (moved there by hand) get one where their status has it.
       const next = row.status === 'PENDING' || row.status === 'PICKED_UP' ? NEXT_STATUS[row.status] : null;
+      if (row.status === 'PENDING') await (riding ??= await RidingCounts.read(db)).give(db, row.id);
       if (next) await moveOn(row, next);
       await riders.placeSimulated(db, trip, next ?? row.status);
     }

@@ -38,7 +38,8 @@ export class Duplicates {
   /**
    * The verdict on each order sent, all of different customers, in one read whatever their number. A key
    * sent before with another body is refused. Keys are the customer's own, so another customer's same key
-   * is another key. A cancelled twin does not count: ordering again after cancelling is meant.
+   * is another key. A delivered or cancelled twin does not count: the same order again after it was
+   * delivered or cancelled is a new one.
    */
   async verdicts(db: Db, sent: Sent[]): Promise<(Verdict | Refusal)[]> {
     const since = new Date(this.clock() - this.windowSeconds * 1000).toISOString();

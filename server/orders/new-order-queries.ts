@@ -10,7 +10,7 @@ import type { Tables } from '../sql/tables';
 
 type OrdersTable = Tables['orders'];
 type NonEmpty<T> = [T, ...T[]];
-type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json'> & { record_json: StoredRecord };
+type NewOrderRow = Omit<OrdersTable, 'seq' | 'record_json' | 'rider_id'> & { record_json: StoredRecord };
 
 /** What new orders write: their rows, their items, their first events and the keys kept for them. */
 export type NewRows = {
@@ -44,7 +44,7 @@ function pairsIn(columns: [string, string], pairs: [string, string][]) {
 export const newOrderQueries = {
   /**
    * A batch's duplicates in one read: the recent orders of these customers made from these bodies (bar
-   * cancelled ones), and the orders made with their keys (`key` set).
+   * those delivered or cancelled), and the orders made with their keys (`key` set).
    */
   duplicates: (
     db: Kysely<Tables>,
@@ -61,7 +61,7 @@ export const newOrderQueries = {
         ),
       )
       .where('created_at', '>=', v.since)
-      .where('status', '<>', 'CANCELLED');
+      .where('status', 'not in', ['DELIVERED', 'CANCELLED']);
     const keyed = v.sent.flatMap(({ customerId, key }): [string, string][] =>
       key === null ? [] : [[customerId, key]],
     );

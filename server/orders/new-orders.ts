@@ -261,6 +261,8 @@ export class NewOrders {
       payment_status: 'UNPAID',
       payment_reference: null,
       created_at: new Date(now).toISOString(),
+      rating_stars: null,
+      rating_comment: null,
     };
     const row: OrderRow = { ...columns, merchant_name: order.merchant?.name ?? null };
     const orderRow = {

@@ -34,6 +34,8 @@ export function orderRows(db: Kysely<Tables>) {
       'orders.payment_status',
       'orders.payment_reference',
       'orders.created_at',
+      'orders.rating_stars',
+      'orders.rating_comment',
     ]);
 }
 
@@ -133,6 +135,9 @@ export const orderQueries = {
 
   setReference: (db: Kysely<Tables>, v: { id: string; reference: string }) =>
     db.updateTable('orders').set({ payment_reference: v.reference }).where('id', '=', v.id),
+
+  setRating: (db: Kysely<Tables>, v: { id: string; stars: number; comment: string | null }) =>
+    db.updateTable('orders').set({ rating_stars: v.stars, rating_comment: v.comment }).where('id', '=', v.id),
 
   setPaid: (db: Kysely<Tables>, v: { id: string }) =>
     db.updateTable('orders').set({ payment_status: 'PAID' }).where('id', '=', v.id),

@@ -14,7 +14,7 @@ export const isOpen = (status: OrderStatus): status is OpenStatus => status in N
 /** An order as its row is read back, with its restaurant's name joined in. */
 export type OrderRow = Omit<
   Tables['orders'],
-  'seq' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json'
+  'seq' | 'pickup_lat' | 'pickup_lng' | 'request_hash' | 'status_changed_at' | 'record_json' | 'rider_id'
 > & { merchant_name: string | null };
 
 export type OrderItem = { id: string; name: string; quantity: number; priceMinor: number };
@@ -46,7 +46,16 @@ export function orderRecord(row: OrderRow, items: OrderItem[] | undefined) {
     paymentStatus: row.payment_status,
     paymentReference: row.payment_reference,
     createdAt: row.created_at,
+    rating: ratingOf(row),
   };
+}
+
+/** The customer's rating of the delivery, once given; the comment only when one was written. */
+function ratingOf(row: OrderRow): { stars: number; comment?: string } | null {
+  if (row.rating_stars === null) return null;
+  return row.rating_comment === null
+    ? { stars: row.rating_stars }
+    : { stars: row.rating_stars, comment: row.rating_comment };
 }
 
 export type OrderRecord = ReturnType<typeof orderRecord> & { events?: OrderEventRow[] };

@@ -6,6 +6,7 @@ import { dispatchStep } from './dispatcher';
 import { NewOrders, type NewFood, type NewParcel } from './new-orders';
 import { OrderRows } from './order-rows';
 import { reorderOf } from './reorder';
+import { RiderRoster, type RiderRecord } from './rider-roster';
 import { Riders } from './riders';
 import { StaffOrders } from './staff-orders';
 import type { Point } from '../point';
@@ -22,6 +23,7 @@ export class Orders {
   private readonly customers: CustomerOrders;
   private readonly staff: StaffOrders;
   private readonly riders: Riders;
+  private readonly roster: RiderRoster;
 
   constructor(
     private readonly store: Store,
@@ -41,7 +43,8 @@ export class Orders {
     this.placing = new NewOrders(store, clock, settings, merchants, this.rows);
     this.customers = new CustomerOrders(store, this.rows);
     this.riders = new Riders(store, clock, this.rows, settings.riderSpeedKmh);
-    this.staff = new StaffOrders(store, this.rows, this.riders);
+    this.roster = new RiderRoster(store);
+    this.staff = new StaffOrders(store, this.rows, this.riders, this.roster);
   }
 
   /**
@@ -86,8 +89,23 @@ export class Orders {
     return this.staff.markPaid(id);
   }
 
-  advance(id: string, note: string | null = null) {
-    return this.staff.advance(id, note);
+  /** The order one status on; a pending one gets `riderId`, or the rider with the fewest orders on the way. */
+  advance(id: string, note: string | null = null, riderId: string | null = null) {
+    return this.staff.advance(id, note, riderId);
+  }
+
+  /** The riders the staff gave, added or updated by id, all in one go. */
+  importRiders(riders: RiderRecord[]) {
+    return this.roster.import(riders);
+  }
+
+  riderList() {
+    return this.roster.list();
+  }
+
+  /** The customer's rating of their delivered order, once. */
+  rate(customerId: string, id: string, rating: { stars: number; comment: string | null }) {
+    return this.customers.rate(customerId, id, rating);
   }
 
   cancelByStaff(id: string, note: string | null) {

@@ -55,10 +55,22 @@ describe('parcel orders', () => {
     expect(later.body.id).not.toBe(first.body.id);
   });
 
-  test('after cancelling, the same body again is a new order', async () => {
+  test.each([
+    [
+      'cancelling',
+      (token: string, id: string) =>
+        service.call('PATCH', `/orders/${id}/status`, { token, body: { status: 'CANCELLED' } }),
+    ],
+    [
+      'its delivery',
+      async (_token: string, id: string) => {
+        for (let step = 0; step < 4; step += 1) await service.staff(`/staff/orders/${id}/advance`);
+      },
+    ],
+  ])('after %s, the same body again within the window is a new order', async (_case, end) => {
     const { token } = await service.customer();
     const first = await service.call('POST', '/orders', { token, body: parcel() });
-    await service.call('PATCH', `/orders/${first.body.id}/status`, { token, body: { status: 'CANCELLED' } });
+    await end(token, first.body.id);
     const again = await service.call('POST', '/orders', { token, body: parcel() });
     expect(again).toMatchObject({ status: 201, body: { status: 'PENDING' } });
     expect(again.body.id).not.toBe(first.body.id);

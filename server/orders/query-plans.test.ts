@@ -3,6 +3,7 @@ import type { Compilable } from 'kysely';
 import { dispatchQueries } from './dispatch-queries';
 import { newOrderQueries } from './new-order-queries';
 import { orderQueries } from './order-queries';
+import { ridingCounts } from './rider-roster';
 import { claimQuery } from '../push/push-sender';
 import { startTestService, type TestService } from '../test-support/test-service';
 
@@ -108,6 +109,11 @@ test.each([
     "an order's tracking",
     () => plan(dispatchQueries.tracking(service.context.store.db, { id: 'a' })),
     /SEARCH orders USING INDEX sqlite_autoindex_orders_1 \(id=\?\)[^]*SEARCH rider_positions USING INDEX sqlite_autoindex_rider_positions_1 \(order_id=\?\)/,
+  ],
+  [
+    "the riders' orders on the way",
+    () => plan(ridingCounts(service.context.store.db)),
+    /SEARCH orders USING INDEX orders_riding_rider \(rider_id=\?\)/,
   ],
   [
     "an order's events",

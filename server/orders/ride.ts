@@ -52,6 +52,12 @@ export function minutesToDrop(
 ): number {
   const km =
     status === 'ASSIGNED' ? distanceKm(rider, pickup) + distanceKm(pickup, drop) : distanceKm(rider, drop);
-  // A hair of floating-point error must not add a whole minute.
-  return Math.max(0, Math.ceil((km / speedKmh) * 60 - 1e-9));
+  return wholeMinutes(km, speedKmh);
 }
+
+/** Whole minutes, rounded up, for a rider at `rider` to reach `point` in a straight line. */
+export const minutesToReach = (rider: Point, point: Point, speedKmh: number) =>
+  wholeMinutes(distanceKm(rider, point), speedKmh);
+
+// A hair of floating-point error must not add a whole minute.
+const wholeMinutes = (km: number, speedKmh: number) => Math.max(0, Math.ceil((km / speedKmh) * 60 - 1e-9));

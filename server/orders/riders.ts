@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import { dispatchQueries } from './dispatch-queries';
 import type { OrderRows } from './order-rows';
-import { isRiding, minutesToDrop, startingPoint } from './ride';
+import { isRiding, minutesToDrop, minutesToReach, startingPoint } from './ride';
 import { Refusal } from '../http/refusal';
 import { announceOrders } from '../live/live-notices';
 import type { Point } from '../point';
@@ -13,13 +13,28 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often a simulated rider on the road moves on: well within the app's look every 5 s. */
 export const RIDE_STEP_MS = 2000;
 
-/** What following an order answers: its status, its rider where last seen, and the time to the drop-off. */
+/**
+ * What following an order answers: its status; while it is on its way its rider, who they are and where last
+ * seen (null until known), the time to the drop-off and, while the rider goes to the pickup, the time to it;
+ * once delivered, when.
+ */
 export type Tracking = {
   status: OrderStatus;
-  rider: { lat: number; lng: number; at: string } | null;
+  rider: RiderOnTheWay | null;
   etaMinutes: number | null;
+  pickupEtaMinutes: number | null;
+  deliveredAt: string | null;
   pickup: Point;
   drop: Point;
+};
+
+type RiderOnTheWay = {
+  name: string | null;
+  phone: string | null;
+  vehicle: string | null;
+  lat: number | null;
+  lng: number | null;
+  at: string | null;
 };
 
 type TrackingRow = NonNullable<
@@ -99,15 +114,26 @@ export class Riders {
   private answer(row: TrackingRow): Tracking {
     const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
     const drop = { lat: row.drop_lat, lng: row.drop_lng };
-    if (!isRiding(row.status) || row.lat === null || row.lng === null || row.at === null)
-      return { status: row.status, rider: null, etaMinutes: null, pickup, drop };
-    const rider = { lat: row.lat, lng: row.lng };
-    return {
+    const done = {
       status: row.status,
-      rider: { ...rider, at: new Date(Number(row.at)).toISOString() },
-      etaMinutes: minutesToDrop(row.status, rider, { pickup, drop }, this.speedKmh),
+      rider: null,
+      etaMinutes: null,
+      pickupEtaMinutes: null,
+      deliveredAt: row.status === 'DELIVERED' ? row.delivered_at : null,
       pickup,
       drop,
+    };
+    if (!isRiding(row.status)) return done;
+    const who = { name: row.name, phone: row.phone, vehicle: row.vehicle };
+    if (row.lat === null || row.lng === null || row.at === null) {
+      return row.name === null ? done : { ...done, rider: { ...who, lat: null, lng: null, at: null } };
+    }
+    const seen = { lat: row.lat, lng: row.lng };
+    return {
+      ...done,
+      rider: { ...who, ...seen, at: new Date(Number(row.at)).toISOString() },
+      etaMinutes: minutesToDrop(row.status, seen, { pickup, drop }, this.speedKmh),
+      pickupEtaMinutes: row.status === 'ASSIGNED' ? minutesToReach(seen, pickup, this.speedKmh) : null,
     };
   }
 }

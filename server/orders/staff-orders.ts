@@ -1,6 +1,7 @@
 import { orderQueries } from './order-queries';
 import { isOpen, NEXT_STATUS, type OrderRow } from './order-record';
 import type { OrderRows } from './order-rows';
+import { setRider, type RiderRoster } from './rider-roster';
 import type { Riders } from './riders';
 import { Refusal } from '../http/refusal';
 import type { Store } from '../sql/open-store';
@@ -13,6 +14,7 @@ export class StaffOrders {
     private readonly store: Store,
     private readonly rows: OrderRows,
     private readonly riders: Riders,
+    private readonly roster: RiderRoster,
   ) {}
 
   /** The latest orders, newest first. */
@@ -29,10 +31,16 @@ export class StaffOrders {
     });
   }
 
-  advance(id: string, note: string | null) {
+  /**
+   * Moves the order one status on. A pending order is given a rider: `riderId`, or the rider with the
+   * fewest orders on the way; without riders it stays pending.
+   */
+  advance(id: string, note: string | null, riderId: string | null = null) {
     return writeTransaction(this.store, async (db) => {
       const row = await this.lockedRow(db, id);
       if (!isOpen(row.status)) throw new Refusal(409, 'cannotMoveOn', { status: row.status });
+      if (row.status === 'PENDING') await setRider(db, id, await this.roster.forNewOrder(db, riderId));
+      else if (riderId !== null) throw new Refusal(409, 'riderOnlyWhenPending', { status: row.status });
       const next = NEXT_STATUS[row.status];
       const answer = await this.rows.setStatus(db, id, next, note);
       await this.riders.followStatus(db, id, next);

@@ -43,33 +43,50 @@ const position = (id: string, body: unknown) =>
   });
 const tracking = (id: string, as = token) => service.call('GET', `/orders/${id}/tracking`, { token: as });
 const AT = '2026-12-01T10:00:00.000Z';
+// The first of the development riders, whom a service's first order is given to.
+const SAMER = { name: 'Samer Haddad', phone: '+963944000101', vehicle: 'Motorbike · 482913' };
+const UNSEEN = { lat: null, lng: null, at: null };
 
 test.each([
-  ['PENDING', null, null, null],
-  ['ASSIGNED', null, null, null],
-  ['ASSIGNED', { lat: 33.49, lng: 36.3 }, { lat: 33.49, lng: 36.3, at: AT }, 14],
-  ['PICKED_UP', PICKUP, { ...PICKUP, at: AT }, 12],
-  ['IN_TRANSIT', { lat: 33.52, lng: 36.3 }, { lat: 33.52, lng: 36.3, at: AT }, 7],
-  ['IN_TRANSIT', DROP, { ...DROP, at: AT }, 0],
-])('%s with the rider sent at %j tracks as %j, %p minutes', async (status, sent, rider, etaMinutes) => {
-  const id = await orderIn(status);
-  if (sent) expect((await position(id, sent)).status).toBe(200);
-  expect(await tracking(id)).toMatchObject({
-    status: 200,
-    body: { status, rider, etaMinutes, pickup: PICKUP, drop: DROP },
-  });
-});
-
-test.each(['DELIVERED', 'CANCELLED'])(
-  'a %s order has no rider, though its last position is kept',
-  async (status) => {
-    const id = await orderIn('IN_TRANSIT');
-    await position(id, { lat: 33.54, lng: 36.3 });
-    await service.staff(`/staff/orders/${id}/${status === 'DELIVERED' ? 'advance' : 'cancel'}`);
-    expect((await tracking(id)).body).toMatchObject({ status, rider: null, etaMinutes: null });
-    expect((await position(id, PICKUP)).status).toBe(409);
+  ['PENDING', null, null, null, null],
+  ['ASSIGNED', null, { ...SAMER, ...UNSEEN }, null, null],
+  // 1.11 km from the pickup at 30 km/h: 2.2 minutes, said as 3.
+  ['ASSIGNED', { lat: 33.49, lng: 36.3 }, { ...SAMER, lat: 33.49, lng: 36.3, at: AT }, 14, 3],
+  ['ASSIGNED', PICKUP, { ...SAMER, ...PICKUP, at: AT }, 12, 0],
+  ['PICKED_UP', PICKUP, { ...SAMER, ...PICKUP, at: AT }, 12, null],
+  ['IN_TRANSIT', { lat: 33.52, lng: 36.3 }, { ...SAMER, lat: 33.52, lng: 36.3, at: AT }, 7, null],
+  ['IN_TRANSIT', DROP, { ...SAMER, ...DROP, at: AT }, 0, null],
+])(
+  '%s with the rider sent at %j tracks as %j, %p minutes to go, %p to the pickup',
+  async (status, sent, rider, etaMinutes, pickupEtaMinutes) => {
+    const id = await orderIn(status);
+    if (sent) expect((await position(id, sent)).status).toBe(200);
+    expect(await tracking(id)).toEqual({
+      status: 200,
+      headers: expect.anything(),
+      body: { status, rider, etaMinutes, pickupEtaMinutes, deliveredAt: null, pickup: PICKUP, drop: DROP },
+    });
   },
 );
+
+test.each([
+  ['DELIVERED', '2026-12-01T10:07:00.000Z'],
+  ['CANCELLED', null],
+])('a %s order has no rider, though its last position is kept; delivered at %p', async (status, at) => {
+  const id = await orderIn('IN_TRANSIT');
+  await position(id, { lat: 33.54, lng: 36.3 });
+  service.advance(7 * 60 * 1000);
+  await service.staff(`/staff/orders/${id}/${status === 'DELIVERED' ? 'advance' : 'cancel'}`);
+  service.advance(60 * 1000);
+  expect((await tracking(id)).body).toMatchObject({
+    status,
+    rider: null,
+    etaMinutes: null,
+    pickupEtaMinutes: null,
+    deliveredAt: at,
+  });
+  expect((await position(id, PICKUP)).status).toBe(409);
+});
 
 test('another customer, or no token, is answered as the order itself answers them', async () => {
   const id = await orderIn('IN_TRANSIT');
@@ -93,7 +110,7 @@ test.each([
 ])('a position with %s is refused (%i) and nothing is kept', async (_case, body, refused) => {
   const id = await orderIn('IN_TRANSIT');
   expect((await position(id, body)).status).toBe(refused);
-  expect((await tracking(id)).body.rider).toBeNull();
+  expect((await tracking(id)).body.rider).toEqual({ ...SAMER, ...UNSEEN });
 });
 
 test('a position outside the area but within a trip of it is taken; one beyond is refused by its distance', async () => {

@@ -5,10 +5,9 @@ import type { Kysely } from 'kysely';
 import { Refusal } from '../http/refusal';
 import { distanceKm } from '../pricing/fares';
 import type { Store } from '../sql/open-store';
-import type { Tables } from '../sql/tables';
+import type { PlaceLabel, Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
-export type PlaceLabel = 'HOME' | 'WORK';
 export type PlaceRecord = {
   id: string;
   lat: number;
@@ -71,7 +70,7 @@ function record(row: PlaceRow): PlaceRecord {
     lng: row.lng,
     ...(row.address === null ? {} : { address: row.address }),
     ...(row.landmark === null ? {} : { landmark: row.landmark }),
-    ...(row.label === null ? {} : { label: row.label as PlaceLabel }),
+    ...(row.label === null ? {} : { label: row.label }),
     lastUsedAt: new Date(Number(row.last_used_at)).toISOString(),
   };
 }
@@ -80,7 +79,7 @@ const LABEL_ORDER = { HOME: 0, WORK: 1 } as const;
 
 /** Labelled places first (Home, then Work), the rest by their last use, newest first. */
 function shown(rows: PlaceRow[]): PlaceRow[] {
-  const rank = (row: PlaceRow) => (row.label === null ? 2 : LABEL_ORDER[row.label as PlaceLabel]);
+  const rank = (row: PlaceRow) => (row.label === null ? 2 : LABEL_ORDER[row.label]);
   return [...rows].sort((a, b) => rank(a) - rank(b) || Number(b.last_used_at) - Number(a.last_used_at));
 }
 

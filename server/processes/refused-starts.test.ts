@@ -184,6 +184,22 @@ const cases: [name: string, env: (at: Places) => Record<string, string>, line: R
     /^DATABASE_URL: the PostgreSQL server at 127\.0\.0\.1:\d+ does not offer TLS; turn ssl on in its postgresql\.conf/,
   ],
   [
+    'DATABASE_URL naming an authorities file that is not there',
+    ({ dir, tlsPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${tlsPort}/service?sslmode=verify-full&sslrootcert=${path.join(dir, 'no-such-ca.pem')}`,
+      ...secret,
+    }),
+    /^DATABASE_URL: sslrootcert \S+no-such-ca\.pem cannot be read \(ENOENT\): it must name a file the service's user can read$/,
+  ],
+  [
+    'DATABASE_URL with an sslmode the driver does not know',
+    ({ noTlsPort }) => ({
+      DATABASE_URL: `postgres://tovrana:${PASSWORD}@127.0.0.1:${noTlsPort}/service?sslmode=verify_full`,
+      ...secret,
+    }),
+    /^DATABASE_URL: sslmode=verify_full is not a TLS mode: it must be verify-full, or disable for no TLS/,
+  ],
+  [
     'DATABASE_PATH a folder',
     ({ dir }) => ({ DATABASE_PATH: dir }),
     /^DATABASE_PATH \S+ is a folder: it must name the SQLite file/,

@@ -183,7 +183,7 @@ describe('devices and sessions', () => {
         token: `ExponentPushToken[many-${start + n}]`,
         user_id,
         session_hash,
-        lang: 'en',
+        lang: 'en' as const,
         updated_at: 0,
       }));
       await db.insertInto('push_tokens').values(rows).execute();
@@ -394,6 +394,21 @@ describe('sending', () => {
     expect(logged.join('\n')).not.toContain(ACCESS_TOKEN);
   });
 
+  test('a message whose ticket does not come back is sent again: a device may be told twice', async () => {
+    const service = await start();
+    const id = await (await customerWith(service, [[DEVICE_EN, 'en']])).order();
+    await service.staff(`/staff/orders/${id}/advance`);
+    const ticket = push.ticket;
+    // The push service takes the message; its ticket does not come back.
+    push.ticket = () => ({}) as Answer;
+    await service.context.pushSender.sendDue();
+    push.ticket = ticket;
+    service.advance(5_000);
+    await service.context.pushSender.sendDue();
+    expect(sentMessages().map((message) => message.to)).toEqual([DEVICE_EN, DEVICE_EN]);
+    expect(await messages(service)).toMatchObject([{ state: 'SENT', attempts: 1 }]);
+  });
+
   test('two service processes on one database send each message once', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'push-')), 'service.sqlite');
     const service = await start({}, file);
@@ -564,7 +579,7 @@ describe('sending', () => {
       claimed_until: 0,
       ticket_id: null,
       created_at: 0,
-    };
+    } as const;
     await service.context.store.db
       .insertInto('push_messages')
       .values(Array.from({ length: 250 }, () => message))

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 
 import type { Clock } from '../clock';
 import type { ServiceSettings } from '../settings';
@@ -37,17 +37,10 @@ type Turn = { taken: number; failed: boolean };
 const idle: Turn = { taken: 0, failed: false };
 const quiet: Log = { info: () => {}, warn: () => {} };
 
-type MessageRow = {
-  id: number;
-  token: string;
-  lang: string;
-  order_id: string;
-  status: string;
-  attempts: number;
-  unsure: number;
-  ticket_id: string | null;
-  created_at: number;
-};
+type MessageRow = Pick<
+  Selectable<Tables['push_messages']>,
+  'id' | 'token' | 'lang' | 'order_id' | 'status' | 'attempts' | 'unsure' | 'ticket_id' | 'created_at'
+>;
 
 /** A ticket or receipt of the push service: `ok`, or an error with its kind in `details`. */
 type Answer = { status?: unknown; id?: unknown; message?: unknown; details?: { error?: unknown } };
@@ -78,7 +71,8 @@ function mayHaveBeenTaken(error: unknown): boolean {
  * Sends the messages the status changes wrote, and reads their receipts. A sender holds each batch it takes
  * for a while, so no other process sends it meanwhile; a message the push service took is sent once, and
  * one whose send has no known outcome (no answer in time, no ticket for it, its sender stopped before it
- * wrote the answer down) is sent again once at most.
+ * wrote the answer down) is sent again once at most. A device may so show a notification twice; one whose
+ * two sends both went without a known outcome is given up rather than sent a third time.
  */
 export class PushSender {
   constructor(
@@ -215,7 +209,10 @@ export class PushSender {
   private update(
     db: Kysely<Tables>,
     row: MessageRow,
-    change: Partial<Omit<MessageRow, 'id'>> & { state?: string; due_at?: number },
+    change: Pick<
+      Updateable<Tables['push_messages']>,
+      'state' | 'attempts' | 'unsure' | 'ticket_id' | 'due_at'
+    >,
   ) {
     return db
       .updateTable('push_messages')

@@ -1,6 +1,4 @@
-import type { OrderStatus } from '../sql/tables';
-
-export type PushLang = 'ar' | 'en';
+import type { OrderStatus, PushLang } from '../sql/tables';
 
 type Texts = { title: string; bodies: Partial<Record<OrderStatus, string>> };
 
@@ -36,12 +34,12 @@ export function announced(status: OrderStatus): boolean {
 }
 
 /** The push message for one device, in the push service's shape. */
-export function pushMessage(token: string, lang: string, orderId: string, status: string) {
-  const texts = TEXTS[lang === 'en' ? 'en' : 'ar'];
+export function pushMessage(token: string, lang: PushLang, orderId: string, status: OrderStatus) {
+  const texts = TEXTS[lang];
   return {
     to: token,
     title: texts.title,
-    body: texts.bodies[status as OrderStatus] ?? '',
+    body: texts.bodies[status] ?? '',
     data: { url: `/orders?order=${orderId}` },
     channelId: ORDER_CHANNEL,
     sound: 'default',

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Clock } from '../clock';
-import { announced, type PushLang } from './push-texts';
+import { announced } from './push-texts';
 import type { Store } from '../sql/open-store';
-import type { OrderStatus, Tables } from '../sql/tables';
+import type { OrderStatus, PushLang, Tables } from '../sql/tables';
 import { writeTransaction } from '../sql/write-transaction';
 
 /** The devices one account keeps; a new one past them forgets the one given least recently. */

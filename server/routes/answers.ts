@@ -96,12 +96,24 @@ export const order = Type.Object({
   paymentReference: orNull(Type.String()),
   createdAt: Type.String(),
   events: Type.Optional(Type.Array(orderEvent)),
+  rating: orNull(Type.Object({ stars: Type.Number(), comment: Type.Optional(Type.String()) })),
 });
 
 export const tracking = Type.Object({
   status,
-  rider: orNull(Type.Object({ lat: Type.Number(), lng: Type.Number(), at: Type.String() })),
+  rider: orNull(
+    Type.Object({
+      name: orNull(Type.String()),
+      phone: orNull(Type.String()),
+      vehicle: orNull(Type.String()),
+      lat: orNull(Type.Number()),
+      lng: orNull(Type.Number()),
+      at: orNull(Type.String()),
+    }),
+  ),
   etaMinutes: orNull(Type.Number()),
+  pickupEtaMinutes: orNull(Type.Number()),
+  deliveredAt: orNull(Type.String()),
   pickup: point,
   drop: point,
 });

@@ -25,7 +25,10 @@ export type ServiceAnswersAreAppRecords = [
   ReadableAs<Typed<ServiceOrder>, Sent<Typed<Omit<Order, 'merchant'>>>>,
   ReadableAs<NonNullable<Awaited<ReturnType<Merchants['get']>>>, SentMerchant>,
   ReadableAs<Awaited<ReturnType<Merchants['list']>>[number], SentMerchant>,
-  ReadableAs<ServiceTracking, Sent<Tracking>>,
+  ReadableAs<
+    ServiceTracking,
+    Sent<Omit<Tracking, 'rider'>> & { rider: Sent<NonNullable<Tracking['rider']>> | null }
+  >,
 ];
 
 // The app's own client against the real service: every operation, as the screens call them.
@@ -113,6 +116,12 @@ test('every operation of the client works against the service', async () => {
   });
   expect((await api.setPaymentReference(token, food.id!, 'TX-1')).paymentReference).toBe('TX-1');
   expect((await api.updateOrderStatus(token, parcel.id!, 'CANCELLED')).status).toBe('CANCELLED');
+  for (let step = 0; step < 4; step += 1) await service.context.orders.advance(food.id!);
+  expect((await api.rateOrder(token, food.id!, { stars: 5, comment: 'Hot' })).rating).toEqual({
+    stars: 5,
+    comment: 'Hot',
+  });
+  expect((await api.listOrders(token))[0].rating).toEqual({ stars: 5, comment: 'Hot' });
 
   const refusal = await api
     .updateOrderStatus(token, parcel.id!, 'CANCELLED')

@@ -5,7 +5,16 @@ import { Type } from 'typebox';
 import * as answers from './answers';
 import type { ClientLimit } from '../http/client-limits';
 import { Refusal } from '../http/refusal';
-import { body, oneOf, optionalText, phone, phoneNumber, refusing, text, trimmed } from '../http/schemas';
+import {
+  requestBody,
+  oneOf,
+  optionalText,
+  phone,
+  phoneNumber,
+  refusing,
+  text,
+  trimmed,
+} from '../http/schemas';
 import { hashPassword, passwordMatches, randomSecret } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 import { toRecord } from '../sign-in/accounts';
@@ -51,7 +60,7 @@ export function authRoutes(
 
   const signedIn = { 200: answers.session, 201: answers.session };
 
-  const registration = body({ phone, password, role, name: optionalText('name', 100) });
+  const registration = requestBody({ phone, password, role, name: optionalText('name', 100) });
   app.post(
     '/auth/register',
     { schema: { body: registration, response: signedIn } },
@@ -108,7 +117,7 @@ export function authRoutes(
 
   app.post(
     '/auth/login',
-    { schema: { body: body({ phone, password }), response: signedIn } },
+    { schema: { body: requestBody({ phone, password }), response: signedIn } },
     async (request) => {
       const phone = phoneNumber(request.body.phone);
       const { password } = request.body;
@@ -119,7 +128,7 @@ export function authRoutes(
     },
   );
 
-  const codeRequest = { body: body({ phone, role }), response: { 200: answers.codeSent } };
+  const codeRequest = { body: requestBody({ phone, role }), response: { 200: answers.codeSent } };
   app.post('/auth/request-otp', { schema: codeRequest }, async (request) => {
     const phone = phoneNumber(request.body.phone);
     await clientLimits.take('code', request.ip, codeLimit);
@@ -145,7 +154,7 @@ export function authRoutes(
 
   app.post(
     '/auth/verify-otp',
-    { schema: { body: body({ phone, code }), response: signedIn } },
+    { schema: { body: requestBody({ phone, code }), response: signedIn } },
     async (request) => {
       const phone = phoneNumber(request.body.phone);
       const { code } = request.body;
@@ -172,7 +181,7 @@ export function authRoutes(
   }));
 
   // Telegram sign-in not offered is told before the body is read.
-  const telegramStart = { body: body({ role }), response: { 200: answers.telegramStart } };
+  const telegramStart = { body: requestBody({ role }), response: { 200: answers.telegramStart } };
   app.post(
     '/auth/telegram/start',
     {

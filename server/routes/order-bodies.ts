@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 
 import { Refusal } from '../http/refusal';
-import { body, oneOf, optionalText, point, refusing, text, trimmed } from '../http/schemas';
+import { requestBody, oneOf, optionalText, point, refusing, text, trimmed } from '../http/schemas';
 import type { DropDetails, NewFood, NewParcel } from '../orders/new-orders';
 import type { Point } from '../point';
 import { insideArea, twoPlaces, withinReach } from '../pricing/service-area';
@@ -40,19 +40,19 @@ const items = refusing(Type.Array(itemLine, { minItems: 1, maxItems: MAX_ITEM_LI
 const parcelTripMembers = { pickup: point('pickup'), ...dropMembers };
 const foodCartMembers = { merchantId: text('merchantId', 100), items, ...dropMembers };
 
-export const parcelOrderBody = body({
+export const parcelOrderBody = requestBody({
   vertical: oneOf('vertical', ['PARCEL']),
   currency: oneOf('currency', ['SYP']),
   ...parcelTripMembers,
 });
 
-export const foodOrderBody = body({
+export const foodOrderBody = requestBody({
   ...foodCartMembers,
   paymentMode: oneOf('paymentMode', ['RIDER_CASH', 'SHAM_CASH']),
 });
 
-const parcelQuote = body({ vertical: Type.Literal('PARCEL'), ...parcelTripMembers });
-const foodQuote = body({ vertical: Type.Literal('FOOD'), ...foodCartMembers });
+const parcelQuote = requestBody({ vertical: Type.Literal('PARCEL'), ...parcelTripMembers });
+const foodQuote = requestBody({ vertical: Type.Literal('FOOD'), ...foodCartMembers });
 
 /** A quote's body: a parcel's trip or a food cart, told apart by `vertical`. */
 export const quoteBody = refusing(

@@ -5,7 +5,15 @@ import { Type, type Static, type TSchema } from 'typebox';
 import * as answers from './answers';
 import { foodOrder, foodOrderBody, parcelOrderBody, parcelTrip } from './order-bodies';
 import { Refusal } from '../http/refusal';
-import { body, idParams, oneOf, optionalText, refusing, trimmed } from '../http/schemas';
+import {
+  requestBody,
+  idParams,
+  oneOf,
+  optionalText,
+  refusing,
+  trimmed,
+  TRIMMED_MAX_LENGTH,
+} from '../http/schemas';
 import type { Made } from '../orders/duplicates';
 import type { ServiceContext } from '../service-context';
 
@@ -35,6 +43,25 @@ const listQuery = Type.Object({
 });
 
 const params = idParams;
+
+const MAX_COMMENT_LENGTH = 500;
+
+/** A rating, `{ stars, comment? }`: anything else in the body is refused (422). */
+const ratingBody = refusing(
+  Type.Object(
+    {
+      stars: refusing(Type.Integer({ minimum: 1, maximum: 5 }), () => new Refusal(422, 'badStars')),
+      comment: Type.Optional(
+        refusing(
+          Type.Unsafe<string | null>({ type: ['string', 'null'], [TRIMMED_MAX_LENGTH]: MAX_COMMENT_LENGTH }),
+          () => new Refusal(422, 'badComment', { max: MAX_COMMENT_LENGTH }),
+        ),
+      ),
+    },
+    { additionalProperties: false },
+  ),
+  () => new Refusal(422, 'ratingForm'),
+);
 
 export function orderRoutes(fastify: FastifyInstance, { orders, settings }: ServiceContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -108,7 +135,7 @@ export function orderRoutes(fastify: FastifyInstance, { orders, settings }: Serv
     {
       schema: {
         params,
-        body: body({ status: oneOf('status', ['CANCELLED']), note: optionalText('note', 300) }),
+        body: requestBody({ status: oneOf('status', ['CANCELLED']), note: optionalText('note', 300) }),
         response: { 200: answers.order },
       },
     },
@@ -116,12 +143,22 @@ export function orderRoutes(fastify: FastifyInstance, { orders, settings }: Serv
       orders.cancelByCustomer(request.customer.id, request.params.id, trimmed(request.body.note)),
   );
 
+  app.post(
+    '/orders/:id/rating',
+    { schema: { params, body: ratingBody, response: { 200: answers.order } } },
+    async (request) =>
+      orders.rate(request.customer.id, request.params.id, {
+        stars: request.body.stars,
+        comment: trimmed(request.body.comment),
+      }),
+  );
+
   app.patch(
     '/orders/:id/reference',
     {
       schema: {
         params,
-        body: body({ reference: optionalText('reference', 100) }),
+        body: requestBody({ reference: optionalText('reference', 100) }),
         response: { 200: answers.order },
       },
     },

@@ -4,11 +4,12 @@ import { Type } from 'typebox';
 
 import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { body, idParams, refusing } from '../http/schemas';
+import { requestBody, idParams, refusing } from '../http/schemas';
 import type { ServiceContext } from '../service-context';
+import type { PlaceLabel } from '../sql/tables';
 
 const placeLabel = refusing(
-  Type.Unsafe<'HOME' | 'WORK' | null>({ type: ['string', 'null'], enum: ['HOME', 'WORK', null] }),
+  Type.Unsafe<PlaceLabel | null>({ type: ['string', 'null'], enum: ['HOME', 'WORK', null] }),
   () => new Refusal(400, 'badLabel'),
 );
 
@@ -20,7 +21,7 @@ export function placeRoutes(fastify: FastifyInstance, { places }: ServiceContext
 
   app.put(
     '/me/places/:id',
-    { schema: { params: idParams, body: body({ label: placeLabel }), response } },
+    { schema: { params: idParams, body: requestBody({ label: placeLabel }), response } },
     async (request) => places.label(request.customer.id, request.params.id, request.body.label),
   );
 

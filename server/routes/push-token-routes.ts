@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { body, oneOf, refusing } from '../http/schemas';
+import { requestBody, oneOf, refusing } from '../http/schemas';
 import type { ServiceContext } from '../service-context';
 
 const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[\x21-\x5c\x5e-\x7e]{1,200}\]$/;
@@ -21,15 +21,19 @@ export function pushTokenRoutes(fastify: FastifyInstance, { pushTokens }: Servic
 
   app.post(
     '/me/push-tokens',
-    { schema: { body: body({ token, lang: oneOf('lang', ['ar', 'en']) }), response } },
+    { schema: { body: requestBody({ token, lang: oneOf('lang', ['ar', 'en']) }), response } },
     async (request, reply) => {
       await pushTokens.keep(request.customer.id, request.sessionHash, request.body.token, request.body.lang);
       return reply.code(204).send();
     },
   );
 
-  app.delete('/me/push-tokens', { schema: { body: body({ token }), response } }, async (request, reply) => {
-    await pushTokens.forget(request.customer.id, request.body.token);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/me/push-tokens',
+    { schema: { body: requestBody({ token }), response } },
+    async (request, reply) => {
+      await pushTokens.forget(request.customer.id, request.body.token);
+      return reply.code(204).send();
+    },
+  );
 }

@@ -48,39 +48,50 @@ test("in development the service's document holds every route it answers", async
 });
 
 describe('without the development packages', () => {
+  // Real processes, each started from its sources: on a busy machine a start takes a while.
+  const START_MS = 90_000;
+
   const withoutThem = {
     NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'test-support', 'without-dev-packages.cjs')}`,
     LOG_LEVEL: 'silent',
   };
   const database = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'service-')), 'data.sqlite');
 
-  test('the service starts in production, and serves no document', async () => {
-    const service = await startServiceProcess({ ...withoutThem, DATABASE_PATH: database() });
-    try {
-      expect((await fetch(`${service.url}/health`)).status).toBe(200);
-      expect((await fetch(`${service.url}/docs/json`)).status).toBe(404);
-    } finally {
-      await stopServiceProcess(service);
-    }
-  });
+  test(
+    'the service starts in production, and serves no document',
+    async () => {
+      const service = await startServiceProcess({ ...withoutThem, DATABASE_PATH: database() });
+      try {
+        expect((await fetch(`${service.url}/health`)).status).toBe(200);
+        expect((await fetch(`${service.url}/docs/json`)).status).toBe(404);
+      } finally {
+        await stopServiceProcess(service);
+      }
+    },
+    START_MS,
+  );
 
-  test('in development, which loads the document, it stops at start saying what is missing', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
-      env: {
-        ...process.env,
-        ...withoutThem,
-        DATABASE_PATH: database(),
-        SERVICE_MODE: 'development',
-        PORT: String(await freePort()),
-      },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (chunk) => (err += chunk));
-    const code = await new Promise((resolve) => child.once('exit', resolve));
-    expect({ code, err: err.trim() }).toEqual({
-      code: 1,
-      err: "The service could not start: Cannot find package '@fastify/swagger'",
-    });
-  });
+  test(
+    'in development, which loads the document, it stops at start saying what is missing',
+    async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+        env: {
+          ...process.env,
+          ...withoutThem,
+          DATABASE_PATH: database(),
+          SERVICE_MODE: 'development',
+          PORT: String(await freePort()),
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (chunk) => (err += chunk));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect({ code, err: err.trim() }).toEqual({
+        code: 1,
+        err: "The service could not start: Cannot find package '@fastify/swagger'",
+      });
+    },
+    START_MS,
+  );
 });

@@ -17,6 +17,15 @@ const noteBody = refusing(
   () => new Refusal(400, 'bodyNotObject'),
 );
 
+/** An advance's body: a note, and the rider a pending order is given to (else the least busy one). */
+const advanceBody = refusing(
+  Type.Unsafe<{ note?: string | null; riderId?: string | null } | null>({
+    type: ['object', 'null'],
+    properties: { note: optionalText('note', 300), riderId: optionalText('riderId', 100) },
+  }),
+  () => new Refusal(400, 'bodyNotObject'),
+);
+
 /**
  * What a person at the service does, for a caller holding the staff token. Without a token the routes do
  * not exist at all. The check is a hook of this plugin alone, so it runs on whatever the router matched,
@@ -48,8 +57,8 @@ export async function staffRoutes(fastify: FastifyInstance, { settings, orders }
       staff.post('/orders/:id/paid', { schema: changed }, async (request) =>
         orders.markPaid(request.params.id),
       );
-      staff.post('/orders/:id/advance', { schema: noted }, async (request) =>
-        orders.advance(request.params.id, note(request.body)),
+      staff.post('/orders/:id/advance', { schema: { ...changed, body: advanceBody } }, async (request) =>
+        orders.advance(request.params.id, note(request.body), trimmed(request.body?.riderId)),
       );
       staff.post('/orders/:id/cancel', { schema: noted }, async (request) =>
         orders.cancelByStaff(request.params.id, note(request.body)),

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import * as answers from './answers';
 import { Refusal } from '../http/refusal';
-import { body, isPhoneNumber, phone, phoneNumber, text } from '../http/schemas';
+import { requestBody, isPhoneNumber, phone, phoneNumber, text } from '../http/schemas';
 import { sameText } from '../secrets/secrets';
 import type { ServiceContext } from '../service-context';
 import { telegramBot, type BotReply } from '../sign-in/telegram-bot';
@@ -59,7 +59,7 @@ export function telegramRoutes(fastify: FastifyInstance, { settings, telegram }:
     });
 
     const confirmation = {
-      body: body({ nonce: text('nonce', 100), phone }),
+      body: requestBody({ nonce: text('nonce', 100), phone }),
       response: { 200: Type.Object({ confirmed: Type.Boolean() }) },
     };
     app.post('/dev/telegram/confirm', { schema: confirmation }, async (request) => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { integer, secretSetting, type Env } from './setting-values';
@@ -29,7 +30,31 @@ function databaseUrl(env: Env): string | null {
       'DATABASE_URL must be a postgres:// address, like postgres://user:password@host:5432/database',
     );
   }
+  tlsOptions(url.searchParams);
   return raw;
+}
+
+/** The modes the PostgreSQL driver reads; any other it would take as TLS, and misreport the failure. */
+const SSL_MODES = ['disable', 'prefer', 'require', 'verify-ca', 'verify-full', 'no-verify'];
+
+/** The TLS part of the address, checked before the driver reads the files it names (and fails unnamed). */
+function tlsOptions(options: URLSearchParams) {
+  const mode = options.get('sslmode');
+  if (mode !== null && !SSL_MODES.includes(mode))
+    throw new SettingError(
+      `DATABASE_URL: sslmode=${mode} is not a TLS mode: it must be verify-full, or disable for no TLS (prefer, require, verify-ca and no-verify are read too)`,
+    );
+  for (const option of ['sslrootcert', 'sslcert', 'sslkey']) {
+    const file = options.get(option);
+    if (file === null) continue;
+    try {
+      fs.readFileSync(file);
+    } catch (error) {
+      throw new SettingError(
+        `DATABASE_URL: ${option} ${file} cannot be read (${(error as NodeJS.ErrnoException).code}): it must name a file the service's user can read`,
+      );
+    }
+  }
 }
 
 export function readStoreSettings(env: Env): StoreSettings {

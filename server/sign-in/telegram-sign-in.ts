@@ -10,12 +10,7 @@ import { writeTransaction } from '../sql/write-transaction';
 
 const ATTEMPT_LIFETIME_MS = 180 * 1000;
 
-type AttemptRow = {
-  state: string;
-  user_id: string | null;
-  telegram_user_id: string | null;
-  expires_at: number;
-};
+type AttemptRow = Pick<Tables['telegram_attempts'], 'state' | 'user_id' | 'telegram_user_id' | 'expires_at'>;
 
 export type TelegramStatusAnswer =
   { status: 'pending' | 'expired' | 'used' } | ({ status: 'ready' } & SignedIn);

@@ -1,7 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 import { Refusal } from '../http/refusal';
-import { body, refusing } from '../http/schemas';
+import { requestBody, refusing } from '../http/schemas';
 
 /** The parts of a Telegram bot update that the sign-in reads. */
 export type TelegramMessage = {
@@ -15,7 +15,7 @@ const malformed = <T extends TSchema>(schema: T) =>
   refusing(schema, () => new Refusal(400, 'notTelegramUpdate'));
 const id = malformed(Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }));
 
-export const telegramUpdate = body({
+export const telegramUpdate = requestBody({
   message: Type.Optional(
     malformed(
       Type.Object({

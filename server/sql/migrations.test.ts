@@ -64,6 +64,8 @@ const ALL_DONE = [
   { name: '0007-sign-in-proofs' },
   { name: '0008-push-outbox' },
   { name: '0009-devices-of-sessions' },
+  { name: '0010-riders' },
+  { name: '0011-listed-merchants' },
   { name: '0012-live-notices' },
 ];
 
@@ -213,6 +215,8 @@ describeOnPostgres('PostgreSQL', () => {
         { name: '0007-sign-in-proofs' },
         { name: '0008-push-outbox' },
         { name: '0009-devices-of-sessions' },
+        { name: '0010-riders' },
+        { name: '0011-listed-merchants' },
         { name: '0012-live-notices' },
       ]);
       const types = await sql<{ column_name: string; data_type: string }>`

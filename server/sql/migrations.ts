@@ -9,6 +9,8 @@ import { places } from './migrations/0006-places';
 import { signInProofs } from './migrations/0007-sign-in-proofs';
 import { pushOutbox } from './migrations/0008-push-outbox';
 import { devicesOfSessions } from './migrations/0009-devices-of-sessions';
+import { riders } from './migrations/0010-riders';
+import { listedMerchants } from './migrations/0011-listed-merchants';
 import { liveNotices } from './migrations/0012-live-notices';
 import type { Engine } from './migrations/column-types';
 
@@ -29,6 +31,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0007-sign-in-proofs': signInProofs(engine),
     '0008-push-outbox': pushOutbox(engine),
     '0009-devices-of-sessions': devicesOfSessions(engine),
+    '0010-riders': riders(engine),
+    '0011-listed-merchants': listedMerchants(),
     '0012-live-notices': liveNotices(engine),
   };
 }

@@ -14,6 +14,12 @@ export type UserRole = 'CUSTOMER';
 export type ClientLimitKind = 'code' | 'sign-in' | 'quote';
 /** A Telegram sign-in: waiting for the customer, confirmed in Telegram, then handed to the app once. */
 export type TelegramAttemptState = 'pending' | 'confirmed' | 'used';
+/** What a customer named one of their places. */
+export type PlaceLabel = 'HOME' | 'WORK';
+/** The language a device's notifications are written in. */
+export type PushLang = 'ar' | 'en';
+/** A notification waiting to be sent, sent and waiting for its receipt, or given up. */
+export type PushState = 'WAITING' | 'SENT' | 'FAILED';
 
 export type Tables = {
   users: {
@@ -59,6 +65,8 @@ export type Tables = {
     lat: number;
     lng: number;
     position: number;
+    /** 1 while the restaurant is on the operator's list, 0 once it is not. */
+    listed: Generated<number>;
   };
   menu_items: {
     id: string;
@@ -95,7 +103,11 @@ export type Tables = {
     created_at: string;
     status_changed_at: number;
     record_json: string | null;
+    rider_id: string | null;
+    rating_stars: number | null;
+    rating_comment: string | null;
   };
+  riders: { id: string; name: string; phone: string; vehicle: string };
   order_items: {
     id: string;
     order_id: string;
@@ -128,21 +140,21 @@ export type Tables = {
     lng: number;
     address: string | null;
     landmark: string | null;
-    label: string | null;
+    label: PlaceLabel | null;
     last_used_at: number;
   };
   place_cursors: { customer_id: string; seq: number };
   /** A device, for as long as the session that gave its token lasts. */
-  push_tokens: { token: string; user_id: string; session_hash: string; lang: string; updated_at: number };
+  push_tokens: { token: string; user_id: string; session_hash: string; lang: PushLang; updated_at: number };
   /** The live connections' notices on SQLite, in order (PostgreSQL sends its own). */
   live_notices: { id: Generated<number>; notice: string; at: number };
   push_messages: {
     id: Generated<number>;
     token: string;
-    lang: string;
+    lang: PushLang;
     order_id: string;
-    status: string;
-    state: string;
+    status: OrderStatus;
+    state: PushState;
     attempts: number;
     /** Sends whose outcome was never known; the message is sent again once at most. */
     unsure: Generated<number>;

@@ -4,6 +4,7 @@ import { buildApp } from '../app';
 import { freshPostgresDatabase } from './postgres-test-database';
 import type { LiveTiming } from '../live/live-connections';
 import { seedMerchants } from '../merchants/seed-merchants';
+import { seedRiders } from '../orders/seed-riders';
 import { loadServiceSecret } from '../secrets/service-secret';
 import { createContext } from '../service-context';
 import { readSettings } from '../settings';
@@ -16,6 +17,8 @@ type Options = {
   /** The sender the settings choose when absent. */
   codeSender?: CodeSender;
   liveTiming?: Partial<LiveTiming>;
+  /** Whether the development riders are there to give orders to; they are unless false. */
+  riders?: boolean;
 };
 
 const databasesOfFiles = new Map<string, Awaited<ReturnType<typeof freshPostgresDatabase>>>();
@@ -41,6 +44,7 @@ export async function startTestService({
   file = ':memory:',
   codeSender,
   liveTiming,
+  riders = true,
 }: Options = {}) {
   const settings = readSettings({ SERVICE_MODE: 'development', CORS_ORIGINS: 'http://app.test', ...env });
   const postgres = process.env.SERVICE_TEST_ENGINE === 'postgres' ? await postgresFor(file) : null;
@@ -48,6 +52,7 @@ export async function startTestService({
   /** The SQLite connection, for the tests that only SQLite has a use for (null on PostgreSQL). */
   const db = store.sqlite!;
   await seedMerchants(store);
+  if (riders) await seedRiders(store);
   const clock = { now: Date.parse('2026-12-01T10:00:00Z') };
   const waits: number[] = [];
   const context = createContext(store, settings, {
