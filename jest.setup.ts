@@ -64,7 +64,7 @@ jest.mock(
   '@/service/build-settings',
   () => jest.requireActual('./test-support/build-settings').mockBuildSettings,
 );
-jest.mock('expo-router', () => {
+jest.mock('@/ui/router', () => {
   const { mockRouter: router } = jest.requireActual('./test-support/router');
   return {
     useRouter: () => router,
@@ -73,8 +73,21 @@ jest.mock('expo-router', () => {
   };
 });
 
-// Notifications have no native side under test; the fake records what the app asks and shows.
-jest.mock('expo-notifications', () => jest.requireActual('./test-support/notifications').mockNotifications);
+// Notifications have no native side under test: each of the package's files that the app's wrapper imports
+// answers from one fake, which records what the app asks and shows. A file an upgrade moved fails here.
+for (const file of [
+  'NotificationPermissions',
+  'NotificationsEmitter',
+  'NotificationsHandler',
+  'scheduleNotificationAsync',
+  'setNotificationChannelAsync',
+  'getExpoPushTokenAsync',
+]) {
+  jest.mock(
+    `expo-notifications/build/${file}`,
+    () => jest.requireActual('./test-support/notifications').mockNotifications,
+  );
+}
 
 // The phone's web view has no native side under test; the fake records what the app loads and runs.
 jest.mock('react-native-webview', () => ({

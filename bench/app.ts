@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 const FLOOR = path.join(__dirname, 'floor-app');
 const PORT = 18_950 + Number(process.env.E2E_PORT_OFFSET ?? 0);
 const API = `http://127.0.0.1:${PORT + 9}`;
-const LOADS = 10;
+const LOADS = 12;
 const LIST_LENGTH = 500;
 
 export type AppRow = { row: string; app: number; floor: number | null; unit: string; ratio: number | null };
@@ -35,7 +35,7 @@ function exportProject(cwd: string, platform: 'web' | 'android', outDir: string)
   if (status !== 0) throw new Error(`expo export --platform ${platform} in ${cwd} failed`);
 }
 
-/** The bundle's script files: raw bytes, and gzip as a server would send them. */
+/** The bundle's script files, every chunk: raw bytes, and gzip at its best (-9) as a server would keep them. */
 function bundleSize(outDir: string, platform: 'web' | 'android') {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   let raw = 0;
@@ -43,7 +43,7 @@ function bundleSize(outDir: string, platform: 'web' | 'android') {
   for (const file of fs.readdirSync(dir)) {
     const bytes = fs.readFileSync(path.join(dir, file));
     raw += bytes.length;
-    gzip += zlib.gzipSync(bytes).length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
 }
@@ -54,30 +54,66 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-// Records, on the page's own clock, when the first tab label shows. Page scripts are plain texts, since the
-// TypeScript runner wraps named functions in a helper the page does not have.
+// Records, on the page's own clock, when the first tab label shows, and how many of the bundle's modules had
+// run by then: the bundler's runtime defines each module through the global `__d`, whose factories are
+// counted as they run. Page scripts are plain texts, since the TypeScript runner wraps named functions in a
+// helper the page does not have.
 const watchFirstTab = `
+  window.__modulesRun = 0;
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (original) => {
+      define = (factory, ...rest) =>
+        original(function (...args) { window.__modulesRun += 1; return factory.apply(this, args); }, ...rest);
+    },
+  });
   new MutationObserver(() => {
     const tab = document.querySelector('[role="tab"]');
-    if (tab && tab.textContent && window.__firstTab === undefined) window.__firstTab = performance.now();
+    if (tab && tab.textContent && window.__firstTab === undefined) {
+      window.__firstTab = performance.now();
+      window.__modulesAtFirstTab = window.__modulesRun;
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-/** Median milliseconds from navigation to the first tab label over cold loads (a new context each time). */
-async function firstTabLabel(browser: Browser, url: string, slowdown: number) {
-  const times: number[] = [];
+type FirstTab = { ms: number; modules: number };
+
+/** One cold load (a new context): milliseconds from navigation to the first tab label, and the modules run. */
+async function firstTabLabel(browser: Browser, url: string, slowdown: number): Promise<FirstTab> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.addInitScript(watchFirstTab);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__firstTab !== undefined, null, { timeout: 60_000 });
+  const shown = await page.evaluate(() => ({
+    ms: (window as any).__firstTab as number,
+    modules: (window as any).__modulesAtFirstTab as number,
+  }));
+  await context.close();
+  return shown;
+}
+
+/**
+ * Cold loads of the app and the floor in turn, so that a machine busier for a while slows both alike: the
+ * median of each over LOADS loads.
+ */
+async function firstTabLabels(browser: Browser, appUrl: string, floorUrl: string, slowdown: number) {
+  const app: FirstTab[] = [];
+  const floor: FirstTab[] = [];
   for (let load = 0; load < LOADS; load += 1) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.addInitScript(watchFirstTab);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__firstTab !== undefined, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => (window as any).__firstTab as number));
-    await context.close();
+    app.push(await firstTabLabel(browser, appUrl, slowdown));
+    floor.push(await firstTabLabel(browser, floorUrl, slowdown));
   }
-  return median(times);
+  return {
+    app: median(app.map((shown) => shown.ms)),
+    floor: median(floor.map((shown) => shown.ms)),
+    appModules: median(app.map((shown) => shown.modules)),
+    floorModules: median(floor.map((shown) => shown.modules)),
+  };
 }
 
 function orders(count: number) {
@@ -243,9 +279,15 @@ async function measure(out: string, executablePath: string) {
     beside('web bundle, gzip', appWeb.gzip, floorWeb.gzip, 'B');
     beside('Android bundle', appAndroid.raw, floorAndroid.raw, 'B');
     for (const slowdown of [1, 4]) {
-      const app = await firstTabLabel(browser, appUrl, slowdown);
-      const floor = await firstTabLabel(browser, floorUrl, slowdown);
-      beside(`first tab label, median of ${LOADS} cold loads, CPU ${slowdown}x`, app, floor, 'ms');
+      const shown = await firstTabLabels(browser, appUrl, floorUrl, slowdown);
+      beside(
+        `first tab label, median of ${LOADS} cold loads, CPU ${slowdown}x`,
+        shown.app,
+        shown.floor,
+        'ms',
+      );
+      if (slowdown === 1)
+        beside('modules run before the first tab label', shown.appModules, shown.floorModules, 'modules');
     }
     beside(`${LIST_LENGTH} orders: answer to rows drawn`, await answerToRows(browser, appUrl), null, 'ms');
     const redrawn = await rowsRedrawn(browser, appUrl);

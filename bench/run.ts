@@ -95,23 +95,10 @@ async function benchSize(size: Size, ports: number[], postgres: PostgresServer |
   });
 }
 
-async function main() {
-  const label = process.argv[2] ?? 'run';
-  const commit = currentCommit();
+/** The service's rows of every size, on SQLite and (where there is a server) PostgreSQL, and their line. */
+async function serviceBench(): Promise<{ rows: Row[]; postgres: unknown; postgresLine: string }> {
   const postgres = await postgresServer();
   const server = 'missing' in postgres ? null : postgres;
-  // An interrupted run still stops its processes, removes its folders, drops its databases and stops its
-  // cluster, in that order: a database dropped under a running service would end it mid-answer.
-  let interrupted = false;
-  const onSignal = async () => {
-    // A second Ctrl-C waits for the first one's clean-up instead of ending the process halfway.
-    if (interrupted) return;
-    interrupted = true;
-    for (const cleanUp of undo.splice(0).reverse()) await cleanUp().catch(console.error);
-    process.exit(130);
-  };
-  process.on('SIGINT', () => void onSignal());
-  process.on('SIGTERM', () => void onSignal());
   const postgresLine = server
     ? `PostgreSQL ${server.description.version} from ${server.description.source}: fsync ${server.description.fsync}, synchronous_commit ${server.description.synchronousCommit}`
     : (postgres as { missing: string }).missing;
@@ -129,14 +116,35 @@ async function main() {
       }
     },
   );
-  // BENCH_APP=off: the service's rows alone, for a change that cannot move the app's.
+  return { rows, postgres: server ? server.description : postgres, postgresLine };
+}
+
+async function main() {
+  const label = process.argv[2] ?? 'run';
+  const commit = currentCommit();
+  // An interrupted run still stops its processes, removes its folders, drops its databases and stops its
+  // cluster, in that order: a database dropped under a running service would end it mid-answer.
+  let interrupted = false;
+  const onSignal = async () => {
+    // A second Ctrl-C waits for the first one's clean-up instead of ending the process halfway.
+    if (interrupted) return;
+    interrupted = true;
+    for (const cleanUp of undo.splice(0).reverse()) await cleanUp().catch(console.error);
+    process.exit(130);
+  };
+  process.on('SIGINT', () => void onSignal());
+  process.on('SIGTERM', () => void onSignal());
+  // BENCH_SERVICE=off: the app's rows alone; BENCH_APP=off: the service's alone.
+  const service = process.env.BENCH_SERVICE === 'off' ? null : await serviceBench();
   const app = process.env.BENCH_APP === 'off' ? null : await appBench();
-  const printed = `${table(rows)}\n\n${postgresLine}${app ? `\n\n${app.table}` : ''}`;
+  const printed = [service && `${table(service.rows)}\n\n${service.postgresLine}`, app?.table]
+    .filter(Boolean)
+    .join('\n\n');
   console.log(printed);
   const file = writeResults(label, printed, {
     commit,
-    postgres: server ? server.description : postgres,
-    rows,
+    postgres: service?.postgres ?? null,
+    rows: service?.rows ?? [],
     ...(app ? { appRows: app.rows } : {}),
   });
   console.log(`\nWritten to ${path.relative(ROOT, file)}`);

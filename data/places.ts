@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useIsFocused } from 'expo-router';
 
 import { api } from '@/service/api-client';
 import type { Place, PlaceLabel } from '@/service/records';
 import { useAuth } from '@/service/session-store';
+import { useIsFocused } from '@/ui/router';
 
 import { keys } from './keys';
 import { untilAnswered } from './retry';

@@ -13,7 +13,7 @@ import { mockWebView } from '@/test-support/web-view';
 
 import { FoodMerchant } from './food-merchant';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   reverseGeocodeAsync: jest.fn(async () => []),

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Location from 'expo-location';
 import { Alert, StyleSheet } from 'react-native';
 
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import * as Location from '@/places/phone-location';
 import type { MenuItem, Merchant } from '@/service/records';
 import { mockBuildSettings } from '@/test-support/build-settings';
 import { deferred, fakeFetch, type SentRequest } from '@/test-support/fake-fetch';
@@ -16,7 +16,7 @@ import { LanguageToggle } from '@/ui/language-toggle';
 
 import { FoodMerchant } from './food-merchant';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   reverseGeocodeAsync: jest.fn(),

@@ -1,10 +1,9 @@
-import { useRouter } from 'expo-router';
-
 import { useOrderPlacing } from '@/data/order-placing';
 import { useI18n } from '@/i18n/i18n-provider';
 import type { PaymentMode, Point } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { showAlert } from '@/ui/alert';
+import { useRouter } from '@/ui/router';
 
 import type { CartLine } from './cart';
 import type { DropoffFields } from './dropoff-card';

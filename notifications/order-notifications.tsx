@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { useI18n } from '@/i18n/i18n-provider';
@@ -7,6 +6,7 @@ import { pushProjectIdSetting } from '@/service/build-settings';
 import { keyValueStore } from '@/service/key-value-store';
 import { keepPushDevice } from '@/service/push-device';
 import { useAuth } from '@/service/session-store';
+import { useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 import { notifications } from './notifications';

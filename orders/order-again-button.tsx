@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
-
 import { useI18n } from '@/i18n/i18n-provider';
 import type { Order } from '@/service/records';
 import { OutlineButton } from '@/ui/buttons';
+import { useRouter } from '@/ui/router';
 
 import { ordersTexts } from './orders-texts';
 import { reorderHref } from './use-reorder';

@@ -12,7 +12,7 @@ import { signedIn } from '@/test-support/signed-in';
 
 import { OrdersScreen } from './orders-screen';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useAuth } from '@/service/session-store';
 import { LinkButton } from '@/ui/buttons';
 import { ErrorLine } from '@/ui/error-line';
 import { LanguageToggle } from '@/ui/language-toggle';
+import { useRouter } from '@/ui/router';
 import { rowDirection } from '@/ui/row-direction';
 import { Screen } from '@/ui/screen';
 import { Spacing } from '@/ui/theme';

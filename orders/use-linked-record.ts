@@ -1,8 +1,8 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import type { Link, LinkedRead } from '@/data/orders';
 import { useAuth } from '@/service/session-store';
+import { useLocalSearchParams, useRouter } from '@/ui/router';
 import { useStableCallback } from '@/ui/use-stable-callback';
 
 /**

@@ -1,9 +1,9 @@
-import { useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useOrderList as useOrderListData } from '@/data/orders';
 import { useOrderStatusNotices } from '@/notifications/order-status-notices';
 import { ordersSeen } from '@/service/kept-orders';
+import { useIsFocused } from '@/ui/router';
 
 export { LIST_REFRESH_MS } from '@/data/orders';
 

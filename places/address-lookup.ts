@@ -1,4 +1,4 @@
-import * as Location from 'expo-location';
+import * as Location from './phone-location';
 
 /** The fields of a geocoded address the app uses. */
 export type AddressRecord = {

@@ -1,8 +1,8 @@
-import * as Location from 'expo-location';
+import * as Location from '@/places/phone-location';
 
 import { formatAddress, getCurrentPoint, pickCurrentPoint, reverseGeocode } from './location';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
@@ -36,26 +36,55 @@ describe('formatAddress', () => {
   });
 });
 
+const inBrowser = process.env.EXPO_OS === 'web';
+
+/** The browser's position source (the web form reads it directly): answers each call as `answer` says. */
+function browserPositions(answer: 'fix' | { code: number; message: string }) {
+  const getCurrentPosition = jest.fn(
+    (found: PositionCallback, failed: PositionErrorCallback, _options: PositionOptions) => {
+      if (answer === 'fix') found({ coords: { latitude: 33.123456789, longitude: 36.987654321 } } as never);
+      else failed({ ...answer, PERMISSION_DENIED: 1 } as never);
+    },
+  );
+  Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+  return getCurrentPosition;
+}
+
 describe('getCurrentPoint', () => {
   test('asks the permission each time and passes the position on unrounded', async () => {
+    const browser = inBrowser ? browserPositions('fix') : null;
     await getCurrentPoint();
     expect(await getCurrentPoint()).toEqual({ lat: 33.123456789, lng: 36.987654321 });
-    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
-    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ accuracy: 3, maximumAge: 0 }),
-    );
+    if (browser) {
+      // The browser asks the customer itself; a fix it already holds is not taken.
+      expect(browser).toHaveBeenCalledTimes(2);
+      expect(browser.mock.calls[1][2]).toEqual(expect.objectContaining({ maximumAge: 0 }));
+    } else {
+      expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledWith(expect.objectContaining({ accuracy: 3 }));
+    }
   });
 
   test('a refused permission fails with the fixed text and asks no position', async () => {
-    location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    if (inBrowser) browserPositions({ code: 1, message: 'User denied Geolocation' });
+    else location.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
     await expect(getCurrentPoint()).rejects.toThrow('Location permission was denied. Enable it in settings.');
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  test('no fix: the service failure reaches the caller', async () => {
-    const off = new Error('Location services are off');
-    location.getCurrentPositionAsync.mockRejectedValue(off);
-    await expect(pickCurrentPoint()).rejects.toBe(off);
+  test('no fix: the failure reaches the caller', async () => {
+    const off = inBrowser
+      ? { code: 2, message: 'Position unavailable' }
+      : new Error('Location services are off');
+    if (inBrowser) browserPositions(off as { code: number; message: string });
+    else location.getCurrentPositionAsync.mockRejectedValue(off);
+    await expect(pickCurrentPoint()).rejects.toEqual(expect.objectContaining({ message: off.message }));
+  });
+
+  const webOnly = inBrowser ? test : test.skip;
+  webOnly('a browser without positions fails with an error', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
+    await expect(getCurrentPoint()).rejects.toThrow('This browser gives no position');
   });
 });
 

@@ -1,21 +1,15 @@
-import * as Location from 'expo-location';
-
 import type { Point } from '@/service/records';
 
 import { lookUpAddresses, type AddressRecord } from './address-lookup';
+import { currentPosition } from './position';
 
 export const PERMISSION_DENIED_MESSAGE = 'Location permission was denied. Enable it in settings.';
 
-/** The phone's position now; the permission is asked on every call. */
+/** The device's position now; the permission is asked on every call. */
 export async function getCurrentPoint(): Promise<Point> {
-  const { status } = await Location.requestForegroundPermissionsAsync();
-  if (status !== 'granted') throw new Error(PERMISSION_DENIED_MESSAGE);
-  // maximumAge 0: the browser's geolocation would otherwise hand back any earlier fix.
-  const position = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.Balanced,
-    ...({ maximumAge: 0 } as object),
-  });
-  return { lat: position.coords.latitude, lng: position.coords.longitude };
+  const point = await currentPosition();
+  if (!point) throw new Error(PERMISSION_DENIED_MESSAGE);
+  return point;
 }
 
 /** Name, street, district and city, without empty or repeated parts, joined in one line. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Location from 'expo-location';
 
+import * as Location from '@/places/phone-location';
 import { deferred } from '@/test-support/fake-fetch';
 import { press, renderWithProviders } from '@/test-support/render';
 import { mockWebView } from '@/test-support/web-view';
 
 import { MapPicker, type MapPickerProps } from './map-picker';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),

@@ -9,7 +9,7 @@ import { press, renderWithProviders } from '@/test-support/render';
 import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),

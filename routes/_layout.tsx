@@ -1,4 +1,3 @@
-import { DarkTheme, DefaultTheme, ThemeProvider } from 'expo-router';
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
@@ -11,6 +10,8 @@ import { OrderNotifications } from '@/notifications/order-notifications';
 import { AuthProvider } from '@/service/session-store';
 import { AlertHost } from '@/ui/alert';
 import { ErrorBoundary } from '@/ui/error-boundary';
+import { usePrefetchScreens } from '@/ui/lazy-screen';
+import { DarkTheme, DefaultTheme, ThemeProvider } from '@/ui/router';
 import { useTheme } from '@/ui/use-theme';
 
 const exploreIcon = require('@/assets/images/tabIcons/explore.png');
@@ -41,6 +42,7 @@ export function AppTabs() {
   const palette = useTheme();
   useResendKeptOrders();
   useLiveChanges();
+  usePrefetchScreens();
   return (
     <NativeTabs
       backgroundColor={palette.background}

@@ -1,3 +1,3 @@
-import { FoodScreen } from '@/food/food-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-export default FoodScreen;
+export default lazyScreen(() => import('@/food/food-screen').then((screen) => screen.FoodScreen));

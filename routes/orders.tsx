@@ -1,3 +1,3 @@
-import { OrdersScreen } from '@/orders/orders-screen';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-export default OrdersScreen;
+export default lazyScreen(() => import('@/orders/orders-screen').then((screen) => screen.OrdersScreen));

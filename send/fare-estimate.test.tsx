@@ -12,7 +12,7 @@ import { rowOf } from '@/test-support/row-of';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   reverseGeocodeAsync: jest.fn(async () => []),

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 
 import { useResendKeptOrders } from '@/data/order-placing';
 import { LANG_STORAGE_KEY } from '@/i18n/i18n-provider';
+import * as Location from '@/places/phone-location';
 import { SendScreen } from '@/send/send-screen';
 import { ordersSeen } from '@/service/kept-orders';
 import { mockConnection } from '@/test-support/connection';
@@ -14,7 +14,7 @@ import { mockRouter } from '@/test-support/router';
 import { signedIn } from '@/test-support/signed-in';
 import { mockWebView } from '@/test-support/web-view';
 
-jest.mock('expo-location', () => ({
+jest.mock('@/places/phone-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),

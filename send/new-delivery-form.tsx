@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import { ErrorLine } from '@/ui/error-line';
 import { formatPoint } from '@/ui/formats';
 import { LabelledField } from '@/ui/labelled-field';
 import { LanguageBar } from '@/ui/language-bar';
+import { useRouter } from '@/ui/router';
 import { Screen } from '@/ui/screen';
 import { textAlign } from '@/ui/text-align';
 import { Spacing } from '@/ui/theme';

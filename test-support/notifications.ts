@@ -15,7 +15,6 @@ export const tapOn = (url: string, identifier = 'notice-1'): Response => ({
  * when asked, the push token the phone would get, what the app showed, and taps the test makes.
  */
 export const mockNotifications = {
-  AndroidImportance: { HIGH: 6 },
   permission: 'undetermined' as 'undetermined' | 'granted' | 'denied',
   answer: 'granted' as 'granted' | 'denied',
   /** What the phone gives for a push token; an Error is thrown, as without Google services. */
