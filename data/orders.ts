@@ -65,12 +65,8 @@ export function useOpenOrder(token: string | undefined) {
   const client = useQueryClient();
   return async (order: Order): Promise<Order | undefined> => {
     if (!token || order.id === undefined) return undefined;
-    const key = keys.order(token, order.id);
-    client.setQueryData(key, order);
-    const id = order.id;
-    return client
-      .fetchQuery({ queryKey: key, queryFn: () => api.getOrder(token, id), staleTime: 0 })
-      .catch(() => undefined);
+    client.setQueryData(keys.order(token, order.id), order);
+    return readOrderAgain(client, token, order.id);
   };
 }
 
@@ -128,6 +124,23 @@ export function useOrderTracking(token: string | undefined, order: Order) {
   return polling || once ? data : undefined;
 }
 
+/**
+ * After a change that failed, maybe with its answer lost: reads the order again and answers it when it holds
+ * the change after all (the list then reads again too), or throws the failure.
+ */
+async function madeAfterAll(
+  client: QueryClient,
+  token: string | undefined,
+  id: string,
+  failure: unknown,
+  holdsChange: (order: Order) => boolean,
+) {
+  const now = token ? await readOrderAgain(client, token, id) : undefined;
+  if (!token || !now || !holdsChange(now)) throw failure;
+  void client.invalidateQueries({ queryKey: keys.orders(token) });
+  return now;
+}
+
 /** Answers after a change of an order: it goes into that order's key, and the list reads again. */
 function useOrderChange<Args>(
   token: string | undefined,
@@ -159,12 +172,7 @@ export function useCancelOrder(token: string | undefined) {
       try {
         return await change.mutateAsync({ id, args: undefined });
       } catch (failure) {
-        const now = token ? await readOrderAgain(client, token, id) : undefined;
-        if (now?.status === 'CANCELLED' && token) {
-          void client.invalidateQueries({ queryKey: keys.orders(token) });
-          return now;
-        }
-        throw failure;
+        return madeAfterAll(client, token, id, failure, (now) => now.status === 'CANCELLED');
       }
     },
   };
@@ -203,13 +211,10 @@ export function useRateOrder(token: string | undefined) {
           failure instanceof ApiError &&
           failure.status === 409 &&
           (failure.payload as { code?: unknown } | undefined)?.code === 'alreadyRated';
-        // Read again whatever the rating held is, so that the sheet shows it.
-        const now = rated && token ? await readOrderAgain(client, token, id) : undefined;
-        if (now?.rating && sameRating(now.rating, rating) && token) {
-          void client.invalidateQueries({ queryKey: keys.orders(token) });
-          return now;
-        }
-        throw failure;
+        if (!rated) throw failure;
+        return madeAfterAll(client, token, id, failure, (now) =>
+          Boolean(now.rating && sameRating(now.rating, rating)),
+        );
       }
     },
   };
