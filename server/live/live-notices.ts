@@ -132,7 +132,7 @@ const KEPT_MS = 60_000;
 
 /**
  * The rows written since listening began, read in order every 100 ms (the staff command writes them from
- * another process); rows older than a minute, read long since, are removed as it goes.
+ * another process); rows older than a minute, read long since, are removed as it goes, but the last one read.
  */
 async function readNoticeRows(db: Db, listener: NoticeListener): Promise<() => Promise<void>> {
   const newest = await db
@@ -157,9 +157,12 @@ async function readNoticeRows(db: Db, listener: NoticeListener): Promise<() => P
     }
     if (Date.now() - prunedAt >= KEPT_MS) {
       prunedAt = Date.now();
+      // The row last read stays: SQLite numbers a new row after the highest one left, and numbers
+      // starting again below `seen` would never be read.
       await db
         .deleteFrom('live_notices')
         .where('at', '<', prunedAt - KEPT_MS)
+        .where('id', '<', seen)
         .execute();
     }
   };
