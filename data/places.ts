@@ -52,9 +52,12 @@ export function usePlaces(): CustomerPlaces {
         return { places, made: madeIn(places) };
       }
     },
-    // A read on its way was served before the change.
-    onMutate: () => client.cancelQueries({ queryKey: key, exact: true }),
-    onSuccess: ({ places }) => client.setQueryData(key, places),
+    // A read on its way when the answer comes may have been served before the change, as the order's changes
+    // have it.
+    onSuccess: async ({ places }) => {
+      await client.cancelQueries({ queryKey: key, exact: true });
+      client.setQueryData(key, places);
+    },
   });
   const changeWith = (placeChange: PlaceChange) =>
     token
