@@ -166,7 +166,6 @@ export function useCancelOrder(token: string | undefined) {
     api.updateOrderStatus(session, id, 'CANCELLED'),
   );
   return {
-    cancelling: change.isPending,
     /** Answers the order cancelled, or fails with what went wrong after reading the order again. */
     cancel: async (id: string) => {
       try {
@@ -184,7 +183,6 @@ export function useSaveReference(token: string | undefined) {
     sendUntilSure(() => api.setPaymentReference(session, id, reference)),
   );
   return {
-    saving: change.isPending,
     save: (id: string, reference: string) => change.mutateAsync({ id, args: reference }),
   };
 }

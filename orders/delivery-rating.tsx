@@ -20,12 +20,10 @@ import { ordersTexts } from './orders-texts';
 const STARS = [1, 2, 3, 4, 5] as const;
 const MAX_COMMENT = 500;
 
-export type RatingChoice = { stars: number; comment?: string };
-
 type Props = {
   /** The order's rating once given: then shown, and nothing more can be chosen. */
   rating: Rating | undefined;
-  onSend: (choice: RatingChoice) => void;
+  onSend: (choice: Rating) => void;
   sending: boolean;
   /** The last send failed; what was chosen stays for another try. */
   failed: boolean;

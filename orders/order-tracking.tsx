@@ -3,20 +3,20 @@ import { StyleSheet } from 'react-native';
 import { isRiding } from '@/data/orders';
 import { useI18n } from '@/i18n/i18n-provider';
 import { TrackMap, TrackMapPlaceholder } from '@/places/track-map';
-import type { Order, Timestamp } from '@/service/records';
+import type { Order, Rating, Timestamp } from '@/service/records';
 import { useAuth } from '@/service/session-store';
 import { bidiFill } from '@/ui/bidi-line';
 import { formatClockTime } from '@/ui/formats';
 import { textAlign } from '@/ui/text-align';
 import { ThemedText } from '@/ui/themed-text';
 
-import { DeliveryRating, type RatingChoice } from './delivery-rating';
+import { DeliveryRating } from './delivery-rating';
 import { ordersTexts, type OrdersTexts } from './orders-texts';
 import { RiderCard } from './rider-card';
 import { useOrderTracking } from './use-order-tracking';
 
 /** Sending the open order's rating, as the sheet's owner does it. */
-export type RatingSend = { send: (choice: RatingChoice) => void; sending: boolean; failed: boolean };
+export type RatingSend = { send: (choice: Rating) => void; sending: boolean; failed: boolean };
 
 /**
  * What the customer is told of where the order is, by its status; nothing once it is cancelled, nor for a
