@@ -23,10 +23,10 @@ export function useOrderList(token: string | undefined) {
   }, [focused, load]);
 
   // Orders the service was found to hold start afresh once the customer has seen the list with them.
-  const { data } = list;
+  const { data, updatedAt } = list;
   useEffect(() => {
-    if (focused && data) void ordersSeen();
-  }, [focused, data]);
+    if (focused && data) void ordersSeen(updatedAt);
+  }, [focused, data, updatedAt]);
 
   return list;
 }

@@ -91,8 +91,10 @@ export function draftToResend(kept: KeptOrder | undefined, owner: string): KeptO
   return Date.now() - kept.sentAt < KEPT_FOR_MS ? kept : undefined;
 }
 
-// How many sends of each key are on their way in this run: a list read meanwhile may not show their order.
+// How many sends of each key are on their way in this run, and when the last one ended: a list read before
+// then may not show their order.
 const onTheirWay = new Map<string, number>();
+const lastEnded = new Map<string, number>();
 
 async function onItsWay<T>(key: string, send: () => Promise<T>): Promise<T> {
   onTheirWay.set(key, (onTheirWay.get(key) ?? 0) + 1);
@@ -102,6 +104,7 @@ async function onItsWay<T>(key: string, send: () => Promise<T>): Promise<T> {
     const left = onTheirWay.get(key)! - 1;
     if (left > 0) onTheirWay.set(key, left);
     else onTheirWay.delete(key);
+    lastEnded.set(key, Date.now());
   }
 }
 
@@ -132,11 +135,13 @@ export function keyAlreadyUsed(failure: unknown): boolean {
 }
 
 /**
- * The customer has seen the Orders tab, so knows what the service holds: every draft that may have reached it
- * starts afresh, but for one still being sent, whose order the list may predate.
+ * The customer has seen the Orders tab as read at `readAt`, so knows what the service holds: every draft that
+ * may have reached it starts afresh, but for one still being sent or last sent after that read, whose order
+ * the list may predate (a list kept from before the press, say).
  */
-export function ordersSeen(): Promise<unknown> {
+export function ordersSeen(readAt = Date.now()): Promise<unknown> {
+  const predates = (key: string) => onTheirWay.has(key) || (lastEnded.get(key) ?? 0) > readAt;
   const seen = (kept: KeptOrder | undefined) =>
-    !kept || kept.state === 'unsent' || onTheirWay.has(kept.key) ? kept : undefined;
+    !kept || kept.state === 'unsent' || predates(kept.key) ? kept : undefined;
   return Promise.all([changeKept('parcel', seen), changeKept('food', seen)]);
 }
